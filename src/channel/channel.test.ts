@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isBusyShown } from "../platform/busy.ts";
+import { installProgressHooks } from "../shell/progress.ts";
+import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
+import { MSG_SEPARATOR_REFUSED, MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE, myAjax } from "./channel.ts";
+
+function noticeText(): string | undefined {
+  return document.getElementById("MyPopMessage")?.textContent ?? undefined;
+}
+
+/** Runs the channel's delay, the reply and the notice's opening delay. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(200);
+  await flush();
+  await vi.advanceTimersByTimeAsync(20);
+}
+
+describe("request channel", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    freshPage("Menu", "");
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("sends the body as the form field d, encoded twice over, with the instance header", async () => {
+    const backEnd = fakeBackEnd();
+    myAjax("LoginV2_00.aspx", "x|=|y", true, () => {});
+    await vi.advanceTimersByTimeAsync(199);
+    expect(backEnd.sent).toHaveLength(0);
+    await settle();
+    expect(backEnd.sent).toEqual([
+      { page: "LoginV2_00.aspx", body: "x|=|y", wire: "d=x%257C%253D%257Cy", headers: { INSTANCE_IDS: "7" } },
+    ]);
+  });
+
+  it("sends an empty body as an empty d and hands an empty reply to the handler", async () => {
+    const backEnd = fakeBackEnd();
+    const replies: string[] = [];
+    myAjax("Page.aspx", "", true, (reply) => replies.push(reply));
+    await settle();
+    expect(backEnd.sent[0]?.wire).toBe("d=");
+    expect(replies).toEqual([""]);
+  });
+
+  it("joins a list of values and refuses one that holds the separator, sending nothing", async () => {
+    const backEnd = fakeBackEnd();
+    myAjax("A.aspx", ["a", "b c"], true);
+    myAjax("B.aspx", ["a", "x|=|y"], true);
+    await settle();
+    expect(backEnd.sent.map((s) => [s.page, s.body])).toEqual([["A.aspx", "a|=|b c"]]);
+    expect(noticeText()).toContain(MSG_SEPARATOR_REFUSED);
+  });
+
+  it.each([
+    ["HTTP error", { ok: false, failure: "http", statusText: "Internal Server Error" }, MSG_UNKNOWN],
+    ["gateway time-out", { ok: false, failure: "http", statusText: "Gateway Time-out" }, MSG_TIMEOUT],
+    ["network error", { ok: false, failure: "network", statusText: "" }, MSG_UNKNOWN],
+    ["aborted or unreadable reply", { ok: false, failure: "aborted", statusText: "" }, MSG_UNREACHABLE],
+  ] as const)(
+    "reports a %s with its notice and does not call the handler",
+    async (_name, result, message) => {
+      fakeBackEnd().reply("P.aspx", result);
+      const handler = vi.fn();
+      myAjax("P.aspx", "1", true, handler);
+      await settle();
+      expect(handler).not.toHaveBeenCalled();
+      expect(noticeText()).toBe(`Internet Connection${message}`);
+    },
+  );
+
+  it("shows nothing when a silent request fails", async () => {
+    fakeBackEnd().reply("P.aspx", { ok: false, failure: "network", statusText: "" });
+    myAjax("P.aspx", "1", false);
+    await settle();
+    expect(noticeText()).toBeUndefined();
+  });
+
+  it("reports a reply that never comes as a time-out after 600000 ms", async () => {
+    fakeBackEnd().reply("Slow.aspx", "never");
+    const handler = vi.fn();
+    myAjax("Slow.aspx", "1", true, handler);
+    await vi.advanceTimersByTimeAsync(200 + 599_999);
+    expect(noticeText()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(noticeText()).toBe(`Internet Connection${MSG_TIMEOUT}`);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it("reports a body that cannot be encoded as a failure, and sends nothing for it", async () => {
+    const backEnd = fakeBackEnd();
+    myAjax("Save.aspx", "bad \uD800 text", true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(200);
+    await flush();
+    expect(backEnd.sent.map((s) => s.page)).toEqual(["MyErr.aspx"]);
+    expect(backEnd.sent[0]?.body).toContain("URIError");
+    expect(window.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the progress indicator for shown requests only, and hides it 1000 ms after the last ends", async () => {
+    installProgressHooks();
+    fakeBackEnd().reply("P.aspx", "never");
+    fakeBackEnd().reply("Q.aspx", "ok");
+    myAjax("Q.aspx", "1", false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(isBusyShown()).toBe(false);
+    await flush();
+    myAjax("Q.aspx", "2", true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(isBusyShown()).toBe(true);
+    await flush();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(isBusyShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isBusyShown()).toBe(false);
+  });
+});

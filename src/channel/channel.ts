@@ -1,0 +1,93 @@
+// The request channel: the one way requests reach the back-end service.
+import { httpClient } from "../platform/http.ts";
+import { serviceOrigin } from "../settings.ts";
+import { REQUEST_DELAY_MS, REQUEST_TIMEOUT_MS } from "../shell/delays.ts";
+import { guard, guarded } from "../shell/guard.ts";
+import { myToolTip } from "../shell/notice.ts";
+import { FIELD_SEPARATOR } from "../shell/profile.ts";
+import { stopProgress } from "../shell/progress.ts";
+import { state, trace } from "../shell/state.ts";
+import { cancel, later } from "../shell/timers.ts";
+import { requestActivity } from "./activity.ts";
+import { getDateTimeValue } from "./dates.ts";
+import { formBody } from "./encode.ts";
+
+export const m_iX = FIELD_SEPARATOR;
+export const m_sFolder = "Operator3";
+export const m_sVersion = "317";
+export const INSTANCE_IDS = "7";
+
+export const MSG_TIMEOUT = "Connection timed out, your Internet connection is too slow or could be down.";
+export const MSG_UNKNOWN = "An unknown error occurred, Internet connection may be down, please try again.";
+export const MSG_UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down. ";
+export const MSG_SEPARATOR_REFUSED =
+  'A field holds the text "|=|", which cannot be sent. Please remove it from the field and try again.';
+
+export type ReplyHandler = (reply: string) => void;
+
+/** A request body: one text, or its values, which are checked and joined with the field separator. */
+export type RequestBody = string | readonly string[];
+
+/** Joins the values of a body; undefined when a value holds the separator and would shift the others. */
+export function joinBody(values: readonly string[]): string | undefined {
+  return values.some((value) => value.includes(m_iX)) ? undefined : values.join(m_iX);
+}
+
+/** Sends a request after the channel's delay; the reply reaches the handler as text. */
+export function myAjax(page: string, body: RequestBody, showErrors: boolean, handler?: ReplyHandler): void {
+  state.m_bShowError = showErrors;
+  const text = typeof body === "string" ? body : joinBody(body);
+  if (text === undefined) {
+    if (showErrors) myToolTip(MSG_SEPARATOR_REFUSED, "Input");
+    return;
+  }
+  later(
+    REQUEST_DELAY_MS,
+    guarded("11:04:20", () => postMyAjax(page, text, showErrors, handler)),
+  );
+}
+
+/** Sends at once. Only myAjax and the search-as-you-type fields call it. */
+export function postMyAjax(page: string, body: string, showErrors: boolean, handler?: ReplyHandler): void {
+  trace(`217:${page}`);
+  const url = `${serviceOrigin()}/${m_sFolder}/${page}?${getDateTimeValue()}`;
+  const encoded = formBody(body);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = later(REQUEST_TIMEOUT_MS, () => {
+    timedOut = true;
+    controller.abort();
+  });
+  requestActivity.begin();
+  let settled = false;
+  const settle = (): boolean => {
+    if (settled) return false;
+    settled = true;
+    cancel(timer);
+    requestActivity.end();
+    return true;
+  };
+  httpClient()({ url, body: encoded, headers: { INSTANCE_IDS }, signal: controller.signal }).then(
+    (result) => {
+      if (!settle()) return;
+      if (result.ok && !timedOut) {
+        if (handler) guard("11:04:31", () => handler(result.text));
+        return;
+      }
+      const statusText = result.ok ? "" : result.statusText;
+      const failure = timedOut ? "timeout" : result.ok ? "aborted" : result.failure;
+      guard("11:04:42", () => reportFailure(failure, statusText, showErrors));
+    },
+    () => {
+      if (settle()) guard("11:04:42", () => reportFailure(timedOut ? "timeout" : "aborted", "", showErrors));
+    },
+  );
+}
+
+function reportFailure(failure: string, statusText: string, showErrors: boolean): void {
+  let message = MSG_UNREACHABLE;
+  if (failure === "timeout" || statusText.includes("Time-out")) message = MSG_TIMEOUT;
+  else if (failure === "http" || failure === "network") message = MSG_UNKNOWN;
+  stopProgress();
+  if (showErrors) myToolTip(message, "Internet Connection");
+}

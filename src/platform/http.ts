@@ -1,0 +1,49 @@
+// The HTTP client: a form POST through fetch, failures sorted into the kinds the channel reports.
+// The caller owns the time-out and aborts through the signal.
+
+export type HttpFailure = "http" | "network" | "aborted";
+
+export type HttpResult = { ok: true; text: string } | { ok: false; failure: HttpFailure; statusText: string };
+
+export interface FormPost {
+  url: string;
+  /** The encoded form body, sent as it is. */
+  body: string;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+}
+
+export type HttpClient = (request: FormPost) => Promise<HttpResult>;
+
+export const fetchClient: HttpClient = async ({ url, body, headers, signal }) => {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: "POST",
+      body,
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+      cache: "no-store",
+      signal,
+    });
+  } catch (error) {
+    const aborted = error instanceof DOMException && error.name === "AbortError";
+    return { ok: false, failure: aborted ? "aborted" : "network", statusText: "" };
+  }
+  if (!response.ok) return { ok: false, failure: "http", statusText: response.statusText };
+  try {
+    return { ok: true, text: await response.text() };
+  } catch {
+    return { ok: false, failure: "aborted", statusText: "" };
+  }
+};
+
+let client: HttpClient = fetchClient;
+
+export function httpClient(): HttpClient {
+  return client;
+}
+
+/** Tests put a fake back-end here. */
+export function useHttpClient(replacement: HttpClient): void {
+  client = replacement;
+}

@@ -1,0 +1,35 @@
+// The markup view: markup drawn by the back-end service, shown only after sanitizing. Ids, classes,
+// style, title, data-* and form controls stay; scripts, handlers, javascript: links, style sheets and
+// page-covering positions go.
+import DOMPurify from "dompurify";
+
+let configured = false;
+
+function purifier(): typeof DOMPurify {
+  if (!configured) {
+    DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+      const el = node as HTMLElement;
+      const position = el.style?.position;
+      // Inline styles stay, but a fixed or sticky box could lie over the app's own controls.
+      if (position === "fixed" || position === "sticky") el.style.removeProperty("position");
+      if (el.tagName === "A" && el.hasAttribute("target")) el.setAttribute("rel", "noopener noreferrer");
+    });
+    configured = true;
+  }
+  return DOMPurify;
+}
+
+const OPTIONS = {
+  FORBID_TAGS: ["style", "link", "meta", "base", "form", "iframe", "object", "embed"],
+  FORBID_ATTR: ["formaction", "action"],
+};
+
+/** The sanitized markup as text. */
+export function sanitizeMarkup(markup: string): string {
+  return purifier().sanitize(markup, OPTIONS);
+}
+
+/** Replaces an element's content with the sanitized markup. */
+export function showMarkup(container: Element, markup: string): void {
+  container.innerHTML = sanitizeMarkup(markup);
+}

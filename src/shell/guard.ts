@@ -1,0 +1,98 @@
+// The failure guard and the error reports it sends to the back-end service.
+import { myAjax } from "../channel/channel.ts";
+import { wellFormed } from "../channel/encode.ts";
+import { alertUser } from "../platform/bridge.ts";
+import { myStoreGetItem } from "./local-store.ts";
+import { getData } from "./profile.ts";
+import { stopProgress } from "./progress.ts";
+import { state } from "./state.ts";
+
+export const REPORT_SEPARATOR = "[|]";
+export const ERROR_PAGE = "MyErr.aspx";
+const VERSION = "317";
+const SECURITY_POLICY_FAILURE = "An attempt was made to break through the security policy of the user agent";
+const PRIVATE_MODE_TEXT =
+  "There was a security issue requesting the data.  Possible reason could be that your Safari browser is in Private mode.";
+export const UNEXPECTED_ERROR_ALERT = "An Unexpected Error has occured, we will correct it ASAP.";
+
+/** The app's own pages run under no foreign domain. */
+const DOMAIN = "";
+
+/** Runs a step; a failure becomes an error report with the step's place code, and the step ends there. */
+export function guard<T>(placeCode: string, fn: () => T): T | undefined {
+  try {
+    return fn();
+  } catch (failure) {
+    reportError(failure, placeCode);
+    return undefined;
+  }
+}
+
+/** Wraps a handler so that each call runs inside the guard. */
+export function guarded<A extends unknown[]>(
+  placeCode: string,
+  fn: (...args: A) => void,
+): (...args: A) => void {
+  return (...args: A) => {
+    guard(placeCode, () => fn(...args));
+  };
+}
+
+export function reportError(failure: unknown, placeCode: string): void {
+  const text = String(failure);
+  if (text.includes(SECURITY_POLICY_FAILURE) && myStoreGetItem("IOS") === "true") {
+    reportErrorMsg(PRIVATE_MODE_TEXT, placeCode, "1");
+  } else {
+    reportErrorMsg(text, placeCode, "1");
+  }
+}
+
+export function reportErrorMsg(firstField: string, placeCode: string, alertChoice: string): void {
+  if (alertChoice === "1") alertUser(UNEXPECTED_ERROR_ALERT);
+  const report = [
+    firstField.replace(/\r?\n/, REPORT_SEPARATOR),
+    placeCode,
+    `m_sL=${state.m_sL}`,
+    `User : ${safeProfileId()}`,
+    `Version : ${VERSION}`,
+    `Domain : ${DOMAIN}`,
+  ].join(REPORT_SEPARATOR);
+  sendReport(report);
+  stopProgress();
+}
+
+/** The report of a failure that reached no guard. */
+export function hookReportText(message: string, script: string, line: number): string {
+  return [
+    `Error: ${message} Script: ${script} Line: ${line}`,
+    state.m_sL,
+    `User : ${safeProfileId()}`,
+    `Version : ${VERSION}`,
+    `Domain : ${DOMAIN}`,
+  ].join(REPORT_SEPARATOR);
+}
+
+/** The failure hook: failures outside any guard whose script address is known are reported silently. */
+export function installFailureHook(target: Window = window): void {
+  target.addEventListener("error", (event: ErrorEvent) => {
+    if (!event.filename) return;
+    try {
+      sendReport(hookReportText(event.message, event.filename, event.lineno));
+    } catch {
+      // A report that cannot be built is lost, like one that cannot be delivered.
+    }
+  });
+}
+
+function sendReport(report: string): void {
+  myAjax(ERROR_PAGE, wellFormed(report), false, () => {});
+}
+
+/** The reporter must never fail itself, even when the store does. */
+function safeProfileId(): string {
+  try {
+    return getData("ID");
+  } catch {
+    return "";
+  }
+}

@@ -1,0 +1,75 @@
+// The notice: a transient popup that closes by itself or on a tap, then runs the dispatcher.
+import { sanitizeMarkup } from "../platform/markup-view.ts";
+import {
+  NOTICE_CENTRE_MS,
+  NOTICE_FADE_MS,
+  NOTICE_HIDE_MS,
+  NOTICE_OPEN_LONG_MS,
+  NOTICE_OPEN_MS,
+} from "./delays.ts";
+import { resetDoubleTapGuards } from "./double-tap.ts";
+import { guarded } from "./guard.ts";
+import { hideMsgBox } from "./msgbox.ts";
+import { stopProgress } from "./progress.ts";
+import { state, trace } from "./state.ts";
+import { cancel, later } from "./timers.ts";
+
+export const NOTICE_ID = "MyPopMessage";
+
+export function myToolTip(message: string, title: string, longDelay = false): void {
+  trace("14:10:01");
+  resetDoubleTapGuards();
+  stopProgress();
+  later(
+    longDelay ? NOTICE_OPEN_LONG_MS : NOTICE_OPEN_MS,
+    guarded("14:10:12", () => openNotice(message, title)),
+  );
+}
+
+function openNotice(message: string, title: string): void {
+  document.getElementById(NOTICE_ID)?.remove();
+  const notice = document.createElement("div");
+  notice.id = NOTICE_ID;
+  notice.className = "MyPopMessage";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("div");
+  heading.className = "PopTitle";
+  heading.innerHTML = sanitizeMarkup(title);
+  const rule = document.createElement("hr");
+  const body = document.createElement("div");
+  body.className = "PopText";
+  body.innerHTML = sanitizeMarkup(message);
+  notice.append(heading, rule, body);
+  document.body.append(notice);
+  later(NOTICE_CENTRE_MS, () => centreElement(notice));
+
+  cancel(state.m_sHideTooltTipTimer);
+  state.m_sHideTooltTipTimer = later(
+    NOTICE_HIDE_MS,
+    guarded("14:10:23", () => {
+      notice.classList.add("PopFading");
+      state.m_sHideTooltTipTimer = later(NOTICE_FADE_MS, guarded("14:10:24", closeNotice));
+    }),
+  );
+}
+
+export function isNoticeShown(): boolean {
+  return document.getElementById(NOTICE_ID) !== null;
+}
+
+/** Closes a shown notice at once; the pending accept action is carried out. */
+export function closeNotice(): void {
+  const notice = document.getElementById(NOTICE_ID);
+  if (!notice) return;
+  notice.remove();
+  hideMsgBox("notice", false);
+}
+
+/** Places an element in the centre of the visible screen. */
+export function centreElement(el: HTMLElement): void {
+  if (!el.isConnected) return;
+  const left = Math.max(0, (window.innerWidth - el.offsetWidth) / 2);
+  const top = Math.max(0, (window.innerHeight - el.offsetHeight) / 2);
+  el.style.left = `${left}px`;
+  el.style.top = `${top}px`;
+}

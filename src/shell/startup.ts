@@ -1,0 +1,166 @@
+// The page start order and the common start-up that every page runs.
+import { isOnline, onBackButton, onDeviceReady, userAgent } from "../platform/bridge.ts";
+import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
+import { isVisible } from "./dom.ts";
+import { installBlurCleaning, installFieldBehaviours } from "./fields.ts";
+import { guard, guarded, installFailureHook } from "./guard.ts";
+import { KEY_BIS, KEY_IOS, KEY_WIN_HEIGHT } from "./local-keys.ts";
+import { myStoreGetItem, myStoreSetItem } from "./local-store.ts";
+import { logoCheck } from "./logo.ts";
+import { onMsgBoxBackgroundPress } from "./msgbox.ts";
+import {
+  BackButtonClicked,
+  navigateToMainMenu,
+  quitApplication,
+  registerShellBoxActions,
+} from "./navigation.ts";
+import { centreElement, closeNotice, isNoticeShown, NOTICE_ID } from "./notice.ts";
+import { installProgressHooks } from "./progress.ts";
+import { hideBarcodeButtons } from "./scan-buttons.ts";
+import { initialScreenId, onScreenShown, showScreen } from "./screens.ts";
+import { state, trace } from "./state.ts";
+import { cancel, every, later } from "./timers.ts";
+import { ana_Login } from "./usage-ping.ts";
+
+type Step = () => void;
+
+/** Handlers that features install during the common start-up, in the order they were registered. */
+const commonHandlers: Step[] = [];
+
+export function onCommonStartup(step: Step): void {
+  commonHandlers.push(step);
+}
+
+export interface PageStart {
+  /** Steps that run before the common start-up (the camera set-up of the Menu page). */
+  before?: Step[];
+  /** The page's own start-ups, after the common start-up. */
+  after?: Step[];
+}
+
+/** Wires a page: hooks installed at load, then the start-ups once the device is ready. */
+export function startPage(start: PageStart): void {
+  installFailureHook();
+  installProgressHooks();
+  installBlurCleaning();
+  registerShellBoxActions();
+  onDeviceReady(
+    guarded("10:00:01", () => {
+      for (const step of start.before ?? []) guard("10:00:02", step);
+      guard("10:00:03", onDeviceReadyGlobal);
+      const first = initialScreenId();
+      if (first) guard("10:00:04", () => showScreen(first));
+      for (const step of start.after ?? []) guard("10:00:05", step);
+      document.body.classList.add("PageReady");
+      performance.mark("page-ready");
+    }),
+  );
+}
+
+export function isIOS(): boolean {
+  const ua = userAgent().toLowerCase();
+  return ua.includes("ipad") || ua.includes("iphone") || ua.includes("ipod");
+}
+
+export function onDeviceReadyGlobal(): void {
+  trace("10:01:01");
+  cancel(state.usagePingTimer);
+  state.usagePingTimer = every(
+    USAGE_PING_MS,
+    guarded("10:01:02", () => {
+      if (isOnline()) ana_Login();
+    }),
+  );
+  installFieldBehaviours();
+  hideBarcodeButtons();
+  later(SCAN_BUTTONS_REPEAT_MS, guarded("10:01:03", hideBarcodeButtons));
+  onBackButton(guarded("10:01:04", BackButtonClicked));
+  logoCheck();
+  window.addEventListener("orientationchange", guarded("10:01:05", recentrePopups));
+  window.addEventListener("resize", guarded("10:01:06", recentrePopups));
+  onScreenShown(guarded("10:01:07", focusOnScreenShown));
+
+  const ios = isIOS();
+  myStoreSetItem(KEY_IOS, ios ? "true" : "false");
+  for (const exit of document.querySelectorAll<HTMLElement>(".ExitApp")) exit.hidden = ios;
+  if (ios) {
+    document.querySelector(".MyContent")?.classList.add("MyPaddingTop25IOS");
+    document.querySelector(".MyHeader")?.classList.add("MyPaddingTop17IOS");
+    for (const row of document.querySelectorAll<HTMLElement>(".AskForBuildInScanner")) row.hidden = true;
+  }
+  const height = myStoreGetItem(KEY_WIN_HEIGHT);
+  for (const el of document.querySelectorAll<HTMLElement>(".fullscreen")) {
+    if (height) el.style.height = `${height}px`;
+    el.style.width = `${window.innerWidth}px`;
+  }
+
+  installBoxAndNoticeHandlers();
+  for (const exit of document.querySelectorAll<HTMLElement>(".ExitApp")) {
+    exit.addEventListener(
+      "click",
+      guarded("10:01:08", () => {
+        exit.style.backgroundColor = "rgb(108, 190, 255)";
+        later(EXIT_TAP_MS, guarded("10:01:09", quitApplication));
+      }),
+    );
+  }
+  for (const step of commonHandlers) guard("10:01:10", step);
+  // Home buttons, also those that screens create later.
+  document.addEventListener(
+    "click",
+    guarded("10:01:11", (event: MouseEvent) => {
+      if (event.target instanceof Element && event.target.closest(".cmdNavToMain")) navigateToMainMenu();
+    }),
+  );
+}
+
+function installBoxAndNoticeHandlers(): void {
+  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work).
+  document.addEventListener(
+    "pointerdown",
+    guarded("10:02:01", () => {
+      if (isNoticeShown()) closeNotice();
+    }),
+    true,
+  );
+  document
+    .getElementById("IDMsgBoxBG")
+    ?.addEventListener("click", guarded("10:02:02", onMsgBoxBackgroundPress));
+  document.addEventListener(
+    "pointerdown",
+    guarded("10:02:03", (event: PointerEvent) => {
+      const pressed = event.target instanceof Element ? event.target.closest(".btn, .miniButton") : null;
+      if (pressed) btnDown(pressed as HTMLElement);
+    }),
+  );
+}
+
+/** The press highlight of buttons. */
+export function btnDown(pressed: HTMLElement): void {
+  pressed.style.backgroundColor = "rgb(108, 190, 255)";
+  later(
+    PRESS_HIGHLIGHT_MS,
+    guarded("10:02:04", () => {
+      for (const el of document.querySelectorAll<HTMLElement>(".btn, .miniButton"))
+        el.style.backgroundColor = "";
+    }),
+  );
+}
+
+function recentrePopups(): void {
+  for (const id of ["MyOptionsMessage", NOTICE_ID]) {
+    const popup = document.getElementById(id);
+    if (popup && !popup.hidden) centreElement(popup);
+  }
+}
+
+function focusOnScreenShown(screenId: string): void {
+  const builtIn = myStoreGetItem(KEY_BIS) === "1";
+  if (screenId === "MyLookup") document.getElementById("IDSearch")?.focus();
+  if (!builtIn) return;
+  if (screenId === "MyStockItemDetail") {
+    const loc = document.getElementById("IDLoc");
+    (isVisible(loc) ? loc : document.getElementById("IDStock"))?.focus();
+  }
+  if (screenId === "MyStockReturns") document.getElementById("IDStockRet")?.focus();
+}

@@ -1,0 +1,15 @@
+// One helper for every delay, so that tests drive time with fake timers and every handle can be cleared.
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export function later(ms: number, fn: () => void): TimerHandle {
+  return setTimeout(fn, ms);
+}
+
+export function every(ms: number, fn: () => void): ReturnType<typeof setInterval> {
+  return setInterval(fn, ms);
+}
+
+export function cancel(handle: TimerHandle | ReturnType<typeof setInterval> | undefined): void {
+  if (handle !== undefined) clearTimeout(handle);
+}

@@ -1,0 +1,72 @@
+// A page for behaviour tests: a fixture body, a fresh store and state, and a fake back-end that records
+// every request and answers with scripted replies.
+import { vi } from "vitest";
+import { requestActivity } from "../channel/activity.ts";
+import type { FormPost, HttpResult } from "../platform/http.ts";
+import { useHttpClient } from "../platform/http.ts";
+import { memoryStore, useStore } from "../platform/store.ts";
+import { usePageLoader } from "../shell/screens.ts";
+import { resetState } from "../shell/state.ts";
+
+export interface SentRequest {
+  page: string;
+  /** The body text as the service decodes it. */
+  body: string;
+  /** The form body as it went on the wire. */
+  wire: string;
+  headers: Record<string, string>;
+}
+
+export type Reply = string | HttpResult | "never";
+
+export interface FakeBackEnd {
+  sent: SentRequest[];
+  /** Replies for a page, used in order; the last one repeats. The default reply is the empty text. */
+  reply(page: string, ...replies: Reply[]): void;
+}
+
+export function fakeBackEnd(): FakeBackEnd {
+  const sent: SentRequest[] = [];
+  const replies = new Map<string, Reply[]>();
+  useHttpClient((request: FormPost) => {
+    const page = new URL(request.url).pathname.split("/").pop() ?? "";
+    const d = new URLSearchParams(request.body).get("d") ?? "";
+    sent.push({ page, body: decodeURIComponent(d), wire: request.body, headers: request.headers });
+    const queue = replies.get(page) ?? [];
+    const next = (queue.length > 1 ? queue.shift() : queue[0]) ?? "";
+    if (next === "never") {
+      return new Promise((resolve) =>
+        request.signal.addEventListener("abort", () =>
+          resolve({ ok: false, failure: "aborted", statusText: "" }),
+        ),
+      );
+    }
+    return Promise.resolve(typeof next === "string" ? { ok: true, text: next } : next);
+  });
+  return {
+    sent,
+    reply(page, ...list) {
+      replies.set(page, list);
+    },
+  };
+}
+
+export const BOX_MARKUP = '<div id="IDMsgBoxBG" hidden></div><div id="IDMsgBox" hidden></div>';
+
+/** Starts a test on a fresh page with the given body markup. */
+export function freshPage(page: string, markup: string): { loads: string[] } {
+  resetState();
+  requestActivity.reset();
+  useStore(memoryStore());
+  document.body.innerHTML = markup + BOX_MARKUP;
+  document.body.dataset.page = page;
+  const loads: string[] = [];
+  usePageLoader((address) => loads.push(address));
+  window.alert = vi.fn();
+  return { loads };
+}
+
+/** Lets pending promise callbacks run while fake timers hold time still. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

@@ -1,0 +1,31 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+
+const screens = resolve(import.meta.dirname, "src/screens");
+const pages = ["index", "Login", "Menu", "Reports", "PreviewReports"];
+
+// The four pages and the start page are real documents at the root of dist/; the picture folder p/
+// and the web app manifest live in the public folder so they keep their names.
+export default defineConfig({
+  root: screens,
+  base: "./",
+  envDir: import.meta.dirname,
+  publicDir: resolve(screens, "public"),
+  build: {
+    outDir: resolve(import.meta.dirname, "dist"),
+    emptyOutDir: true,
+    target: "es2020",
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((name) => [name, resolve(screens, `${name}.html`)])),
+    },
+  },
+  server: {
+    port: 5173,
+    // During `npm run dev` the request pages are answered by the reference service.
+    proxy: {
+      "/Operator3": "http://localhost:8080",
+      "/logos": "http://localhost:8080",
+    },
+  },
+});
