@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: "client",
           include: ["src/**/*.test.ts"],
-          environment: "happy-dom",
+          environment: "jsdom",
         },
       },
       {

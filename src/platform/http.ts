@@ -15,6 +15,9 @@ export interface FormPost {
 
 export type HttpClient = (request: FormPost) => Promise<HttpResult>;
 
+/** Browsers cap the bodies of requests that outlive their page at 64 KiB in all. */
+const KEEPALIVE_LIMIT = 16 * 1024;
+
 export const fetchClient: HttpClient = async ({ url, body, headers, signal }) => {
   let response: Response;
   try {
@@ -23,6 +26,8 @@ export const fetchClient: HttpClient = async ({ url, body, headers, signal }) =>
       body,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
       cache: "no-store",
+      // Small requests outlive a page change, so a ping or report sent just before leaving still arrives.
+      keepalive: body.length < KEEPALIVE_LIMIT,
       signal,
     });
   } catch (error) {

@@ -1,11 +1,13 @@
 // A page for behaviour tests: a fixture body, a fresh store and state, and a fake back-end that records
 // every request and answers with scripted replies.
+import { readFileSync } from "node:fs";
 import { vi } from "vitest";
 import { requestActivity } from "../channel/activity.ts";
 import type { FormPost, HttpResult } from "../platform/http.ts";
 import { useHttpClient } from "../platform/http.ts";
 import { memoryStore, useStore } from "../platform/store.ts";
 import { usePageLoader } from "../shell/screens.ts";
+import { m_sReturns } from "../shell/profile.ts";
 import { resetState } from "../shell/state.ts";
 
 export interface SentRequest {
@@ -69,4 +71,18 @@ export function freshPage(page: string, markup: string): { loads: string[] } {
 /** Lets pending promise callbacks run while fake timers hold time still. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** The body of one of the app's real pages, without its script. */
+export function pageBody(page: "Login" | "Menu" | "Reports" | "PreviewReports"): string {
+  const html = readFileSync(new URL(`../screens/${page}.html`, import.meta.url), "utf8");
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
+  return body.replace(/<script[\s\S]*?<\/script>/g, "").replace(BOX_MARKUP_IN_PAGE, "");
+}
+
+const BOX_MARKUP_IN_PAGE = /<div id="IDMsgBoxBG"[^>]*><\/div>\s*<div id="IDMsgBox"[^>]*><\/div>/;
+
+/** A login profile of 64 values: the named ones as given, every other "1". */
+export function profileReply(values: Partial<Record<(typeof m_sReturns)[number], string>> = {}): string {
+  return m_sReturns.map((name) => values[name] ?? (name === "ID" ? "acc1" : "1")).join("|=|");
 }

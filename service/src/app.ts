@@ -1,0 +1,43 @@
+// Builds the service: the request envelope and its pages, company logos, and the built app as static files.
+import { existsSync } from "node:fs";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Db } from "./db/database.ts";
+import { REFUSALS } from "./errors.ts";
+import { registerEnvelope } from "./http/envelope.ts";
+import { registerLogos } from "./http/logos.ts";
+import { refuse } from "./http/text-reply.ts";
+import { pages } from "./pages/registry.ts";
+
+/** Room for a signed delivery note: a PNG data URL of a few hundred KB grows by about a tenth on the wire. */
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  /** The built client; served at "/" when given and present. */
+  distDir?: string;
+  logger?: boolean;
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return refuse(reply, REFUSALS.bodyTooLarge);
+    if (status === 415) return refuse(reply, REFUSALS.notFormEncoded);
+    if (status >= 400 && status < 500) return refuse(reply, REFUSALS.unreadableRequest);
+    request.log.error(error);
+    return refuse(reply, REFUSALS.internal);
+  });
+  app.setNotFoundHandler((_request, reply) => refuse(reply, REFUSALS.notFound));
+
+  registerEnvelope(app, options.db, pages);
+  registerLogos(app, options.db);
+  if (options.distDir && existsSync(options.distDir)) {
+    app.register(fastifyStatic, { root: options.distDir, index: "index.html" });
+  }
+  return app;
+}

@@ -1,0 +1,26 @@
+// Customers, and the invoices or jobs that stock booked out is linked to.
+import type { Db } from "./database.ts";
+import { statement } from "./statements.ts";
+
+export interface NewInvoiceJob {
+  companyId: number;
+  number: string;
+  value: number | null;
+  customerId: number | null;
+}
+
+export function insertCustomer(db: Db, companyId: number, name: string): number {
+  const { lastInsertRowid } = statement<[number, string]>(
+    db,
+    "INSERT INTO customers (company_id, name) VALUES (?, ?)",
+  ).run(companyId, name);
+  return Number(lastInsertRowid);
+}
+
+export function insertInvoiceJob(db: Db, invoiceJob: NewInvoiceJob): number {
+  const { lastInsertRowid } = statement<[number, string, number | null, number | null]>(
+    db,
+    "INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES (?, ?, ?, ?)",
+  ).run(invoiceJob.companyId, invoiceJob.number, invoiceJob.value, invoiceJob.customerId);
+  return Number(lastInsertRowid);
+}

@@ -1,0 +1,72 @@
+// Users: their account identifier, password hash, administrator flag and rights.
+import type { PasswordHash } from "../auth/credentials.ts";
+import { isAccountId } from "../auth/credentials.ts";
+import type { Db } from "./database.ts";
+import { statement } from "./statements.ts";
+
+/** The nine rights to the main-menu tasks, by column name (rights_ + name), in menu order. */
+export const RIGHT_NAMES = [
+  "book_in",
+  "book_out",
+  "returns",
+  "move",
+  "stocktake",
+  "scan_picklist",
+  "location_lookup",
+  "product_search",
+  "reports",
+] as const;
+
+export type RightName = (typeof RIGHT_NAMES)[number];
+
+export interface NewUser {
+  companyId: number;
+  accountId: string;
+  email: string;
+  password: PasswordHash;
+  isAdmin: boolean;
+  rights: Record<RightName, boolean>;
+  mustChangePassword?: boolean;
+}
+
+export interface UserRef {
+  id: number;
+  companyId: number;
+}
+
+const RIGHT_COLUMNS = RIGHT_NAMES.map((name) => `rights_${name}`);
+const INSERT_USER = `INSERT INTO users (company_id, account_id, email, password_hash, password_salt,
+    must_change_password, is_admin, ${RIGHT_COLUMNS.join(", ")})
+  VALUES (?, ?, ?, ?, ?, ?, ?, ${RIGHT_COLUMNS.map(() => "?").join(", ")})`;
+
+export function insertUser(db: Db, user: NewUser): number {
+  const rights = RIGHT_NAMES.map((name) => (user.rights[name] ? 1 : 0));
+  const { lastInsertRowid } = statement(db, INSERT_USER).run(
+    user.companyId,
+    user.accountId,
+    user.email,
+    user.password.hash,
+    user.password.salt,
+    user.mustChangePassword ? 1 : 0,
+    user.isAdmin ? 1 : 0,
+    ...rights,
+  );
+  return Number(lastInsertRowid);
+}
+
+export function findUserByAccount(db: Db, accountId: string): UserRef | undefined {
+  if (!isAccountId(accountId)) return undefined;
+  return statement<[string], UserRef>(
+    db,
+    "SELECT id, company_id AS companyId FROM users WHERE account_id = ?",
+  ).get(accountId);
+}
+
+/** The user only when the account identifier and the e-mail address (any letter case) belong together. */
+export function findAccountUser(db: Db, accountId: string, email: string): UserRef | undefined {
+  if (!isAccountId(accountId)) return undefined;
+  return statement<[string, string], UserRef>(
+    db,
+    "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND email = ?",
+  ).get(accountId, email);
+}

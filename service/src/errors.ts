@@ -1,0 +1,18 @@
+// Every refusal the service gives, with its HTTP status. The texts are plain, for whoever reads them.
+
+export interface Refusal {
+  status: number;
+  text: string;
+}
+
+export const REFUSALS = {
+  missingBody: { status: 400, text: "The request carries no form field d." },
+  undecodableBody: { status: 400, text: "The form field d is not percent-encoded UTF-8 text." },
+  unreadableRequest: { status: 400, text: "The request could not be read." },
+  wrongInstance: { status: 403, text: "The request header INSTANCE_IDS is missing or wrong." },
+  unknownPage: { status: 404, text: "There is no such request page." },
+  notFound: { status: 404, text: "Not found." },
+  bodyTooLarge: { status: 413, text: "The request body is too large." },
+  notFormEncoded: { status: 415, text: "The request body must be application/x-www-form-urlencoded." },
+  internal: { status: 500, text: "The service failed to handle the request." },
+} as const satisfies Record<string, Refusal>;

@@ -1,0 +1,54 @@
+// The request envelope: POST /Operator3/<page>, header INSTANCE_IDS "7", a form body whose single field d
+// holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database.ts";
+import { REFUSALS, type Refusal } from "../errors.ts";
+import { FIELD_SEPARATOR, type PageHandler } from "../pages/page.ts";
+import { refuse, sendText } from "./text-reply.ts";
+
+const SERVICE_FOLDER = "Operator3";
+const INSTANCE_HEADER = "instance_ids"; // Node gives header names in lower case
+const INSTANCE_ID = "7";
+
+function isFormType(contentType: string): boolean {
+  return contentType.split(";")[0]?.trim().toLowerCase() === "application/x-www-form-urlencoded";
+}
+
+/** The body text from the parsed form, or the refusal when d is missing or not decodable. */
+function decodeBody(form: unknown): string | Refusal {
+  const fields = typeof form === "object" && form !== null ? (form as Record<string, unknown>) : {};
+  const d = Object.hasOwn(fields, "d") ? fields["d"] : undefined;
+  if (typeof d !== "string") return REFUSALS.missingBody; // absent, or repeated (an array)
+  try {
+    return decodeURIComponent(d);
+  } catch {
+    return REFUSALS.undecodableBody;
+  }
+}
+
+export function registerEnvelope(
+  app: FastifyInstance,
+  db: Db,
+  pages: ReadonlyMap<string, PageHandler>,
+): void {
+  app.post<{ Params: { page: string } }>(
+    `/${SERVICE_FOLDER}/:page`,
+    {
+      // Runs before the body is read: a foreign client or an unknown page costs no parsing.
+      onRequest: async (request, reply) => {
+        if (request.headers[INSTANCE_HEADER] !== INSTANCE_ID) return refuse(reply, REFUSALS.wrongInstance);
+        if (!pages.has(request.params.page)) return refuse(reply, REFUSALS.unknownPage);
+        const type = request.headers["content-type"];
+        if (type !== undefined && !isFormType(type)) return refuse(reply, REFUSALS.notFormEncoded);
+      },
+    },
+    async (request, reply) => {
+      const body = decodeBody(request.body);
+      if (typeof body !== "string") return refuse(reply, body);
+      const handler = pages.get(request.params.page);
+      if (!handler) return refuse(reply, REFUSALS.unknownPage);
+      const text = await handler({ db, values: body.split(FIELD_SEPARATOR), body, ip: request.ip });
+      return sendText(reply, 200, text);
+    },
+  );
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed.ts";
+import { accountOf, build, countRows, post } from "../testing/build.ts";
+import { MAX_REPORT_LENGTH } from "./misc.ts";
+
+describe("MyErr.aspx", () => {
+  it("stores the report with its time and the sender's address, before any login", async () => {
+    const { app, db } = await build();
+    const report =
+      "TypeError: x is undefined[|]13:30:49[|]m_sL=11-05-10-46-05[|]User : [|]Version : 317[|]Domain : ";
+    const before = new Date().toISOString();
+    const response = await post(app, "MyErr.aspx", report, { remoteAddress: "203.0.113.9" });
+    expect(response.body).toBe("");
+    const row = db.prepare("SELECT report, sender_ip AS ip, received_at AS at FROM error_reports").get() as {
+      report: string;
+      ip: string;
+      at: string;
+    };
+    expect(row.report).toBe(report);
+    expect(row.ip).toBe("203.0.113.9");
+    expect(row.at >= before && row.at <= new Date().toISOString()).toBe(true);
+  });
+
+  it("keeps only the start of an overlong report", async () => {
+    const { app, db } = await build();
+    await post(app, "MyErr.aspx", "e".repeat(MAX_REPORT_LENGTH + 500));
+    const stored = db.prepare<[], number>("SELECT length(report) FROM error_reports").pluck().get();
+    expect(stored).toBe(MAX_REPORT_LENGTH);
+  });
+});
+
+describe("Ana_Login.aspx", () => {
+  it("records a ping for a known account and drops the others", async () => {
+    const { app, db } = await build({ seed: true });
+    const account = accountOf(db, DEMO_STAFF_EMAIL);
+    for (const body of [account, "0".repeat(32), "", `${account}|=|x`, account.toUpperCase()]) {
+      expect((await post(app, "Ana_Login.aspx", body)).body).toBe("");
+    }
+    const pings = db
+      .prepare("SELECT u.email FROM usage_pings p JOIN users u ON u.id = p.user_id")
+      .pluck()
+      .all();
+    expect(pings).toEqual([DEMO_STAFF_EMAIL]);
+  });
+});
+
+describe("Like.aspx", () => {
+  it("records each answer when the e-mail address and the account belong together", async () => {
+    const { app, db } = await build({ seed: true });
+    const account = accountOf(db, DEMO_ADMIN_EMAIL);
+    for (const answer of ["1", "2", "0"]) {
+      await post(app, "Like.aspx", ["ADMIN@Demo.Example", account, answer].join("|=|"));
+    }
+    expect(db.prepare("SELECT rating FROM ratings ORDER BY id").pluck().all()).toEqual([1, 2, 0]);
+  });
+
+  it.each([
+    ["another user's e-mail address", DEMO_STAFF_EMAIL, "1"],
+    ["an answer other than 0, 1 or 2", DEMO_ADMIN_EMAIL, "3"],
+    ["an empty answer", DEMO_ADMIN_EMAIL, ""],
+  ])("ignores a rating with %s", async (_case, email, answer) => {
+    const { app, db } = await build({ seed: true });
+    const response = await post(
+      app,
+      "Like.aspx",
+      [email, accountOf(db, DEMO_ADMIN_EMAIL), answer].join("|=|"),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe("");
+    expect(countRows(db, "ratings")).toBe(0);
+  });
+
+  it("ignores a body with more values than a rating has", async () => {
+    const { app, db } = await build({ seed: true });
+    await post(app, "Like.aspx", [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "1", "x"].join("|=|"));
+    expect(countRows(db, "ratings")).toBe(0);
+  });
+});

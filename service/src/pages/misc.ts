@@ -1,0 +1,39 @@
+// Fire-and-forget pages: error reports, usage pings and ratings. They reply with the empty text,
+// whatever happened, because devices ignore the reply.
+import { insertErrorReport, insertRating, insertUsagePing, type Rating } from "../db/diagnostics.ts";
+import { findAccountUser, findUserByAccount } from "../db/users.ts";
+import type { PageTable } from "./page.ts";
+
+/** Reports are short texts; a longer one is cut so that anonymous senders cannot fill the database. */
+export const MAX_REPORT_LENGTH = 20_000; // characters
+
+const RATINGS: ReadonlyMap<string, Rating> = new Map([
+  ["0", 0],
+  ["1", 1],
+  ["2", 2],
+]);
+
+export const miscPages: PageTable = {
+  // Accepted from anyone, before login too: the report names its user only inside its text.
+  "MyErr.aspx": ({ db, body, ip }) => {
+    insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip);
+    return "";
+  },
+
+  // The body is the account identifier alone; pings for accounts the service does not know are dropped.
+  "Ana_Login.aspx": ({ db, body, ip }) => {
+    const user = findUserByAccount(db, body);
+    if (user) insertUsagePing(db, user.id, ip);
+    return "";
+  },
+
+  // E-mail address, account identifier, rating.
+  "Like.aspx": ({ db, values }) => {
+    const [email = "", accountId = "", answer = ""] = values;
+    const rating = RATINGS.get(answer);
+    if (values.length !== 3 || rating === undefined) return "";
+    const user = findAccountUser(db, accountId, email);
+    if (user) insertRating(db, user.id, rating);
+    return "";
+  },
+};

@@ -1,0 +1,19 @@
+// The one place where the groups' page tables come together.
+import { miscPages } from "./misc.ts";
+import type { PageHandler, PageTable } from "./page.ts";
+
+const GROUPS: readonly PageTable[] = [miscPages];
+
+/** A map, not an object, so that a page named like an Object property ("constructor") is not found. */
+export function buildRegistry(groups: readonly PageTable[]): ReadonlyMap<string, PageHandler> {
+  const registry = new Map<string, PageHandler>();
+  for (const table of groups) {
+    for (const [name, handler] of Object.entries(table)) {
+      if (registry.has(name)) throw new Error(`Request page registered twice: ${name}`);
+      registry.set(name, handler);
+    }
+  }
+  return registry;
+}
+
+export const pages = buildRegistry(GROUPS);

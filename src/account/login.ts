@@ -1,0 +1,202 @@
+// The Login page's Login and Reset Password sections, the login reply and automatic log-on.
+
+import { m_iX, m_sVersion, myAjax } from "../channel/channel.ts";
+import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
+import { credentialStore } from "../platform/credentials.ts";
+import { offerSuggestions } from "../platform/suggestions.ts";
+import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
+import { byId } from "../shell/dom.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetEnc, myStoreGetItem, myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
+import { navigateToMainMenu } from "../shell/navigation.ts";
+import { myToolTip } from "../shell/notice.ts";
+import { getData, PROFILE_SIZE } from "../shell/profile.ts";
+import { stopProgress } from "../shell/progress.ts";
+import { state, trace } from "../shell/state.ts";
+import { later } from "../shell/timers.ts";
+import {
+  isValidLoginEmail,
+  MSG_CONNECTION_PROBLEM,
+  MSG_INVALID_EMAIL,
+  TITLE_CONNECTION,
+  TITLE_EMAIL,
+} from "./email.ts";
+import { openNewPasswordBox } from "./password.ts";
+
+/** Device and service clocks may differ by this much before the user is warned. */
+const CLOCK_TOLERANCE_MS = 200_000;
+
+function input(id: string): HTMLInputElement {
+  const el = byId<HTMLInputElement>(id);
+  if (!el) throw new Error(`The Login page has no field ${id}`);
+  return el;
+}
+
+export function onDeviceReadyLogin(): void {
+  trace("20:01:01");
+  myStoreSetItem("Logged_In", "0");
+  const used = myStoreGetItem("EAuto");
+  if (used !== null) offerSuggestions(input("txtEmailLog"), used.split("|"));
+  myStoreSetItem("WinHeight", window.innerHeight);
+  showCompanyHeader();
+  stopProgress();
+
+  let autoLogon = false;
+  if (myStoreGetItem("run") === "1") {
+    byId<HTMLDetailsElement>("colLogin")?.setAttribute("open", "");
+    if (myStoreGetItem("A") === "1") {
+      autoLogon = true;
+      input("txtEmailLog").value = myStoreGetEnc("E");
+      credentialStore()
+        .load()
+        .catch(() => "")
+        .then(
+          guarded("20:01:02", (password: string) => {
+            input("txtPassLog").value = password;
+            submitLogin(true);
+          }),
+        );
+    }
+  }
+  createAutoLogonBox(autoLogon);
+  myStoreSetItem("run", "1");
+  document.querySelector(".cmdLogin")?.addEventListener("click", guarded("20:01:03", preSubmitLogin));
+  document.querySelector(".cmdReset")?.addEventListener("click", guarded("20:01:04", submitReset));
+}
+
+function showCompanyHeader(): void {
+  const logo = myStoreGetItem("LogoData");
+  const logoImage = document.querySelector<HTMLImageElement>(".cCompanyLogo");
+  if (logo?.startsWith("data:image/png;base64,") && logoImage) logoImage.src = logo;
+  const name = getData("COMPANYNAME");
+  const nameText = document.querySelector(".cCompanyName");
+  if (name !== "" && nameText) nameText.textContent = name;
+}
+
+function createAutoLogonBox(ticked: boolean): void {
+  const row = document.querySelector(".cAutoLogonRow");
+  if (!row || byId("IDAutoLogon")) return;
+  const label = document.createElement("label");
+  label.className = "AutoLogonLabel";
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.id = "IDAutoLogon";
+  box.checked = ticked;
+  label.append(box, " Auto Logon");
+  row.append(label);
+}
+
+/** The Login button and Enter in the password field. */
+export function preSubmitLogin(): void {
+  window.scrollTo(0, 0);
+  later(
+    ENTER_NEXT_FIELD_MS,
+    guarded("20:02:01", () => submitLogin(false)),
+  );
+}
+
+export function submitLogin(remembered: boolean): void {
+  trace("20:03:01");
+  const choice = remembered
+    ? (myStoreGetItem("A") ?? "")
+    : byId<HTMLInputElement>("IDAutoLogon")?.checked
+      ? "1"
+      : "";
+  const email = input("txtEmailLog").value;
+  const password = input("txtPassLog").value;
+  if (!isValidLoginEmail(email)) {
+    myToolTip(MSG_INVALID_EMAIL, TITLE_EMAIL);
+    return;
+  }
+  if (password.length < 6 || password.length > 10) {
+    myToolTip("Please enter a valid password", "Password");
+    return;
+  }
+  myStoreSetEnc("E", email);
+  if (choice === "1") {
+    rememberPassword(password);
+    myStoreSetItem("A", "1");
+  } else {
+    rememberPassword("");
+    myStoreSetItem("A", "");
+  }
+  myAjax(
+    "LoginV2_00.aspx",
+    [email, password, getTodaysDate(true, true), m_sVersion],
+    true,
+    guarded("20:04:00", VerwerkLogin),
+  );
+}
+
+/** Keeps the password for automatic log-on; the empty text forgets it. */
+export function rememberPassword(password: string): Promise<void> {
+  return credentialStore()
+    .save(password)
+    .catch(() => {
+      // Without a protected store the device simply cannot log on by itself.
+    });
+}
+
+/** Both clock texts are read the same way, as UTC "YYYY-MM-DD HH:MM". */
+function readUtc(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(text.trim());
+  if (!match) return Number.NaN;
+  const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi);
+}
+
+export function VerwerkLogin(reply: string): void {
+  trace("20:04:01");
+  if (reply.includes(m_iX)) {
+    if (reply.split(m_iX).length !== PROFILE_SIZE) return;
+    myStoreSetItem("dat", reply);
+    const typed = input("txtEmailLog").value;
+    const used = myStoreGetItem("EAuto") ?? "";
+    if (!used.includes(typed)) myStoreSetItem("EAuto", `${used}${typed}|`);
+    const difference = Math.abs(readUtc(getData("UTCTIME")) - readUtc(getUTCTime()));
+    const counter = Number.parseInt(myStoreGetItem("DTime") ?? "", 10);
+    const logins = Number.isNaN(counter) ? 0 : counter;
+    if (difference > CLOCK_TOLERANCE_MS && logins % 4 === 0) {
+      state.m_sMsgBoxAcceptAction = "MENU";
+      myToolTip("Important : Please make sure the Date and Time of your device is correct.", "Date and Time");
+    } else {
+      navigateToMainMenu();
+    }
+    myStoreSetItem("DTime", logins + 1);
+    return;
+  }
+  if (reply === "-999") {
+    openNewPasswordBox();
+    return;
+  }
+  stopProgress();
+  if (reply === "") myToolTip(MSG_CONNECTION_PROBLEM, TITLE_CONNECTION);
+  else myToolTip(reply, "Pellimor");
+}
+
+function submitReset(): void {
+  trace("20:05:01");
+  const email = input("txtEmailRes").value;
+  if (!isValidLoginEmail(email)) {
+    myToolTip(MSG_INVALID_EMAIL, TITLE_EMAIL);
+    return;
+  }
+  myStoreSetEnc("E", email);
+  const device = myStoreGetItem("UDN") ?? "null";
+  myAjax(
+    "resetpassword.aspx",
+    [email, getTodaysDate(), getData("ID"), device],
+    true,
+    guarded("20:05:02", VerwerkReset),
+  );
+}
+
+export function VerwerkReset(reply: string): void {
+  if (reply === "1") {
+    state.m_sMsgBoxAcceptAction = "LOGIN";
+    input("txtPassLog").value = "";
+    myToolTip("Please check your email for instructions on how to reset your password", "Reset Password");
+    return;
+  }
+  myToolTip(reply, "Reset Password");
+}

@@ -1,0 +1,79 @@
+// Password strength, and the new password a login can demand.
+
+import { myAjax } from "../channel/channel.ts";
+import { getTodaysDate } from "../channel/dates.ts";
+import { registerAcceptAction } from "../shell/box-actions.ts";
+import { byId } from "../shell/dom.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
+import { myMsgBox } from "../shell/msgbox.ts";
+import { state } from "../shell/state.ts";
+
+const STRENGTHS = [
+  { text: "Strength : Weak", color: "red", weight: "" },
+  { text: "Strength : Fair", color: "orange", weight: "" },
+  { text: "Strength : Good", color: "blue", weight: "" },
+  { text: "Strength : Strong", color: "green", weight: "800" },
+] as const;
+
+export function validatePassWord(password: string): string {
+  if (password === "") return "";
+  if (password.length < 6) return "Strength : Too Short";
+  let score = 1;
+  if (/[a-z]/.test(password) && /[A-Z]/.test(password)) score++;
+  if (/[0-9]/.test(password)) score++;
+  if (/[!,%&@#$*?_~]/.test(password)) score++;
+  return STRENGTHS[score - 1]?.text ?? "";
+}
+
+/** Puts a strength text into every strength line of the page, in its colour. */
+export function showStrength(text: string): void {
+  const style = STRENGTHS.find((s) => s.text === text);
+  for (const line of document.querySelectorAll<HTMLElement>(".cPasswordQuality")) {
+    line.textContent = text;
+    line.style.color = style?.color ?? "";
+    line.style.fontWeight = style?.weight ?? "";
+  }
+}
+
+const NEW_PASSWORD_FORM =
+  'New Password :<input type="password" id="txtNewPass" class="VerpligteVeld" maxlength="10" ' +
+  'placeholder="Enter new password" autocomplete="new-password"><div class="cPasswordQuality PasswordQualityCentred"></div>';
+
+export function openNewPasswordBox(): void {
+  state.m_sMsgBoxAcceptAction = "UPDATE_PASS";
+  myMsgBox(NEW_PASSWORD_FORM, "New Password", "Update", "Cancel");
+  byId("txtNewPass")?.focus();
+}
+
+/** "Update" in the new-password box: a password of the wrong length keeps the box open. */
+function sendNewPassword(): boolean {
+  const password = byId<HTMLInputElement>("txtNewPass")?.value ?? "";
+  if (password.length < 6 || password.length > 10) {
+    for (const line of document.querySelectorAll(".cPasswordQuality")) line.textContent = "Too short.";
+    return false;
+  }
+  const device = myStoreGetItem("UDN") ?? "null";
+  myAjax(
+    "UpdateNewPass.aspx",
+    [password, device, myStoreGetEnc("E"), getTodaysDate()],
+    true,
+    guarded("21:02:01", UpdateNewPassEX),
+  );
+  return true;
+}
+
+export function UpdateNewPassEX(reply: string): void {
+  state.m_sMsgBoxAcceptAction = "LOGIN";
+  if (reply === "1") {
+    myMsgBox("Password reset was successful", "Reset");
+    const field = byId<HTMLInputElement>("txtPassLog");
+    if (field) field.value = "";
+  } else {
+    myMsgBox(reply, "Reset");
+  }
+}
+
+export function registerPasswordActions(): void {
+  registerAcceptAction("UPDATE_PASS", { beforeClose: sendNewPassword, run: () => {} });
+}

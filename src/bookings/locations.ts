@@ -1,0 +1,6 @@
+// Registering shelf locations.
+import { myChangePage } from "../shell/navigation.ts";
+
+export function openLocations(): void {
+  myChangePage("#MyLocationDetail");
+}

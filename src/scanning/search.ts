@@ -1,0 +1,6 @@
+// The stock search screen.
+import { myChangePage } from "../shell/navigation.ts";
+
+export function mySearchInput(): void {
+  myChangePage("#MyLookup");
+}

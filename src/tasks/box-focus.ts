@@ -1,0 +1,17 @@
+// In built-in scanner mode the barcode fields take the focus by themselves.
+import { isVisible } from "../shell/dom.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetItem } from "../shell/local-store.ts";
+import { later } from "../shell/timers.ts";
+
+const BOX_FOCUS_MS = 500;
+
+export function setBoxFocus(field: HTMLElement | null): void {
+  if (myStoreGetItem("BIS") !== "1" || !field) return;
+  later(
+    BOX_FOCUS_MS,
+    guarded("30:09:01", () => {
+      if (!isVisible(document.getElementById("IDMsgBox"))) field.focus();
+    }),
+  );
+}

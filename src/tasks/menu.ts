@@ -1,0 +1,109 @@
+// The main menu: the start-up of the Menu page and the nine task buttons.
+import { wireLogout } from "../account/logout.ts";
+import { loadDetail } from "../bookings/detail-form.ts";
+import { openLocations } from "../bookings/locations.ts";
+import { loadReturns } from "../bookings/returns.ts";
+import { offerSuggestions } from "../platform/suggestions.ts";
+import { mySearchInput } from "../scanning/search.ts";
+import { byId } from "../shell/dom.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetItem } from "../shell/local-store.ts";
+import { myChangePage } from "../shell/navigation.ts";
+import { getData } from "../shell/profile.ts";
+import { activeScreenId } from "../shell/screens.ts";
+import { state, trace } from "../shell/state.ts";
+import { later } from "../shell/timers.ts";
+import { registerActiveCountActions } from "./active-count.ts";
+import { openChat, showChatLink } from "./chat.ts";
+import { openCount } from "./count.ts";
+import { applyEnablingRules, checkButtonOpacity, taskButton } from "./home-buttons.ts";
+import { openMove } from "./move.ts";
+import { openPicklists } from "./picklist.ts";
+import { askForReviewAt, countMenuStart, registerReviewActions } from "./review.ts";
+import { requireDeviceName, wireSettingsScreen } from "./settings-screen.ts";
+
+const SUGGESTIONS_DELAY_MS = 10;
+const ORIENTATION_REFIT_MS = 400;
+
+interface Task {
+  buttonClass: string;
+  /** The current activity the task sets; undefined leaves it as it was. */
+  activity?: string;
+  open: () => void;
+}
+
+export const TASKS: readonly Task[] = [
+  { buttonClass: "cmdBookIn", activity: "cmdBookIn", open: loadDetail },
+  { buttonClass: "cmdBookOut", activity: "cmdBookOut", open: loadDetail },
+  { buttonClass: "cmdStockReturns", open: loadReturns },
+  { buttonClass: "cmdMove", activity: "cmdMove", open: openMove },
+  { buttonClass: "cmdStockTake", activity: "cmdStockTake", open: openCount },
+  { buttonClass: "cmdPicList", open: openPicklists },
+  { buttonClass: "cmdLookup", open: mySearchInput },
+  { buttonClass: "cmdLocation", activity: "cmdLocation", open: openLocations },
+  { buttonClass: "cmdReports", activity: "cmdReports", open: () => myChangePage("Reports#Reports") },
+];
+
+/** A tap on a task button: an enabled one sets its activity and opens its task. */
+export function runTask(task: Task): void {
+  trace(`30:02:${task.buttonClass}`);
+  if (!checkButtonOpacity(task.buttonClass)) return;
+  if (task.activity !== undefined) state.m_sButtonClicked = task.activity;
+  task.open();
+}
+
+function offerProfileSuggestions(): void {
+  const customers = getData("AUTOCOMPLETEDEST").split("[-]");
+  const jobs = getData("AUTOCOMPLETEJOB").split("[-]");
+  for (const [id, texts] of [
+    ["IDCustomer", customers],
+    ["IDCustomerRet", customers],
+    ["IDJob", jobs],
+    ["IDJobRet", jobs],
+  ] as const) {
+    const field = byId<HTMLInputElement>(id);
+    if (field) offerSuggestions(field, texts);
+  }
+}
+
+/** When the device turns, a lot-number box wider than the window is fitted to its container. */
+function refitLotBoxes(): void {
+  for (const id of ["IDLotNoOut2", "IDLotNoPick2"]) {
+    const box = byId(id);
+    if (box && box.offsetWidth + 20 > window.innerWidth) box.style.width = "97%";
+  }
+}
+
+export function onDeviceReadyMenu(): void {
+  trace("30:01:01");
+  applyEnablingRules();
+  const count = countMenuStart();
+  showChatLink();
+  askForReviewAt(count);
+  registerReviewActions();
+  registerActiveCountActions();
+  document.querySelector(".urltawk")?.addEventListener("click", guarded("30:01:02", openChat));
+  document.addEventListener(
+    "keydown",
+    guarded("30:01:03", (event: KeyboardEvent) => {
+      const search = TASKS.find((task) => task.buttonClass === "cmdLookup");
+      // A scanner's Enter on the main menu opens the search; an open box keeps its own Enter.
+      if (event.key !== "Enter" || activeScreenId() !== "MyMenu" || myStoreGetItem("MSG") === "1") return;
+      if (search) runTask(search);
+    }),
+  );
+  later(SUGGESTIONS_DELAY_MS, guarded("30:01:04", offerProfileSuggestions));
+  requireDeviceName();
+  wireSettingsScreen();
+  for (const task of TASKS) {
+    taskButton(task.buttonClass)?.addEventListener(
+      "click",
+      guarded("30:01:05", () => runTask(task)),
+    );
+  }
+  wireLogout();
+  window.addEventListener(
+    "orientationchange",
+    guarded("30:01:06", () => later(ORIENTATION_REFIT_MS, guarded("30:01:07", refitLotBoxes))),
+  );
+}

@@ -1,0 +1,61 @@
+// The device settings screen: the device's name and whether it has a built-in scanner.
+import { byId } from "../shell/dom.ts";
+import { trimInput } from "../shell/fields.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
+import { myChangePage, navigateToMainMenu } from "../shell/navigation.ts";
+import { myToolTip } from "../shell/notice.ts";
+import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
+import { state } from "../shell/state.ts";
+
+export const SCANNER_NOTE =
+  "Please note, all the scan buttons on the software will be hidden because your device has a build in Barcode scanner, to change it in the future, go to settings";
+
+function nameField(): HTMLInputElement {
+  const field = byId<HTMLInputElement>("IDDeviceName");
+  if (!field) throw new Error("The Menu page has no device name field");
+  return field;
+}
+
+export function openSettings(): void {
+  const home = byId("iSettingsHome");
+  if (home) home.hidden = false;
+  nameField().value = myStoreGetItem("UDN") ?? "";
+  const scanner = byId<HTMLSelectElement>("IDBuildInScanner");
+  if (scanner) scanner.value = myStoreGetItem("BIS") === "1" ? "1" : "0";
+  myChangePage("Menu#MySettings");
+}
+
+/** A device without a name must get one before anything else. */
+export function requireDeviceName(): void {
+  if (myStoreGetItem("UDN") !== null) return;
+  const home = byId("iSettingsHome");
+  if (home) home.hidden = true;
+  myChangePage("Menu#MySettings");
+}
+
+export function saveDeviceSettings(): void {
+  const field = nameField();
+  trimInput(field);
+  if (field.value === "") {
+    myToolTip("Please enter a name for this device.", "Device Name");
+    return;
+  }
+  const builtIn = byId<HTMLSelectElement>("IDBuildInScanner")?.value ?? "0";
+  myStoreSetItem("UDN", field.value);
+  myStoreSetItem("BIS", builtIn);
+  hideBarcodeButtons();
+  if (builtIn === "1") {
+    state.m_sMsgBoxAcceptAction = "MENU";
+    myToolTip(SCANNER_NOTE, "Note");
+  } else {
+    navigateToMainMenu();
+  }
+}
+
+export function wireSettingsScreen(): void {
+  byId("IDSettings")?.addEventListener("click", guarded("33:01:01", openSettings));
+  document
+    .querySelector(".cSaveDeviceName")
+    ?.addEventListener("click", guarded("33:01:02", saveDeviceSettings));
+}
