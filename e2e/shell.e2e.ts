@@ -22,7 +22,8 @@ describe("app shell in Chromium", () => {
     await page.waitForURL(/Login\.html/);
     await page.waitForSelector("body.PageReady");
     expect(await page.isVisible("#loginmain")).toBe(true);
-    for (const id of ["colLogin", "colRegister", "colReset"]) expect(await page.isVisible(`#${id}`)).toBe(true);
+    for (const id of ["colLogin", "colRegister", "colReset"])
+      expect(await page.isVisible(`#${id}`)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("Logged_In"))).toBe("0");
     expect(pageErrors).toEqual([]);
   });
@@ -49,7 +50,9 @@ describe("app shell in Chromium", () => {
     // Without its message box the page cannot open the close prompt: the Back step fails inside its guard.
     await page.evaluate(() => document.getElementById("IDMsgBox")?.remove());
     await page.goBack();
-    await expect.poll(() => service.query("SELECT report FROM error_reports"), { timeout: 5000 }).toHaveLength(1);
+    await expect
+      .poll(() => service.query("SELECT report FROM error_reports"), { timeout: 5000 })
+      .toHaveLength(1);
     const [row] = service.query<{ report: string }>("SELECT report FROM error_reports");
     expect(row?.report).toMatch(/^Error: The page has no message box\[\|\]10:01:04\[\|\]m_sL=13:30:49\[\|\]/);
     expect(row?.report).toContain("[|]User : [|]Version : 317[|]Domain : ");

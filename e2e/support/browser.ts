@@ -4,16 +4,26 @@ import { findChromium } from "../../scripts/setup.mjs";
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium was not found: set CHROMIUM_PATH or install the chromium package");
+  if (!executablePath)
+    throw new Error("Chromium was not found: set CHROMIUM_PATH or install the chromium package");
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 
 /** A phone-sized page that records the alerts it shows and the failures it throws. */
-export async function phonePage(browser: Browser): Promise<{ page: Page; alerts: string[]; pageErrors: string[] }> {
+export async function phonePage(
+  browser: Browser,
+): Promise<{ page: Page; alerts: string[]; pageErrors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
   const page = await context.newPage();
   const alerts: string[] = [];

@@ -6,8 +6,8 @@ import { requestActivity } from "../channel/activity.ts";
 import type { FormPost, HttpResult } from "../platform/http.ts";
 import { useHttpClient } from "../platform/http.ts";
 import { memoryStore, useStore } from "../platform/store.ts";
-import { usePageLoader } from "../shell/screens.ts";
 import { m_sReturns } from "../shell/profile.ts";
+import { usePageLoader } from "../shell/screens.ts";
 import { resetState } from "../shell/state.ts";
 
 export interface SentRequest {
