@@ -4,6 +4,7 @@ import { m_iX, m_sVersion, myAjax } from "../channel/channel.ts";
 import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
 import { credentialStore } from "../platform/credentials.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
+import { serviceWebSite } from "../settings.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -70,7 +71,7 @@ function showCompanyHeader(): void {
   if (logo?.startsWith("data:image/png;base64,") && logoImage) logoImage.src = logo;
   const name = getData("COMPANYNAME");
   const nameText = document.querySelector(".cCompanyName");
-  if (name !== "" && nameText) nameText.textContent = name;
+  if (nameText) nameText.textContent = name !== "" ? name : serviceWebSite();
 }
 
 function createAutoLogonBox(ticked: boolean): void {

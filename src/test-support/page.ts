@@ -1,6 +1,7 @@
 // A page for behaviour tests: a fixture body, a fresh store and state, and a fake back-end that records
 // every request and answers with scripted replies.
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { vi } from "vitest";
 import { requestActivity } from "../channel/activity.ts";
 import type { FormPost, HttpResult } from "../platform/http.ts";
@@ -75,7 +76,7 @@ export async function flush(): Promise<void> {
 
 /** The body of one of the app's real pages, without its script. */
 export function pageBody(page: "Login" | "Menu" | "Reports" | "PreviewReports"): string {
-  const html = readFileSync(new URL(`../screens/${page}.html`, import.meta.url), "utf8");
+  const html = readFileSync(join(process.cwd(), "src/screens", `${page}.html`), "utf8");
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
   return body.replace(/<script[\s\S]*?<\/script>/g, "").replace(BOX_MARKUP_IN_PAGE, "");
 }
