@@ -11,6 +11,8 @@ const root = resolve(import.meta.dirname, "../..");
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** Everything the service printed so far. */
+  output(): string;
   /** Runs a read-only query on the service's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
@@ -60,6 +62,7 @@ export async function startService(): Promise<RunningService> {
   return {
     url,
     dataDir,
+    output: () => output,
     query<T>(sql: string, ...params: unknown[]): T[] {
       const db = new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true });
       try {

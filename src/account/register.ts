@@ -44,16 +44,16 @@ export function onDeviceReadyRegister(): void {
     guarded("21:01:03", () => later(ENTER_NEXT_FIELD_MS, guarded("21:01:04", submitRegistration))),
   );
   document.querySelector(".cmdRegister")?.addEventListener("click", guarded("21:01:05", submitRegistration));
-  // The new-password field comes and goes with its box, so the strength line listens on the document.
-  document.addEventListener(
-    "keyup",
-    guarded("21:01:06", (event: KeyboardEvent) => {
-      const target = event.target;
-      if (target instanceof HTMLInputElement && (target.id === "txtPassReg" || target.id === "txtNewPass")) {
-        showStrength(validatePassWord(target.value));
-      }
-    }),
-  );
+  // The new-password field comes and goes with its box, so the strength line listens on the document;
+  // input as well as key release, since some phone keyboards report no key for a typed character.
+  const rateTyped = guarded("21:01:06", (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && (target.id === "txtPassReg" || target.id === "txtNewPass")) {
+      showStrength(validatePassWord(target.value));
+    }
+  });
+  document.addEventListener("keyup", rateTyped);
+  document.addEventListener("input", rateTyped);
   registerPasswordActions();
   registerAcceptAction("SUBMITLOGIN", showLoginAfterRegistration);
 }

@@ -84,6 +84,27 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
   );
 }
 
+/**
+ * Sends at once and gives the reply text, or undefined when the request failed or timed out: no delay, no
+ * notices, no handler dispatch. The search-as-you-type fields query the service this way.
+ */
+export function postDirect(page: string, body: string): Promise<string | undefined> {
+  const url = `${serviceOrigin()}/${m_sFolder}/${page}?${getDateTimeValue()}`;
+  const encoded = formBody(body);
+  const controller = new AbortController();
+  const timer = later(REQUEST_TIMEOUT_MS, () => controller.abort());
+  requestActivity.begin();
+  return httpClient()({ url, body: encoded, headers: { INSTANCE_IDS }, signal: controller.signal })
+    .then(
+      (result) => (result.ok ? result.text : undefined),
+      () => undefined,
+    )
+    .finally(() => {
+      cancel(timer);
+      requestActivity.end();
+    });
+}
+
 function reportFailure(failure: string, statusText: string, showErrors: boolean): void {
   let message = MSG_UNREACHABLE;
   if (failure === "timeout" || statusText.includes("Time-out")) message = MSG_TIMEOUT;

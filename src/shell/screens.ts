@@ -21,6 +21,8 @@ export function onScreenShown(handler: ScreenShownHandler): void {
 export function showScreen(screenId: string): void {
   const target = document.getElementById(screenId);
   if (!target?.hasAttribute("data-screen")) throw new Error(`No screen ${screenId} on page ${currentPage()}`);
+  // Showing the screen that is already shown changes nothing, and runs no screen-shown handler again.
+  if (target.classList.contains("ActiveScreen") && !target.hidden) return;
   for (const screen of document.querySelectorAll<HTMLElement>("[data-screen]")) {
     const active = screen === target;
     screen.hidden = !active;

@@ -1,5 +1,6 @@
 // The page start order and the common start-up that every page runs.
 import { isOnline, onBackButton, onDeviceReady, userAgent } from "../platform/bridge.ts";
+import { installClearButtons } from "./clear-buttons.ts";
 import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
 import { isVisible } from "./dom.ts";
 import { installBlurCleaning, installFieldBehaviours } from "./fields.ts";
@@ -72,13 +73,20 @@ export function onDeviceReadyGlobal(): void {
     }),
   );
   installFieldBehaviours();
+  installClearButtons();
   hideBarcodeButtons();
   later(SCAN_BUTTONS_REPEAT_MS, guarded("10:01:03", hideBarcodeButtons));
   onBackButton(guarded("10:01:04", BackButtonClicked));
   logoCheck();
   window.addEventListener("orientationchange", guarded("10:01:05", recentrePopups));
   window.addEventListener("resize", guarded("10:01:06", recentrePopups));
-  onScreenShown(guarded("10:01:07", focusOnScreenShown));
+  // The focus follows once the step that changed the screen has finished laying it out.
+  onScreenShown((screenId) =>
+    later(
+      0,
+      guarded("10:01:07", () => focusOnScreenShown(screenId)),
+    ),
+  );
 
   const ios = isIOS();
   myStoreSetItem(KEY_IOS, ios ? "true" : "false");

@@ -1,11 +1,11 @@
 // The main menu: the start-up of the Menu page and the nine task buttons.
 import { wireLogout } from "../account/logout.ts";
-import { loadDetail } from "../bookings/detail-form.ts";
+import { loadDetail, setStockDataFilter } from "../bookings/detail-form.ts";
 import { openLocations } from "../bookings/locations.ts";
 import { loadReturns } from "../bookings/returns.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
 import { mySearchInput } from "../scanning/search.ts";
-import { byId } from "../shell/dom.ts";
+import { byId, unloadSelector } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
 import { myChangePage } from "../shell/navigation.ts";
@@ -74,6 +74,17 @@ function refitLotBoxes(): void {
   }
 }
 
+/** The item detail form's shelf and product fields refresh the filter and drop stale exact-match marks. */
+function wireDetailLocationHooks(): void {
+  const loc = byId("IDLoc");
+  const stock = byId("IDStock");
+  const dropMarks = guarded("30:01:08", () => unloadSelector(".cExactMatchEXIDLoc, .cExactMatchEXIDStock"));
+  loc?.addEventListener("blur", dropMarks);
+  stock?.addEventListener("blur", dropMarks);
+  stock?.addEventListener("focus", guarded("30:01:09", setStockDataFilter));
+  loc?.addEventListener("blur", guarded("30:01:10", setStockDataFilter));
+}
+
 export function onDeviceReadyMenu(): void {
   trace("30:01:01");
   applyEnablingRules();
@@ -82,6 +93,7 @@ export function onDeviceReadyMenu(): void {
   askForReviewAt(count);
   registerReviewActions();
   registerActiveCountActions();
+  wireDetailLocationHooks();
   document.querySelector(".urltawk")?.addEventListener("click", guarded("30:01:02", openChat));
   document.addEventListener(
     "keydown",

@@ -1,0 +1,49 @@
+// Steps a person takes in the app, shared by the browser tests.
+import type { Page } from "playwright-core";
+
+export async function openLoginPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/Login.html`);
+  await page.waitForSelector("body.PageReady");
+}
+
+export async function expandSection(page: Page, id: string): Promise<void> {
+  if (!(await page.$eval(`#${id}`, (el) => (el as HTMLDetailsElement).open)))
+    await page.click(`#${id} summary`);
+}
+
+export async function logIn(page: Page, email: string, password: string, autoLogon = false): Promise<void> {
+  await expandSection(page, "colLogin");
+  await page.fill("#txtEmailLog", email);
+  await page.fill("#txtPassLog", password);
+  if (autoLogon) await page.check("#IDAutoLogon");
+  await page.click(".cmdLogin");
+}
+
+/** The notice's title and text, once one is shown. */
+export async function noticeText(page: Page): Promise<string> {
+  const notice = await page.waitForSelector("#MyPopMessage");
+  return (await notice.textContent()) ?? "";
+}
+
+export async function closeNotice(page: Page): Promise<void> {
+  await page.waitForSelector("#MyPopMessage");
+  await page.mouse.click(5, 400);
+  await page.waitForSelector("#MyPopMessage", { state: "detached" });
+}
+
+export async function boxText(page: Page): Promise<string> {
+  const box = await page.waitForSelector("#IDMsgBox:not([hidden])");
+  return (await box.textContent()) ?? "";
+}
+
+export async function onMainMenu(page: Page): Promise<void> {
+  await page.waitForURL(/Menu\.html/);
+  await page.waitForSelector("body.PageReady");
+  await page.waitForSelector("#MyMenu.ActiveScreen");
+}
+
+/** Runs a step that loads a page, and waits until the new page has started. */
+export async function loadsPage(page: Page, step: () => Promise<void>): Promise<void> {
+  await Promise.all([page.waitForEvent("load"), step()]);
+  await page.waitForSelector("body.PageReady");
+}

@@ -1,0 +1,133 @@
+// The lot-number list: the product's lots offered in a tag-input widget, on the item detail form
+// (IDLotNoOut) and in the pick confirmation box (IDLotNoPick).
+import { createTagInput, type LotEntry, type TagInput } from "../platform/tag-input.ts";
+import { byId } from "../shell/dom.ts";
+import { guarded } from "../shell/guard.ts";
+import { myMsgBox } from "../shell/msgbox.ts";
+import { trace } from "../shell/state.ts";
+import { cancel, later, type TimerHandle } from "../shell/timers.ts";
+import { setVerpligteVeld } from "./field-rules.ts";
+
+export const LOT_PLACEHOLDER = "Lot Number(s)";
+export const LOT_NOT_FOUND = "Not Found";
+export const LOT_MAX_LENGTH = 255;
+/** The widget is built after the screen has settled. */
+export const LOT_BUILD_DELAY_MS = 100;
+/** A scanned lot: the text box gets the focus back after the widget has let it go. */
+export const LOT_REFOCUS_MS = 300;
+
+/** The widget last built for each list id, with its list: a pick box brings a new list each time it opens. */
+const widgets = new Map<string, { list: HTMLElement; widget: TagInput }>();
+const pendingBuilds = new Map<string, TimerHandle>();
+
+/** Empties the list and builds its widget anew after a short delay, offering the given lots. */
+export function rebuildLotList(
+  listId: string,
+  available: readonly LotEntry[] | undefined,
+  widthPercent: number,
+): void {
+  trace("47:01:01");
+  const list = byId(listId);
+  if (!list) return;
+  removeWidget(listId, list);
+  // The latest rebuild of a list wins over one still waiting.
+  cancel(pendingBuilds.get(listId));
+  pendingBuilds.set(
+    listId,
+    later(
+      LOT_BUILD_DELAY_MS,
+      guarded("47:01:02", () => {
+        pendingBuilds.delete(listId);
+        buildLotWidget(listId, available ?? [], widthPercent);
+      }),
+    ),
+  );
+}
+
+function buildLotWidget(listId: string, available: readonly LotEntry[], widthPercent: number): void {
+  trace("47:01:03");
+  // A pick box closed within the delay took its list with it.
+  const list = byId(listId);
+  if (!list) return;
+  if (!(list instanceof HTMLSelectElement || list instanceof HTMLInputElement)) {
+    throw new TypeError(`${listId} is not a lot-number list`);
+  }
+  removeWidget(listId, list);
+  const widget = createTagInput(list, {
+    available,
+    placeholder: LOT_PLACEHOLDER,
+    noMatchText: LOT_NOT_FOUND,
+    maxLength: LOT_MAX_LENGTH,
+    widthPercent,
+  });
+  try {
+    setVerpligteVeld(list, "LOT_NO_MAN");
+    // The box, not the hidden list, is what the mandatory checks and the user see.
+    widget.box.id = `${listId}2`;
+    setVerpligteVeld(widget.box, "LOT_NO_MAN");
+    widget.setBackground(getComputedStyle(list).backgroundColor);
+  } catch (failure) {
+    widget.destroy();
+    throw failure;
+  }
+  widgets.set(listId, { list, widget });
+}
+
+/** Also destroys a widget whose list has left the page, so that its page-wide listeners go too. */
+function removeWidget(listId: string, list: HTMLElement): void {
+  widgets.get(listId)?.widget.destroy();
+  widgets.delete(listId);
+  if (list instanceof HTMLSelectElement) list.replaceChildren();
+  else if (list instanceof HTMLInputElement) list.value = "";
+}
+
+function widgetOf(listId: string, list: HTMLElement): TagInput | undefined {
+  const built = widgets.get(listId);
+  return built?.list === list ? built.widget : undefined;
+}
+
+/** The chosen lot numbers of a list, in the order chosen. */
+export function chosenLots(listId: string): string[] {
+  const list = byId(listId);
+  if (!list) return [];
+  const widget = widgetOf(listId, list);
+  if (widget) return widget.values();
+  if (list instanceof HTMLSelectElement) return [...list.selectedOptions].map((option) => option.value);
+  return [];
+}
+
+/** A scanned lot number: chosen unless it already is, and the widget's text box keeps the focus. */
+export function appendToTagList(listId: string, value: string): void {
+  trace("47:01:04");
+  if (`,${chosenLots(listId).join(",")},`.includes(`,${value},`)) return;
+  const list = byId(listId);
+  const widget = list ? widgetOf(listId, list) : undefined;
+  // Within the build delay there is no widget yet to take the lot.
+  if (!widget) return;
+  widget.add(value);
+  widget.blur();
+  later(
+    LOT_REFOCUS_MS,
+    guarded("47:01:05", () => widget.focus()),
+  );
+}
+
+let tagTapsWired = false;
+
+/** A tap on a tag shows its full value. Installed once for the whole page. */
+export function wireTagTaps(): void {
+  if (tagTapsWired) return;
+  tagTapsWired = true;
+  // Capture phase: the widget stops the tap on a tag from bubbling up.
+  document.addEventListener("click", guarded("47:01:06", showTagValue), true);
+}
+
+function showTagValue(event: Event): void {
+  const tag = event.target instanceof Element ? event.target.closest(".tag") : null;
+  if (!tag) return;
+  const title = tag.getAttribute("title") ?? "";
+  myMsgBox(
+    title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`),
+    "Value",
+  );
+}

@@ -1,0 +1,5 @@
+// What the Menu page remembers of camera scans while it is loaded.
+export const scanState = {
+  /** The format of the last product barcode read with the camera, empty until one is read. */
+  m_sStockSymbology: "",
+};
