@@ -1,13 +1,16 @@
-// Builds the service: the request envelope and its pages, company logos, and the built app as static files.
+// Builds the service: the request envelope and its pages, company logos, the contact page, and the built
+// app as static files.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerContactPage } from "./contact/routes.ts";
 import type { Db } from "./db/database.ts";
 import { REFUSALS } from "./errors.ts";
 import { registerEnvelope } from "./http/envelope.ts";
 import { registerLogos } from "./http/logos.ts";
 import { refuse } from "./http/text-reply.ts";
+import { logMailer, type Mailer } from "./mail/mailer.ts";
 import { pages } from "./pages/registry.ts";
 
 /** Room for a signed delivery note: a PNG data URL of a few hundred KB grows by about a tenth on the wire. */
@@ -18,6 +21,10 @@ export interface AppOptions {
   /** The built client; served at "/" when given and present. */
   distDir?: string;
   logger?: boolean;
+  /** Where messages to users go; by default the service's log, as there is no mail transport. */
+  mailer?: Mailer;
+  /** The service's clock; tests hand in their own. */
+  clock?: () => Date;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -34,8 +41,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, REFUSALS.notFound));
 
-  registerEnvelope(app, options.db, pages);
+  const services = {
+    db: options.db,
+    mailer: options.mailer ?? logMailer(app.log),
+    clock: options.clock ?? (() => new Date()),
+  };
+  registerEnvelope(app, services, pages);
   registerLogos(app, options.db);
+  registerContactPage(app, services);
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: "index.html" });
   }

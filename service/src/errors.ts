@@ -16,3 +16,13 @@ export const REFUSALS = {
   notFormEncoded: { status: 415, text: "The request body must be application/x-www-form-urlencoded." },
   internal: { status: 500, text: "The service failed to handle the request." },
 } as const satisfies Record<string, Refusal>;
+
+/**
+ * Refusals that pages of several groups give as their reply text. They travel as a success response
+ * because the app shows any reply it does not know as a message, as it stands.
+ */
+export const REPLY_REFUSALS = {
+  incomplete: "The request is incomplete, please update the app and try again.",
+  wrongUser: "This e-mail address does not belong to the account, please log in again.",
+  noDeviceName: "Please give this device a name of 1 to 255 characters in Settings first.",
+} as const;

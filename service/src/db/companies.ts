@@ -94,6 +94,14 @@ export function findLogoByAccount(db: Db, accountId: string): Buffer | undefined
     .get(accountId);
 }
 
+export const MAX_DEVICE_NAME_LENGTH = 255; // characters
+
+/** A device name as devices send it: 1 to 255 characters once trimmed. */
+export function isDeviceName(name: string): boolean {
+  const trimmed = name.trim();
+  return trimmed.length > 0 && trimmed.length <= MAX_DEVICE_NAME_LENGTH;
+}
+
 /** The device of that name, created on first sight; either way it is marked as seen now. */
 export function touchDevice(db: Db, companyId: number, name: string): number {
   return statement<[number, string], number>(

@@ -1,6 +1,6 @@
 // Loads the demo company into an empty database: two users, shelves in two rooms, products with stock,
 // lots and serial numbers, customers and invoices, a few bookings out and an open pick list.
-import { hashPassword, newAccountId } from "../auth/credentials.ts";
+import { hashPassword, isPasswordLength, newAccountId } from "../auth/credentials.ts";
 import { countCompanies, insertCompany, touchDevice } from "./companies.ts";
 import { insertCustomer, insertInvoiceJob } from "./customers.ts";
 import type { Db } from "./database.ts";
@@ -31,7 +31,7 @@ function rights(without: readonly RightName[]): Record<RightName, boolean> {
 }
 
 function checkPassword(password: string, setting: string): string {
-  if (password.length < 6 || password.length > 10) {
+  if (!isPasswordLength(password)) {
     throw new Error(`${setting} must be 6 to 10 characters long`);
   }
   return password;

@@ -70,3 +70,51 @@ export function findAccountUser(db: Db, accountId: string, email: string): UserR
     "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND email = ?",
   ).get(accountId, email);
 }
+
+/** What a login needs to know of a user. */
+export interface LoginUser extends UserRef {
+  accountId: string;
+  password: PasswordHash;
+  mustChangePassword: boolean;
+  isAdmin: boolean;
+  rights: Record<RightName, boolean>;
+}
+
+type LoginRow = Record<string, string | number>;
+
+const FIND_LOGIN_USER = `SELECT id, company_id, account_id, password_hash, password_salt, must_change_password,
+    is_admin, ${RIGHT_COLUMNS.join(", ")}
+  FROM users WHERE email = ?`;
+
+/** The user with this e-mail address, in any letter case. */
+export function findLoginUser(db: Db, email: string): LoginUser | undefined {
+  const row = statement<[string], LoginRow>(db, FIND_LOGIN_USER).get(email);
+  if (!row) return undefined;
+  return {
+    id: Number(row["id"]),
+    companyId: Number(row["company_id"]),
+    accountId: String(row["account_id"]),
+    password: { hash: String(row["password_hash"]), salt: String(row["password_salt"]) },
+    mustChangePassword: row["must_change_password"] === 1,
+    isAdmin: row["is_admin"] === 1,
+    rights: Object.fromEntries(RIGHT_NAMES.map((name) => [name, row[`rights_${name}`] === 1])) as Record<
+      RightName,
+      boolean
+    >,
+  };
+}
+
+/** Replaces the password; the user no longer has to choose a new one. */
+export function updatePassword(db: Db, userId: number, password: PasswordHash): void {
+  statement<[string, string, number]>(
+    db,
+    "UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0 WHERE id = ?",
+  ).run(password.hash, password.salt, userId);
+}
+
+export function recordLogin(db: Db, userId: number, at: Date): void {
+  statement<[string, number]>(db, "UPDATE users SET last_login_at = ? WHERE id = ?").run(
+    at.toISOString(),
+    userId,
+  );
+}

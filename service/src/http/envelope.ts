@@ -1,9 +1,8 @@
 // The request envelope: POST /Operator3/<page>, header INSTANCE_IDS "7", a form body whose single field d
 // holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database.ts";
 import { REFUSALS, type Refusal } from "../errors.ts";
-import { FIELD_SEPARATOR, type PageHandler } from "../pages/page.ts";
+import { FIELD_SEPARATOR, type PageHandler, type PageServices } from "../pages/page.ts";
 import { refuse, sendText } from "./text-reply.ts";
 
 const SERVICE_FOLDER = "Operator3";
@@ -28,7 +27,7 @@ function decodeBody(form: unknown): string | Refusal {
 
 export function registerEnvelope(
   app: FastifyInstance,
-  db: Db,
+  services: PageServices,
   pages: ReadonlyMap<string, PageHandler>,
 ): void {
   app.post<{ Params: { page: string } }>(
@@ -47,7 +46,9 @@ export function registerEnvelope(
       if (typeof body !== "string") return refuse(reply, body);
       const handler = pages.get(request.params.page);
       if (!handler) return refuse(reply, REFUSALS.unknownPage);
-      const text = await handler({ db, values: body.split(FIELD_SEPARATOR), body, ip: request.ip });
+      const { db, mailer, clock } = services;
+      const values = body.split(FIELD_SEPARATOR);
+      const text = await handler({ db, mailer, values, body, ip: request.ip, now: clock() });
       return sendText(reply, 200, text);
     },
   );

@@ -5,16 +5,24 @@ import { onTestFinished } from "vitest";
 import { buildApp } from "../app.ts";
 import { type Db, openDatabase } from "../db/database.ts";
 import { seedDemo } from "../db/seed.ts";
+import type { Mailer } from "../mail/mailer.ts";
 
 export interface Built {
   app: FastifyInstance;
   db: Db;
 }
 
-export async function build(options: { seed?: boolean; distDir?: string } = {}): Promise<Built> {
+export interface BuildOptions {
+  seed?: boolean;
+  distDir?: string;
+  mailer?: Mailer;
+  clock?: () => Date;
+}
+
+export async function build(options: BuildOptions = {}): Promise<Built> {
   const db = openDatabase(":memory:");
   if (options.seed) await seedDemo(db);
-  const app = buildApp({ db, distDir: options.distDir });
+  const app = buildApp({ db, distDir: options.distDir, mailer: options.mailer, clock: options.clock });
   onTestFinished(async () => {
     await app.close();
     db.close();
@@ -71,6 +79,9 @@ export function accountOf(db: Db, email: string): string {
   );
 }
 
-export function countRows(db: Db, table: "error_reports" | "usage_pings" | "ratings"): number {
+export function countRows(
+  db: Db,
+  table: "error_reports" | "usage_pings" | "ratings" | "companies" | "contact_messages",
+): number {
   return db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get() ?? 0;
 }

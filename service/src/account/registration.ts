@@ -1,0 +1,105 @@
+// "Register.aspx": e-mail address, password, serial-number choice, accounting choice, five boxes
+// ("true"/"false": multiple rooms, purchase prices, lead times, lot numbers, finished-goods lot numbers)
+// and the device name. Creates the company with its first settings, its administrator with every right,
+// and the device.
+import {
+  hashPassword,
+  isEmailAddress,
+  isPasswordLength,
+  newAccountId,
+  type PasswordHash,
+} from "../auth/credentials.ts";
+import { insertCompany, isDeviceName, touchDevice } from "../db/companies.ts";
+import type { Db } from "../db/database.ts";
+import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../db/users.ts";
+import type { PageRequest } from "../pages/page.ts";
+import { companyNameFor, fieldsFromAnswers } from "./new-company.ts";
+import { ACCOUNT_REFUSALS, REGISTERED } from "./replies.ts";
+
+export interface RegistrationAnswers {
+  email: string;
+  password: string;
+  serialNumbers: 0 | 1 | 2; // none, all products, some products
+  accounting: 0 | 1 | 2; // none, invoices, jobs
+  multipleRooms: boolean;
+  purchasePrices: boolean;
+  leadTimes: boolean;
+  lots: boolean;
+  finishedGoodsLots: boolean;
+  deviceName: string;
+}
+
+const REGISTRATION_VALUES = 10;
+const CHOICES: ReadonlyMap<string, 0 | 1 | 2> = new Map([
+  ["0", 0],
+  ["1", 1],
+  ["2", 2],
+]);
+
+const isBox = (text: string) => text === "true" || text === "false";
+
+/** The answers, or the refusal that names the first thing wrong with them. */
+function readRegistration(values: readonly string[]): RegistrationAnswers | string {
+  if (values.length !== REGISTRATION_VALUES) return ACCOUNT_REFUSALS.incomplete;
+  const [email = "", password = "", serial = "", accounting = "", ...rest] = values;
+  const [rooms = "", prices = "", leadTimes = "", lots = "", fgLots = "", deviceName = ""] = rest;
+  if (!isEmailAddress(email)) return ACCOUNT_REFUSALS.invalidEmail;
+  if (!isPasswordLength(password)) return ACCOUNT_REFUSALS.invalidPassword;
+  const serialNumbers = CHOICES.get(serial);
+  const accountingChoice = CHOICES.get(accounting);
+  if (serialNumbers === undefined || accountingChoice === undefined) return ACCOUNT_REFUSALS.invalidAnswers;
+  if (![rooms, prices, leadTimes, lots, fgLots].every(isBox)) return ACCOUNT_REFUSALS.invalidAnswers;
+  if (!isDeviceName(deviceName)) return ACCOUNT_REFUSALS.invalidDeviceName;
+  return {
+    email,
+    password,
+    serialNumbers,
+    accounting: accountingChoice,
+    multipleRooms: rooms === "true",
+    purchasePrices: prices === "true",
+    leadTimes: leadTimes === "true",
+    lots: lots === "true",
+    finishedGoodsLots: fgLots === "true",
+    deviceName: deviceName.trim(),
+  };
+}
+
+const ALL_RIGHTS = Object.fromEntries(RIGHT_NAMES.map((name) => [name, true])) as Record<RightName, boolean>;
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordHash): void {
+  db.transaction(() => {
+    const companyId = insertCompany(db, {
+      name: companyNameFor(answers.email),
+      fields: fieldsFromAnswers(answers),
+      customFields: [],
+    });
+    insertUser(db, {
+      companyId,
+      accountId: newAccountId(),
+      email: answers.email,
+      password,
+      isAdmin: true,
+      rights: ALL_RIGHTS,
+    });
+    touchDevice(db, companyId, answers.deviceName);
+  })();
+}
+
+export async function register({ db, values }: PageRequest): Promise<string> {
+  const answers = readRegistration(values);
+  if (typeof answers === "string") return answers;
+  if (findLoginUser(db, answers.email)) return ACCOUNT_REFUSALS.alreadyRegistered;
+  const password = await hashPassword(answers.password);
+  try {
+    createAccount(db, answers, password);
+  } catch (error) {
+    // Another registration of the address may have come in while the password was being hashed.
+    if (isUniqueViolation(error)) return ACCOUNT_REFUSALS.alreadyRegistered;
+    throw error;
+  }
+  return REGISTERED;
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import { DEMO_STAFF_EMAIL } from "../db/seed.ts";
+import { accountOf, build, countRows } from "../testing/build.ts";
+import { manualClock } from "../testing/doubles.ts";
+import { scramble, unscramble } from "./link.ts";
+import { CONTACT_TEXTS } from "./page.ts";
+
+/** The address the app opens: the scrambled text, then the whole address URI-encoded. */
+const contactUrl = (text: string) => encodeURI(`/Mobile_Contact.aspx?d=${scramble(text)}`);
+const closingText = (html: string) => /<p id="IDClosing"[^>]*>([^<]*)<\/p>/.exec(html)?.[1];
+
+const postForm = (app: Awaited<ReturnType<typeof build>>["app"], fields: Record<string, string>) =>
+  app.inject({
+    method: "POST",
+    url: "/Mobile_Contact.aspx",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+describe("the contact link's d", () => {
+  it("is read back from the app's scrambling: each character plus 7, in lower-case hex", () => {
+    expect(scramble("ab|=|1~")).toBe("686983448338" + "85");
+    expect(unscramble(scramble("0123abcdef|=|a.b@c.example|=|317"))).toBe("0123abcdef|=|a.b@c.example|=|317");
+  });
+
+  it.each([
+    ["a pair that is no hex number", "68zz69", "ab"],
+    ["pairs that give no character", "680769", "ab"],
+    ["an odd last digit", "68696", "ab"],
+  ])("skips %s", (_case, text, decoded) => {
+    expect(unscramble(text)).toBe(decoded);
+  });
+});
+
+describe("GET /Mobile_Contact.aspx", () => {
+  it("greets the user by address, holds an empty IDClosing and allows no inline or foreign content", async () => {
+    const { app, db } = await build({ seed: true });
+    const response = await app.inject(
+      contactUrl(`${accountOf(db, DEMO_STAFF_EMAIL)}|=|${DEMO_STAFF_EMAIL}|=|317`),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
+    const policy = String(response.headers["content-security-policy"]);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain("unsafe");
+    const html = response.body;
+    expect(html).toContain("<title>Contact us</title>");
+    expect(html).toContain(`Hello ${DEMO_STAFF_EMAIL},`);
+    expect(closingText(html)).toBe("");
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)/); // every script is a file
+    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+    expect(html).not.toMatch(/https?:\/\//);
+  });
+
+  it("shows a hostile address escaped", async () => {
+    const { app } = await build({ seed: true });
+    const hostile = `x|=|<img src=x onerror="alert(1)">@x.example|=|317`;
+    const html = (await app.inject(contactUrl(hostile))).body;
+    expect(html).toContain("Hello &lt;img src=x onerror=&quot;alert(1)&quot;&gt;@x.example,");
+    expect(html).not.toContain("<img");
+  });
+
+  it.each([
+    ["without d", "/Mobile_Contact.aspx"],
+    ["with a d that decodes to nothing", "/Mobile_Contact.aspx?d=zz%22%3E%3Cscript%3E"],
+    ["with d given twice", "/Mobile_Contact.aspx?d=6869&d=6869"],
+  ])("works anonymously %s, asking for an address", async (_case, url) => {
+    const { app } = await build({ seed: true });
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain("Hello, how can we help?");
+    expect(response.body).toContain('name="email"');
+    expect(response.body).not.toContain("<script>");
+  });
+
+  it("serves the page's script and style from its own origin", async () => {
+    const { app } = await build();
+    const script = await app.inject("/Mobile_Contact.js");
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(script.body).toContain("IDClosing");
+    expect((await app.inject("/Mobile_Contact.css")).headers["content-type"]).toBe("text/css; charset=utf-8");
+  });
+});
+
+describe("POST /Mobile_Contact.aspx", () => {
+  it("stores the message with the account and time, then confirms on the page", async () => {
+    const clock = manualClock();
+    const { app, db } = await build({ seed: true, clock: clock.now });
+    const d = scramble(`${accountOf(db, DEMO_STAFF_EMAIL)}|=|${DEMO_STAFF_EMAIL}|=|317`);
+    const response = await postForm(app, { d, message: "  The scanner beeps twice.  " });
+    expect(response.statusCode).toBe(303);
+    const stored = db
+      .prepare(
+        "SELECT u.email AS user, m.email, m.message, m.sent_at AS at FROM contact_messages m JOIN users u ON u.id = m.user_id",
+      )
+      .all();
+    expect(stored).toEqual([
+      {
+        user: DEMO_STAFF_EMAIL,
+        email: DEMO_STAFF_EMAIL,
+        message: "The scanner beeps twice.",
+        at: clock.now().toISOString(),
+      },
+    ]);
+    const confirmation = await app.inject(String(response.headers.location));
+    expect(confirmation.body).toContain(CONTACT_TEXTS.sent);
+    expect(confirmation.body).toContain(`Hello ${DEMO_STAFF_EMAIL},`);
+  });
+
+  it("stores a message without a known account under no user, with the address typed", async () => {
+    const { app, db } = await build({ seed: true });
+    const d = scramble(`${"0".repeat(32)}|=|${DEMO_STAFF_EMAIL}|=|317`);
+    await postForm(app, { d, message: "Hello" });
+    await postForm(app, { message: "Call me", email: "visitor@shop.example" });
+    expect(db.prepare("SELECT user_id AS user, email FROM contact_messages ORDER BY id").all()).toEqual([
+      { user: null, email: DEMO_STAFF_EMAIL },
+      { user: null, email: "visitor@shop.example" },
+    ]);
+  });
+
+  it.each([
+    ["an empty message", "   ", CONTACT_TEXTS.empty],
+    ["a message over 2000 characters", "m".repeat(2001), CONTACT_TEXTS.tooLong],
+  ])("refuses %s on the page and stores nothing", async (_case, message, text) => {
+    const { app, db } = await build({ seed: true });
+    const response = await postForm(app, { message });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(text);
+    expect(countRows(db, "contact_messages")).toBe(0);
+  });
+
+  it("answers End chat with Closing... in IDClosing", async () => {
+    const { app } = await build({ seed: true });
+    expect(closingText((await postForm(app, { d: "", end: "1" })).body)).toBe("Closing...");
+  });
+});

@@ -1,0 +1,54 @@
+// Wrong passwords and login locks, by the e-mail address given at login (any letter case).
+import type { Db } from "./database.ts";
+import { statement } from "./statements.ts";
+
+/** The end of the address's lock, when one lasts beyond the given moment. */
+export function findLockEnd(db: Db, email: string, now: Date): Date | undefined {
+  const until = statement<[string, string], string>(
+    db,
+    "SELECT locked_until FROM login_locks WHERE email = ? AND locked_until > ?",
+  )
+    .pluck()
+    .get(email, now.toISOString());
+  return until === undefined ? undefined : new Date(until);
+}
+
+/** Records a failure and returns how many the address has had since the given moment. */
+export function addFailure(db: Db, email: string, at: Date, since: Date): number {
+  return db.transaction(() => {
+    // Old failures count no more; dropping them here keeps the table small without a timer.
+    statement<[string]>(db, "DELETE FROM login_failures WHERE failed_at <= ?").run(since.toISOString());
+    statement<[string]>(db, "DELETE FROM login_locks WHERE locked_until <= ?").run(at.toISOString());
+    statement<[string, string]>(db, "INSERT INTO login_failures (email, failed_at) VALUES (?, ?)").run(
+      email,
+      at.toISOString(),
+    );
+    return (
+      statement<[string, string], number>(
+        db,
+        "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
+      )
+        .pluck()
+        .get(email, since.toISOString()) ?? 0
+    );
+  })();
+}
+
+/** Locks the address until the given moment; its failures are used up by the lock. */
+export function lockAddress(db: Db, email: string, until: Date): void {
+  db.transaction(() => {
+    statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
+    statement<[string, string]>(
+      db,
+      `INSERT INTO login_locks (email, locked_until) VALUES (?, ?)
+       ON CONFLICT (email) DO UPDATE SET locked_until = excluded.locked_until`,
+    ).run(email, until.toISOString());
+  })();
+}
+
+export function clearFailures(db: Db, email: string): void {
+  db.transaction(() => {
+    statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
+    statement<[string]>(db, "DELETE FROM login_locks WHERE email = ?").run(email);
+  })();
+}

@@ -1,0 +1,34 @@
+// The stock-count pages: whether a count is open, and closing it from a screen that moves stock.
+import { isDeviceName, touchDevice } from "../db/companies.ts";
+import { finaliseOpenCount, findOpenCount } from "../db/counts.ts";
+import { findAccountUser, findUserByAccount } from "../db/users.ts";
+import { REPLY_REFUSALS } from "../errors.ts";
+import type { PageTable } from "./page.ts";
+
+const NO_OPEN_COUNT = "0";
+const OPEN_COUNT = "1";
+const DONE = "1";
+
+export const countPages: PageTable = {
+  // The account identifier alone. An unknown account has no count to close, so it is told "0": any other
+  // reply would make the device offer to close a count that does not exist.
+  "checkActiveStockCount.aspx": ({ db, values }) => {
+    const user = values.length === 1 ? findUserByAccount(db, values[0] ?? "") : undefined;
+    return user && findOpenCount(db, user.companyId) !== undefined ? OPEN_COUNT : NO_OPEN_COUNT;
+  },
+
+  // Account identifier, device name, e-mail address, the device's date and time. Closing a count that is
+  // no longer open is done as well: another device may have closed it a moment before.
+  "FinalizeStockCount.aspx": ({ db, values, now }) => {
+    if (values.length !== 4) return REPLY_REFUSALS.incomplete;
+    const [accountId = "", deviceName = "", email = ""] = values;
+    const user = findAccountUser(db, accountId, email);
+    if (!user) return REPLY_REFUSALS.wrongUser;
+    if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
+    db.transaction(() => {
+      const deviceId = touchDevice(db, user.companyId, deviceName.trim());
+      finaliseOpenCount(db, { companyId: user.companyId, userId: user.id, deviceId }, now);
+    })();
+    return DONE;
+  },
+};
