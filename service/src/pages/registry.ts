@@ -1,8 +1,12 @@
 // The one place where the groups' page tables come together.
+import { accountPages } from "./account.ts";
+import { bookingPages } from "./bookings.ts";
+import { countPages } from "./counts.ts";
+import { lookupPages } from "./lookup.ts";
 import { miscPages } from "./misc.ts";
 import type { PageHandler, PageTable } from "./page.ts";
 
-const GROUPS: readonly PageTable[] = [miscPages];
+const GROUPS: readonly PageTable[] = [miscPages, accountPages, countPages, lookupPages, bookingPages];
 
 /** A map, not an object, so that a page named like an Object property ("constructor") is not found. */
 export function buildRegistry(groups: readonly PageTable[]): ReadonlyMap<string, PageHandler> {

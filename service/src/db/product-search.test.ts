@@ -1,0 +1,90 @@
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { termWords } from "../markup/highlight.ts";
+import { openDatabase } from "./database.ts";
+import { applyMigrations, MIGRATIONS_DIR } from "./migrate.ts";
+import { productIdsByBarcode, productIdsByWords } from "./product-search.ts";
+import { insertProduct } from "./stock.ts";
+
+function catalogue() {
+  const db = openDatabase(":memory:");
+  onTestFinished(() => {
+    db.close();
+  });
+  const companyId = Number(
+    db.prepare("INSERT INTO companies (name) VALUES ('Test Ltd')").run().lastInsertRowid,
+  );
+  const byWords = (term: string) => productIdsByWords(db, companyId, termWords(term), 30);
+  return { db, companyId, byWords };
+}
+
+describe("the description search", () => {
+  it("follows the products as they are added, renamed and removed", () => {
+    const { db, companyId, byWords } = catalogue();
+    const id = insertProduct(db, { companyId, barcode: "A1", description: "Copper pipe 15 mm" });
+    expect(byWords("cop")).toEqual([id]);
+    db.prepare("UPDATE products SET description = 'Brass fitting' WHERE id = ?").run(id);
+    expect([byWords("cop"), byWords("brass fit")]).toEqual([[], [id]]);
+    db.prepare("DELETE FROM products WHERE id = ?").run(id);
+    expect(byWords("brass")).toEqual([]);
+  });
+
+  it("folds letter case and accents the same way for the term and the description", () => {
+    const { db, companyId, byWords } = catalogue();
+    const id = insertProduct(db, { companyId, barcode: "A1", description: "Crème brûlée TORCH" });
+    expect([byWords("creme"), byWords("BRÛL"), byWords("torch")]).toEqual([[id], [id], [id]]);
+  });
+
+  it("finds the products stored before the search index was made", () => {
+    const earlier = mkdtempSync(join(tmpdir(), "migrations-"));
+    onTestFinished(() => rmSync(earlier, { recursive: true, force: true }));
+    for (const file of readdirSync(MIGRATIONS_DIR).filter((name) => name < "004")) {
+      copyFileSync(join(MIGRATIONS_DIR, file), join(earlier, file));
+    }
+    const db = new Database(":memory:");
+    onTestFinished(() => {
+      db.close();
+    });
+    applyMigrations(db, earlier);
+    db.exec(`INSERT INTO companies (id, name) VALUES (1, 'Old Ltd');
+      INSERT INTO products (id, company_id, barcode, description) VALUES (7, 1, 'X1', 'Stored long ago')`);
+    applyMigrations(db);
+    expect(productIdsByWords(db, 1, ["stored"], 30)).toEqual([7]);
+  });
+});
+
+describe("the search queries", () => {
+  it("walk an index rather than the whole catalogue", () => {
+    const { db, companyId } = catalogue();
+    productIdsByBarcode(db, companyId, "200", 30); // compiles the statements being looked at
+    const plan = (sql: string, ...params: unknown[]) =>
+      db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params)
+        .map((row) => (row as { detail: string }).detail)
+        .join("; ");
+    const byBarcode = plan(
+      "SELECT id FROM products WHERE company_id = ? AND barcode >= ? AND barcode < ? ORDER BY barcode LIMIT ?",
+      companyId,
+      "200",
+      "200\u{10FFFF}",
+      30,
+    );
+    expect(byBarcode).toMatch(/SEARCH products USING (COVERING )?INDEX/);
+    expect(byBarcode).not.toMatch(/TEMP B-TREE/);
+    expect(plan("SELECT rowid FROM product_words WHERE product_words MATCH ? LIMIT 30", "x*")).toMatch(
+      /VIRTUAL TABLE INDEX/,
+    );
+  });
+
+  it("find barcodes by their start in any letter case, the exact one first", () => {
+    const { db, companyId } = catalogue();
+    const ids = ["ab10", "AB1", "ab2", "b1"].map((barcode) =>
+      insertProduct(db, { companyId, barcode, description: "" }),
+    );
+    expect(productIdsByBarcode(db, companyId, "ab1", 30)).toEqual([ids[1], ids[0]]);
+  });
+});

@@ -1,0 +1,66 @@
+// One booking in or out, inside one transaction: the shelf and product, the stock they hold, the customer
+// and invoice or job it names, and the line of history with its user, device and time.
+import { insertBooking } from "../db/bookings.ts";
+import { touchDevice } from "../db/companies.ts";
+import { findOpenCount } from "../db/counts.ts";
+import { findOrAddCustomer, findOrAddInvoiceJob } from "../db/customer-refs.ts";
+import type { Db } from "../db/database.ts";
+import type { ProductRecord } from "../db/product-stock.ts";
+import type { BookingRequest } from "./booking-body.ts";
+import { bookIn, bookOut } from "./booking-moves.ts";
+import { type BookingActor, carriesSerials, productToBook, shelfToBook } from "./booking-places.ts";
+import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
+
+/** Books it, or throws BookingRefused; the caller runs it in a transaction. Returns the product booked. */
+export function applyBooking(
+  db: Db,
+  actor: BookingActor,
+  deviceName: string,
+  booking: BookingRequest,
+): ProductRecord {
+  const { companyId } = actor;
+  // Stock may not move while it is being counted, or the count would be wrong.
+  if (findOpenCount(db, companyId) !== undefined) throw new BookingRefused(R.countOpen);
+  const product = productToBook(db, actor, booking);
+  const shelf = shelfToBook(db, actor, booking);
+  const move = { product, shelf, booking, withSerials: carriesSerials(actor.company, product) };
+  let lotsOut: ReturnType<typeof bookOut> = [];
+  if (booking.activity === "cmdBookIn") bookIn(db, move);
+  else lotsOut = bookOut(db, move);
+
+  const customerId = booking.customer === "" ? undefined : findOrAddCustomer(db, companyId, booking.customer);
+  const invoiceJobId =
+    booking.invoiceJob === ""
+      ? undefined
+      : findOrAddInvoiceJob(db, {
+          companyId,
+          number: booking.invoiceJob,
+          value: booking.invoiceJobValue,
+          customerId: customerId ?? null,
+        });
+  insertBooking(db, {
+    companyId,
+    activity: booking.activity,
+    userId: actor.userId,
+    deviceId: touchDevice(db, companyId, deviceName),
+    deviceTime: booking.deviceTime,
+    productId: product.id,
+    shelfId: shelf.id,
+    quantity: booking.quantity,
+    symbology: booking.symbology,
+    description: booking.description,
+    serials: booking.serials,
+    price: booking.price ?? undefined,
+    custom: booking.custom,
+    notes: booking.notes,
+    customerId,
+    invoiceJobId,
+    invoiceJobValue: booking.invoiceJobValue ?? undefined,
+    leadTime: booking.leadTime ?? undefined,
+    expiryDate: booking.expiryDate,
+    lotIn: booking.lotIn,
+    lotsOut,
+    fgLotNo: booking.finishedGoodsLot,
+  });
+  return product;
+}

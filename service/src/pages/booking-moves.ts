@@ -1,0 +1,99 @@
+// What a booking does to the shelf: the quantity of the stock line, its serial numbers and its lots. Every
+// check throws BookingRefused, so that the booking's transaction undoes whatever was changed before it.
+import type { Db } from "../db/database.ts";
+import { addLotStock, findLot, lotsOnLine, setLotExpiry, takeLotStock } from "../db/lot-stock.ts";
+import { addToStockLine, findStockLine, type ProductRecord, takeFromStockLine } from "../db/product-stock.ts";
+import { findSerial, putSerialIn, takeSerialOut } from "../db/serial-stock.ts";
+import type { ShelfRecord } from "../db/shelf-refs.ts";
+import { insertLot } from "../db/stock.ts";
+import type { BookingRequest } from "./booking-body.ts";
+import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
+import { formatNumber } from "./numbers.ts";
+
+export interface Move {
+  product: ProductRecord;
+  shelf: ShelfRecord;
+  booking: BookingRequest;
+  /** Every item must come with its serial number. */
+  withSerials: boolean;
+}
+
+/** Quantities are kept to six decimal places; anything finer is noise of the arithmetic. */
+const more = (a: number, b: number) => Number((a - b).toFixed(6)) > 0;
+
+function checkSerialCount({ booking, withSerials }: Move): void {
+  if (withSerials && booking.serials.length !== booking.quantity) {
+    throw new BookingRefused(R.serialCount(booking.serials.length, formatNumber(booking.quantity)));
+  }
+}
+
+export function bookIn(db: Db, move: Move): void {
+  const { product, shelf, booking } = move;
+  checkSerialCount(move);
+  for (const serial of booking.serials) {
+    const known = findSerial(db, product.id, serial);
+    if (known?.inStock) throw new BookingRefused(R.serialInStock(serial, known.shelfBarcode));
+    putSerialIn(db, product.id, serial, shelf.id);
+  }
+  const stockId = addToStockLine(db, product.id, shelf.id, booking.quantity);
+  if (booking.lotIn === "") return;
+  const lot = findLot(db, product.id, booking.lotIn);
+  if (lot && lot.expiryDate !== "" && lot.expiryDate !== booking.expiryDate) {
+    throw new BookingRefused(R.lotExpiryDiffers(booking.lotIn, lot.expiryDate));
+  }
+  if (lot && lot.expiryDate === "") setLotExpiry(db, lot.id, booking.expiryDate);
+  const lotId = lot?.id ?? insertLot(db, product.id, booking.lotIn, booking.expiryDate);
+  addLotStock(db, stockId, lotId, booking.quantity);
+}
+
+/**
+ * Which lots the quantity comes from. Lots the user chose must be on the shelf and hold enough between
+ * them, and are drawn on the first to expire first. With none chosen, stock outside any lot goes first,
+ * then the lots, the first to expire first, so that the lots never hold more than the line.
+ */
+function lotsToDraw(db: Db, stockId: number, held: number, move: Move): Array<[number, string, number]> {
+  const { booking, shelf } = move;
+  const onShelf = lotsOnLine(db, stockId);
+  const chosen = booking.lotsOut;
+  for (const lotNo of chosen) {
+    if (!onShelf.some((lot) => lot.lotNo === lotNo))
+      throw new BookingRefused(R.lotNotOnShelf(lotNo, shelf.barcode));
+  }
+  const from = chosen.length > 0 ? onShelf.filter((lot) => chosen.includes(lot.lotNo)) : onShelf;
+  const inLots = onShelf.reduce((sum, lot) => sum + lot.quantity, 0);
+  const available = from.reduce((sum, lot) => sum + lot.quantity, 0);
+  if (chosen.length > 0 && more(booking.quantity, available)) {
+    throw new BookingRefused(R.lotsTooSmall(formatNumber(available), formatNumber(booking.quantity)));
+  }
+  let rest = chosen.length > 0 ? booking.quantity : booking.quantity - Math.max(0, held - inLots);
+  const drawn: Array<[number, string, number]> = [];
+  for (const lot of from) {
+    if (!more(rest, 0)) break;
+    const take = Math.min(rest, lot.quantity);
+    drawn.push([lot.lotId, lot.lotNo, take]);
+    rest -= take;
+  }
+  return drawn;
+}
+
+/** Books the quantity off the shelf; returns the lot numbers it came from. */
+export function bookOut(db: Db, move: Move): string[] {
+  const { product, shelf, booking } = move;
+  const line = findStockLine(db, product.id, shelf.id);
+  const held = line?.quantity ?? 0;
+  if (!line || more(booking.quantity, held)) {
+    throw new BookingRefused(R.notEnough(formatNumber(held), product.barcode, shelf.barcode));
+  }
+  checkSerialCount(move);
+  for (const serial of booking.serials) {
+    const known = findSerial(db, product.id, serial);
+    if (!known?.inStock || known.shelfId !== shelf.id) {
+      throw new BookingRefused(R.serialNotOnShelf(serial, shelf.barcode));
+    }
+    takeSerialOut(db, known.id);
+  }
+  const drawn = lotsToDraw(db, line.id, held, move);
+  for (const [lotId, , quantity] of drawn) takeLotStock(db, line.id, lotId, quantity);
+  takeFromStockLine(db, line.id, booking.quantity);
+  return drawn.map(([, lotNo]) => lotNo);
+}

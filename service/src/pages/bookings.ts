@@ -1,0 +1,62 @@
+// "SaveFullScan.aspx": a booking in or out from the item detail form, in 29 values (see booking-body.ts).
+// The reply is the stock-level flag, then the company's customers and its invoice or job numbers, each
+// list joined by "[-]"; a refusal is a single text, and a refused booking changes nothing.
+
+import { isDeviceName } from "../db/companies.ts";
+import { findCompanySettings, findSuggestionLists } from "../db/company-settings.ts";
+import type { Db } from "../db/database.ts";
+import { type ProductRecord, totalStock } from "../db/product-stock.ts";
+import { hasRight } from "../db/user-rights.ts";
+import { findAccountUser } from "../db/users.ts";
+import { REPLY_REFUSALS } from "../errors.ts";
+import { joinList } from "../profile/build.ts";
+import { applyBooking } from "./booking-apply.ts";
+import { BOOKING_VALUES, type BookingActivity, readBooking } from "./booking-body.ts";
+import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
+import type { PageRequest, PageTable } from "./page.ts";
+import { joinReply, replyValue } from "./reply-values.ts";
+
+const LEVEL_REACHED = "1"; // the maximum after a booking in, the minimum after a booking out
+const LEVEL_NOT_REACHED = "0";
+
+function stockLevelFlag(db: Db, product: ProductRecord, activity: BookingActivity): string {
+  const total = totalStock(db, product.id);
+  const reached =
+    activity === "cmdBookIn"
+      ? product.maxLevel !== null && total >= product.maxLevel
+      : product.minLevel !== null && total <= product.minLevel;
+  return reached ? LEVEL_REACHED : LEVEL_NOT_REACHED;
+}
+
+function saveFullScan({ db, values }: PageRequest): string {
+  if (values.length !== BOOKING_VALUES) return REPLY_REFUSALS.incomplete;
+  // Value 17 is the e-mail address, 18 the account identifier, 29 the device name.
+  const user = findAccountUser(db, values[17] ?? "", values[16] ?? "");
+  if (!user) return REPLY_REFUSALS.wrongUser;
+  const deviceName = values[28] ?? "";
+  if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
+  const booking = readBooking(values);
+  // A refusal may quote what the user typed; broken up, it can never pass for a reply of several values.
+  if (typeof booking === "string") return replyValue(booking);
+  const right = booking.activity === "cmdBookIn" ? "book_in" : "book_out";
+  if (!hasRight(db, user.id, right)) return right === "book_in" ? R.noRightIn : R.noRightOut;
+  const company = findCompanySettings(db, user.companyId);
+  if (!company) throw new Error(`User ${user.id} belongs to no company`);
+
+  let product: ProductRecord;
+  try {
+    const actor = { userId: user.id, companyId: user.companyId, company };
+    product = db.transaction(() => applyBooking(db, actor, deviceName.trim(), booking))();
+  } catch (error) {
+    if (error instanceof BookingRefused) return replyValue(error.text);
+    throw error;
+  }
+  const lists = findSuggestionLists(db, user.companyId);
+  return joinReply([
+    stockLevelFlag(db, product, booking.activity),
+    joinList(lists.customers),
+    joinList(lists.invoiceJobs),
+  ]);
+}
+
+export const bookingPages: PageTable = { "SaveFullScan.aspx": saveFullScan };

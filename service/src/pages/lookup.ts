@@ -1,0 +1,27 @@
+// The pages that look things up for the item detail form: the shelf and product search lists, the stock
+// item lookup and the invoice or job value.
+import { findInvoiceJobValue } from "../db/customer-refs.ts";
+import { findUserByAccount } from "../db/users.ts";
+import { formatNumber } from "./numbers.ts";
+import type { PageTable } from "./page.ts";
+import { searchLocations } from "./search-locations.ts";
+import { searchProducts } from "./search-products.ts";
+import { stockBarcodeLookup } from "./stock-lookup.ts";
+
+/** What a device takes as "no value known": it asks again the next time the number is left. */
+const NO_VALUE = "0";
+
+export const lookupPages: PageTable = {
+  "SearchLocationAll.aspx": searchLocations,
+  "SearchProductAllV2.aspx": searchProducts,
+  "StockBarcodeLookup.aspx": stockBarcodeLookup,
+
+  // The invoice or job number and the account identifier; the reply is the recorded value, or "0".
+  "Inv_Job_Value_Lookup.aspx": ({ db, values }) => {
+    const [number = "", accountId = ""] = values;
+    const user = values.length === 2 ? findUserByAccount(db, accountId) : undefined;
+    const value =
+      user && number.trim() !== "" ? findInvoiceJobValue(db, user.companyId, number.trim()) : undefined;
+    return value === undefined ? NO_VALUE : formatNumber(value);
+  },
+};

@@ -1,0 +1,34 @@
+// "SearchLocationAll.aspx": shelves for a shelf barcode field. The extra values are the profile's
+// SUB_LOCATION and MAIN_LOCATION flags and the id of the field that searches; no screen sets a filter.
+import { shelvesByPrefix } from "../db/location-search.ts";
+import { prefixRange } from "../markup/highlight.ts";
+import { searchRowMarkup } from "../markup/search-rows.ts";
+import type { PageRequest } from "./page.ts";
+import { joinReply } from "./reply-values.ts";
+import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "./search-query.ts";
+
+const LOCATION_EXTRA_VALUES = 3;
+
+export function searchLocations({ db, values }: PageRequest): string {
+  const query = readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
+  if (!query) return "";
+  const { term } = query;
+  const [subLocation, mainLocation, fieldId] = query.extra;
+  const rows = shelvesByPrefix(db, query.companyId, term, MAX_ROWS).map((shelf) =>
+    searchRowMarkup("cLocationRow", {
+      key: shelf.barcode,
+      cells: [
+        { className: "cLocationBarcode", text: shelf.barcode, matched: prefixRange(shelf.barcode, term) },
+        {
+          className: "sSubLocation",
+          text: shelf.name,
+          matched: prefixRange(shelf.name, term),
+          hidden: !isShown(subLocation),
+        },
+        { className: "cMainLocation", text: shelf.roomName, hidden: !isShown(mainLocation) },
+      ],
+      exactFor: sameBarcode(shelf.barcode, term) ? fieldId : undefined,
+    }),
+  );
+  return joinReply(rows);
+}
