@@ -1,7 +1,7 @@
 // Starts the reference service: opens (and on first start seeds) the database in DATA_DIR, serves the
 // built app from dist/ and the request pages, and stops cleanly on SIGINT or SIGTERM.
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { countCompanies } from "./db/companies.ts";
@@ -31,7 +31,9 @@ mkdirSync(dataDir, { recursive: true });
 const db = openDatabase(join(dataDir, "stock.db"));
 if (countCompanies(db) === 0) await seedDemo(db, { adminPassword, staffPassword });
 
-const app = buildApp({ db, distDir: join(root, "dist"), logger: true });
+// DIST_DIR: another build of the app, such as one a test made apart from the usual dist/.
+const distDir = resolve(root, env["DIST_DIR"] ?? "dist");
+const app = buildApp({ db, distDir, logger: true });
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
