@@ -1,0 +1,155 @@
+// Booking stock in and out on the item detail form, as a person does it with a phone: shelf and product
+// chosen from their lists, the rest typed, and the stock checked in the service's database afterwards.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import { launchBrowser, phonePage } from "./support/browser.ts";
+import { type RunningService, startService } from "./support/service.ts";
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Task = "cmdBookIn" | "cmdBookOut";
+
+async function openDetailForm(page: Page, task: Task): Promise<void> {
+  await openLoginPage(page, service.url);
+  await page.evaluate(() => {
+    localStorage.setItem("UDN", "Tablet 3");
+    localStorage.setItem("BIS", "0");
+  });
+  await logIn(page, "admin@demo.example", "demo123");
+  await onMainMenu(page);
+  await page.click(`.${task} .HomeButton`);
+  await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+}
+
+/** Types into a search field and taps the row whose text contains the wanted text. */
+async function choose(page: Page, field: string, typed: string, row: string): Promise<void> {
+  await page.fill(field, "");
+  await page.type(field, typed, { delay: 20 });
+  await page.click(`.AutoCompleteRow:has-text("${row}")`);
+}
+
+/** Chooses the product, then waits for the item lookup to fill the form. */
+async function chooseProduct(page: Page, typed: string, row: string): Promise<void> {
+  await choose(page, "#IDStock", typed, row);
+  await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
+  // The form set-up empties the quantity; what follows it (the open-count check) must be over too.
+  await page.waitForLoadState("networkidle");
+}
+
+function barcodeOf(description: string): string {
+  const [product] = service.query<{ barcode: string }>(
+    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+    description,
+  );
+  if (!product) throw new Error(`No product ${description}`);
+  return product.barcode;
+}
+
+function onShelf(description: string, shelf: string): number {
+  const [line] = service.query<{ quantity: number }>(
+    `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
+     WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
+    description,
+    shelf,
+  );
+  return line?.quantity ?? 0;
+}
+
+function lotOnShelf(lotNo: string, shelf: string): { quantity: number; expiry: string } | undefined {
+  return service.query<{ quantity: number; expiry: string }>(
+    `SELECT ls.quantity, l.expiry_date AS expiry FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
+     JOIN stock s ON s.id = ls.stock_id JOIN shelves sh ON sh.id = s.shelf_id
+     WHERE l.lot_no = ? AND sh.barcode = ?`,
+    lotNo,
+    shelf,
+  )[0];
+}
+
+const bookingCount = () => service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
+
+describe("booking in Chromium", () => {
+  it("books a new lot in with its expiry date, then offers a fresh form that recalls the last values", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openDetailForm(page, "cmdBookIn");
+    await choose(page, "#IDLoc", "SHY0", "SHY01");
+    expect(await page.inputValue("#IDSubLoc")).toBe("Y1");
+    await chooseProduct(page, "machine", "Machine oil");
+    expect(await page.inputValue("#IDDesc")).toBe("Machine oil 1 l");
+    await page.fill("#IDQty", "12");
+    await page.fill("#IDLotNoIn", "M131");
+    await page.click("#IDExpiryDate");
+    await page.fill(".HiddenDatePicker", "2028-03-31");
+    expect(await page.inputValue("#IDExpiryDate")).toBe("2028-03-31");
+    await page.click(".cmdMyStockItemDetailUpdate");
+
+    expect(await noticeText(page)).toContain("Successfully updated!");
+    expect(lotOnShelf("M131", "SHY01")).toEqual({ quantity: 12, expiry: "2028-03-31" });
+    expect(onShelf("Machine oil", "SHY01")).toBe(20);
+    await closeNotice(page);
+    for (const field of ["#IDLoc", "#IDStock", "#IDDesc", "#IDQty", "#IDLotNoIn"])
+      expect(await page.inputValue(field)).toBe("");
+
+    await page.click("#IDSAPLocBar");
+    await page.click('.AutoCompleteRow:has-text("SHY01")');
+    expect(await page.inputValue("#IDLoc")).toBe("SHY01");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("books out a chosen lot for a customer against an invoice, and a double tap books it once", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openDetailForm(page, "cmdBookOut");
+    await choose(page, "#IDLoc", "SHB0", "SHB01");
+    await chooseProduct(page, barcodeOf("Epoxy"), "Epoxy");
+    await page.click("#IDLotNoOut-ts-control");
+    await page.click('.ts-dropdown .option:has-text("E2402")');
+    await page.keyboard.press("Escape");
+    await page.fill("#IDQty", "3");
+    await page.fill("#IDCustomer", "Harbour Joinery");
+    await page.fill("#IDJob", "INV-2001");
+    await page.fill("#IDInvJobVal", "16.80");
+    const before = bookingCount();
+    await page.dblclick(".cmdMyStockItemDetailUpdate");
+
+    expect(await noticeText(page)).toContain("Successfully updated!");
+    expect(bookingCount()).toBe(before + 1);
+    expect(lotOnShelf("E2402", "SHB01")?.quantity).toBe(7);
+    const [booked] = service.query<{ lots: string; customer: string; job: string; value: number }>(
+      `SELECT b.lots_out AS lots, c.name AS customer, j.number AS job, b.invoice_job_value AS value
+       FROM bookings b JOIN customers c ON c.id = b.customer_id JOIN invoice_jobs j ON j.id = b.invoice_job_id
+       ORDER BY b.id DESC LIMIT 1`,
+    );
+    expect(booked).toEqual({ lots: "E2402", customer: "Harbour Joinery", job: "INV-2001", value: 16.8 });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("refuses an incomplete booking on the device and one the stock cannot cover at the service", async () => {
+    const { page } = await phonePage(browser);
+    await openDetailForm(page, "cmdBookOut");
+    const before = bookingCount();
+    await choose(page, "#IDLoc", "SHA0", "SHA03");
+    await chooseProduct(page, barcodeOf("Hex bolts"), "Hex bolts");
+    await page.click(".cmdMyStockItemDetailUpdate");
+    expect(await noticeText(page)).toMatch(/quantity/i);
+    await closeNotice(page);
+
+    await page.fill("#IDQty", "500");
+    await page.click(".cmdMyStockItemDetailUpdate");
+    expect(await noticeText(page)).toContain(
+      `Only 12 of the product "${barcodeOf("Hex bolts")}" are on the shelf "SHA03"`,
+    );
+    expect(bookingCount()).toBe(before);
+    expect(onShelf("Hex bolts", "SHA03")).toBe(12);
+    expect(await page.inputValue("#IDQty")).toBe("500");
+  });
+});
