@@ -115,9 +115,13 @@ describe("booking in Chromium", () => {
     await page.click('.ts-dropdown .option:has-text("E2402")');
     await page.keyboard.press("Escape");
     await page.fill("#IDQty", "3");
-    await page.fill("#IDCustomer", "Harbour Joinery");
-    await page.fill("#IDJob", "INV-2001");
-    await page.fill("#IDInvJobVal", "16.80");
+    await page.fill("#IDCustomer", "Northside Builders");
+    await page.fill("#IDJob", "INV-1003");
+    await page.click("#IDNotes");
+    await page.waitForFunction(
+      () => (document.querySelector("#IDInvJobVal") as HTMLInputElement).value !== "",
+    );
+    expect(await page.inputValue("#IDInvJobVal")).toBe("96.4");
     const before = bookingCount();
     await page.dblclick(".cmdMyStockItemDetailUpdate");
 
@@ -129,7 +133,10 @@ describe("booking in Chromium", () => {
        FROM bookings b JOIN customers c ON c.id = b.customer_id JOIN invoice_jobs j ON j.id = b.invoice_job_id
        ORDER BY b.id DESC LIMIT 1`,
     );
-    expect(booked).toEqual({ lots: "E2402", customer: "Harbour Joinery", job: "INV-2001", value: 16.8 });
+    expect(booked).toEqual({ lots: "E2402", customer: "Northside Builders", job: "INV-1003", value: 96.4 });
+    await closeNotice(page);
+    await page.click("#IDSAPQty");
+    expect(await page.inputValue("#IDQty")).toBe("3");
     expect(pageErrors).toEqual([]);
   });
 
