@@ -16,6 +16,13 @@ export interface RunningService {
   /** Runs a read-only query on the service's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
+  /** Kills the process at once, as a power cut would, and keeps its data for a restart. */
+  kill(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** An existing data folder, to restart a service on the data an earlier one left. */
+  dataDir?: string;
 }
 
 function freePort(): Promise<number> {
@@ -36,8 +43,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The service exited early:\n${log()}`);
     try {
-      const response = await fetch(`${url}/index.html`);
-      if (response.ok) return;
+      // Any answer means it listens; tests that need the built app fail on their own without it.
+      await fetch(`${url}/index.html`);
+      return;
     } catch {
       // not listening yet
     }
@@ -46,9 +54,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The service did not start in time:\n${log()}`);
 }
 
-export async function startService(): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "stock-e2e-"));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "stock-e2e-"));
   let output = "";
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
     cwd: root,
@@ -78,6 +86,12 @@ export async function startService(): Promise<RunningService> {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGKILL");
+      await exited;
     },
   };
 }
