@@ -1,0 +1,176 @@
+// Every network fault between the app and the service, on the requests a person waits for: the app says
+// what happened (or stays silent where the request is silent), keeps the screen and every typed value, lets
+// no failure escape, and the same action succeeds once the network is back.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeNotice, expandSection, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { launchBrowser, phonePage } from "../support/browser.ts";
+import { FAULTS, type Fault, type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
+import { type RunningService, startService } from "../support/service.ts";
+
+let service: RunningService;
+let proxy: FaultProxy;
+let browser: Browser;
+const survived: string[] = [];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  proxy = await startFaultProxy(service.url);
+});
+
+afterAll(async () => {
+  console.log(
+    `network faults: ${survived.length} injected and survived (${proxy?.broken()} requests broken)`,
+  );
+  await proxy?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+const TIMED_OUT = "Connection timed out, your Internet connection is too slow or could be down.";
+const UNKNOWN = "An unknown error occurred, Internet connection may be down, please try again.";
+const UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down.";
+
+/** The notice a request that shows its errors gives for each fault that fails it at the network. */
+const FAILURE_NOTICE: Partial<Record<Fault, string>> = {
+  hang: TIMED_OUT,
+  "504": TIMED_OUT,
+  "500": UNKNOWN,
+  "502": UNKNOWN,
+  reset: UNKNOWN,
+  half: UNREACHABLE,
+};
+
+const REQUEST_TIMEOUT_MS = 600_000;
+
+async function values(page: Page, fields: readonly string[]): Promise<string[]> {
+  return Promise.all(fields.map((field) => page.inputValue(field)));
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${proxy.url}/Login.html`);
+  await page.waitForSelector("body.PageReady");
+  await page.evaluate(() => {
+    localStorage.setItem("UDN", "Faulty 1");
+    localStorage.setItem("BIS", "0");
+  });
+}
+
+/** Runs the step with the fault on, and gives the notice shown (empty when none appears). */
+async function underFault(page: Page, requestPage: string, fault: Fault, step: () => Promise<void>) {
+  const brokenBefore = proxy.broken();
+  proxy.inject(requestPage, fault);
+  await step();
+  if (fault === "hang") {
+    // Once the request hangs at the proxy, the app's own time-out is all that can end it.
+    while (proxy.broken() === brokenBefore) await page.waitForTimeout(50);
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+  }
+  const notice = await page
+    .waitForSelector("#MyPopMessage", { timeout: 1500 })
+    .then(async (element) => (await element.textContent()) ?? "")
+    .catch(() => "");
+  proxy.clear();
+  if (notice !== "") await closeNotice(page);
+  survived.push(`${requestPage} ${fault}`);
+  return notice;
+}
+
+describe("network faults", () => {
+  it("on the log-in: a notice for each, the typed log-in kept, then a log-in that works", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openApp(page);
+    const typed = ["#txtEmailLog", "#txtPassLog"];
+    await expandSection(page, "colLogin");
+    for (const fault of FAULTS) {
+      const notice = await underFault(page, "LoginV2_00.aspx", fault, () =>
+        logIn(page, "admin@demo.example", "demo123"),
+      );
+      const expected = FAILURE_NOTICE[fault];
+      if (expected) expect(notice, fault).toContain(expected);
+      expect(page.url(), fault).toMatch(/Login\.html/);
+      expect(await values(page, typed), fault).toEqual(["admin@demo.example", "demo123"]);
+    }
+    expect(pageErrors).toEqual([]);
+    const before = proxy.passed("LoginV2_00.aspx");
+    await logIn(page, "admin@demo.example", "demo123");
+    await onMainMenu(page);
+    expect(proxy.passed("LoginV2_00.aspx")).toBe(before + 1);
+  });
+
+  it("on a booking: a notice for each, the form as typed, nothing booked, then exactly one booking", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openApp(page);
+    await logIn(page, "admin@demo.example", "demo123");
+    await onMainMenu(page);
+    await page.click(".cmdBookIn .HomeButton");
+    await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+    await page.type("#IDLoc", "SHA01", { delay: 10 });
+    await page.click('.AutoCompleteRow:has-text("SHA01")');
+    await page.type("#IDStock", "Cable", { delay: 10 });
+    await page.click('.AutoCompleteRow:has-text("Cable ties")');
+    await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
+    await page.waitForTimeout(600);
+    await page.fill("#IDQty", "4");
+    await page.fill("#IDNotes", "fault drill");
+    const fields = ["#IDLoc", "#IDSubLoc", "#IDStock", "#IDDesc", "#IDQty", "#IDNotes"];
+    const typed = await values(page, fields);
+    const bookings = () => service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
+    const before = bookings();
+
+    for (const fault of FAULTS) {
+      const notice = await underFault(page, "SaveFullScan.aspx", fault, () =>
+        page.click(".cmdMyStockItemDetailUpdate"),
+      );
+      const expected = FAILURE_NOTICE[fault];
+      if (expected) expect(notice, fault).toContain(expected);
+      else expect(notice, fault).not.toContain("Successfully");
+      expect(await page.isVisible("#MyStockItemDetail.ActiveScreen"), fault).toBe(true);
+      expect(await values(page, fields), fault).toEqual(typed);
+      expect(bookings(), fault).toBe(before);
+    }
+    expect(pageErrors).toEqual([]);
+
+    await page.click(".cmdMyStockItemDetailUpdate");
+    expect(await noticeText(page)).toContain("Successfully updated!");
+    expect(bookings()).toBe(before + 1);
+  });
+
+  it("on the silent lookups: no notice, no failure, and the lookup works once the network is back", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openApp(page);
+    await logIn(page, "admin@demo.example", "demo123");
+    await onMainMenu(page);
+    await page.click(".cmdBookOut .HomeButton");
+    await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+    for (const fault of FAULTS) {
+      const notice = await underFault(page, "SearchLocationAll.aspx", fault, async () => {
+        await page.fill("#IDLoc", "");
+        await page.type("#IDLoc", "SHB", { delay: 10 });
+      });
+      expect(notice, fault).toBe("");
+      expect(await page.inputValue("#IDLoc"), fault).toBe("SHB");
+    }
+    await page.fill("#IDLoc", "");
+    await page.type("#IDLoc", "SHB", { delay: 10 });
+    await page.click('.AutoCompleteRow:has-text("SHB01")');
+    await page.waitForTimeout(500); // the product search is narrowed to the shelf 400 ms after its choice
+    const chooseGloves = async () => {
+      await page.fill("#IDStock", "");
+      await page.type("#IDStock", "Safety", { delay: 10 });
+      await page.click('.AutoCompleteRow:has-text("Safety gloves")');
+      await page.waitForTimeout(500);
+    };
+    for (const fault of FAULTS) {
+      const notice = await underFault(page, "StockBarcodeLookup.aspx", fault, chooseGloves);
+      // A reply without any value is shown as it stands, titled Error; a failed request shows nothing.
+      if (fault === "empty" || fault === "huge") expect(notice.startsWith("Error"), fault).toBe(true);
+      else expect(notice, fault).toBe("");
+    }
+    await chooseGloves();
+    await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
+    expect(await page.inputValue("#IDDesc")).toBe("Safety gloves, size L");
+    expect(pageErrors).toEqual([]);
+  });
+});
