@@ -17,8 +17,10 @@ export const FAULTS: readonly Fault[] = ["hang", "500", "502", "504", "reset", "
 
 export interface FaultProxy {
   url: string;
-  /** Breaks every request to the page until cleared; returns how many requests it broke so far. */
+  /** Breaks every request to the page until cleared. */
   inject(page: string, fault: Fault): void;
+  /** Answers every request to the page with this text until cleared, as a service gone wrong would. */
+  answer(page: string, text: string): void;
   clear(): void;
   /** Requests per page that went through to the service (broken ones not counted). */
   passed(page: string): number;
@@ -67,6 +69,7 @@ function breakReply(fault: Fault, response: ServerResponse, socket: Socket): voi
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const origin = new URL(target);
   let faulty: { page: string; fault: Fault } | undefined;
+  let answered: { page: string; text: string } | undefined;
   let brokenCount = 0;
   const passedCount = new Map<string, number>();
   const sockets = new Set<Socket>();
@@ -77,6 +80,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       brokenCount++;
       request.resume();
       breakReply(faulty.fault, response, request.socket);
+      return;
+    }
+    if (answered && answered.page === page) {
+      brokenCount++;
+      request.resume();
+      response.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+      response.end(answered.text);
       return;
     }
     passedCount.set(page, (passedCount.get(page) ?? 0) + 1);
@@ -108,8 +118,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     inject(page, fault) {
       faulty = { page, fault };
     },
+    answer(page, text) {
+      answered = { page, text };
+    },
     clear() {
       faulty = undefined;
+      answered = undefined;
     },
     passed: (page) => passedCount.get(page) ?? 0,
     broken: () => brokenCount,

@@ -1,0 +1,163 @@
+// Replies a service gone wrong (or an attacker in the middle) could send: markup carrying script in every
+// form it can take, and records of the wrong shape. Nothing may run, nothing may cover the app, and a
+// broken record ends in an error report or a notice, never a broken screen.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logIn, onMainMenu } from "../support/app.ts";
+import { launchBrowser, phonePage } from "../support/browser.ts";
+import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
+import { postPage } from "../support/requests.ts";
+import { type RunningService, startService } from "../support/service.ts";
+
+let service: RunningService;
+let proxy: FaultProxy;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  proxy = await startFaultProxy(service.url);
+});
+
+afterAll(async () => {
+  await proxy?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+// Each calls __hit() if it ever runs.
+const PAYLOADS = [
+  `<script>__hit()</script>`,
+  `<img src="x" onerror="__hit()">`,
+  `<a class="evil" href="javascript:__hit()">open</a>`,
+  `<svg onload="__hit()"><script>__hit()</script><a class="evil" href="javascript:__hit()"><text>s</text></a></svg>`,
+  `<iframe src="javascript:__hit()"></iframe><object data="javascript:__hit()"></object>`,
+  `<form action="javascript:__hit()"><button class="evil">go</button></form>`,
+  `<details open ontoggle="__hit()"><summary>x</summary></details>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror="__hit()"></style></mglyph></table></mtext></math>`,
+  `<div class="evil" style="position:fixed;inset:0;z-index:99999;background:red" onclick="__hit()">cover</div>`,
+  `<style>body{display:none!important} #MyStockItemDetail{visibility:hidden}</style>`,
+  `<meta http-equiv="refresh" content="0;url=javascript:__hit()"><base href="javascript:__hit()//">`,
+];
+
+function hostileRow(i: number, payload: string): string {
+  const key = `EVIL${i}`;
+  return `<div class="cAutoComplete"><div>${key}</div><div>${key} ${payload}</div><span class="cLocationBarcode">${key}</span></div>`;
+}
+
+async function openBookOut(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __hits: number; __hit: () => void };
+    w.__hits = 0;
+    w.__hit = () => {
+      w.__hits++;
+    };
+  });
+  await page.goto(`${proxy.url}/Login.html`);
+  await page.waitForSelector("body.PageReady");
+  await page.evaluate(() => {
+    localStorage.setItem("UDN", "Hostile 1");
+    localStorage.setItem("BIS", "0");
+  });
+  await logIn(page, "admin@demo.example", "demo123");
+  await onMainMenu(page);
+  await page.click(".cmdBookOut .HomeButton");
+  await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+}
+
+const hits = (page: Page) => page.evaluate(() => (window as unknown as { __hits: number }).__hits);
+const reports = () => service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports")[0]?.n ?? 0;
+
+describe("hostile replies", () => {
+  it("search rows carrying script run nothing and cover nothing, and the real list comes back", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openBookOut(page);
+    proxy.answer("SearchLocationAll.aspx", PAYLOADS.map((payload, i) => hostileRow(i, payload)).join("|=|"));
+    await page.type("#IDLoc", "EV", { delay: 10 });
+    await page.waitForSelector(".AutoCompleteRow");
+    for (const link of await page.$$(".AutoCompleteList .evil"))
+      await link.click({ force: true }).catch(() => {});
+    await page.waitForTimeout(300);
+    expect(await hits(page)).toBe(0);
+    expect(
+      await page.$$eval(
+        ".AutoCompleteList script, .AutoCompleteList iframe, .AutoCompleteList style",
+        (n) => n.length,
+      ),
+    ).toBe(0);
+    // The app's own header is still what a tap at its place reaches.
+    expect(
+      await page.evaluate(() => {
+        const home = document.querySelector("#MyStockItemDetail .cmdNavToMain") as HTMLElement;
+        const box = home.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === home;
+      }),
+    ).toBe(true);
+    expect(await page.isVisible("#MyStockItemDetail")).toBe(true);
+
+    proxy.clear();
+    await page.fill("#IDLoc", "");
+    await page.type("#IDLoc", "SHA", { delay: 10 });
+    await page.click('.AutoCompleteRow:has-text("SHA01")');
+    expect(await page.inputValue("#IDLoc")).toBe("SHA01");
+    expect(await hits(page)).toBe(0);
+    expect(pageErrors).toEqual([]);
+    console.log(`hostile replies: ${PAYLOADS.length} markup payloads shown, 0 executions`);
+  });
+
+  it("a lookup whose lot text is broken ends in an error report, and the form stays usable", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openBookOut(page);
+    await page.type("#IDLoc", "SHB", { delay: 10 });
+    await page.click('.AutoCompleteRow:has-text("SHB01")');
+    await page.waitForTimeout(500);
+    const before = reports();
+    // The lookup's values with the lot text (the eleventh) cut short.
+    const values = ["1", "Epoxy adhesive 50 ml", "0", "5.6", "", "3", "", "SHB01", "Main Store", "B1"];
+    proxy.answer("StockBarcodeLookup.aspx", [...values, '[{"value":"E24', "", "", "", "", ""].join("|=|"));
+    await page.type("#IDStock", "Epoxy", { delay: 10 });
+    await page.click('.AutoCompleteRow:has-text("Epoxy")');
+    const deadline = Date.now() + 5000;
+    while (reports() === before && Date.now() < deadline) await page.waitForTimeout(100);
+    expect(reports()).toBeGreaterThan(before);
+    proxy.clear();
+
+    await page.fill("#IDQty", "1");
+    expect(await page.inputValue("#IDQty")).toBe("1");
+    expect(await page.isVisible("#MyStockItemDetail.ActiveScreen")).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ["a profile cut short", (profile: string) => profile.split("|=|").slice(0, 30).join("|=|")],
+    ["a profile too long", (profile: string) => `${profile}|=|${"x|=|".repeat(100)}x`],
+    [
+      "a profile of junk values",
+      (profile: string) =>
+        profile
+          .split("|=|")
+          .map(() => "<b>?</b>")
+          .join("|=|"),
+    ],
+  ])("%s at log-in leaves the log-in page working", async (_case, spoil) => {
+    const { page, pageErrors } = await phonePage(browser);
+    const profile = await postPage(service.url, "LoginV2_00.aspx", [
+      "admin@demo.example",
+      "demo123",
+      "2026-12-23",
+      "317",
+    ]);
+    proxy.answer("LoginV2_00.aspx", spoil(profile));
+    await page.goto(`${proxy.url}/Login.html`);
+    await page.waitForSelector("body.PageReady");
+    await logIn(page, "admin@demo.example", "demo123");
+    await page.waitForTimeout(1500);
+    proxy.clear();
+    expect(pageErrors).toEqual([]);
+    if (page.url().includes("Login.html")) {
+      expect(await page.inputValue("#txtEmailLog")).toBe("admin@demo.example");
+    } else {
+      // A profile of the right length is taken as it stands; the menu it leads to must still start.
+      await page.waitForSelector("body.PageReady");
+    }
+  });
+});
