@@ -77,7 +77,7 @@ export function compulsoryNote(): string {
 
 const missing = (id: string): boolean => isFieldValueEmpty(field(id)) === FIELD_MISSING;
 
-function serialNote(): string {
+export function serialNote(): string {
   const site = serviceWebSite();
   return getData("ADMIN") === "1"
     ? `, remove compulsory on the 'serial number' field at '${site}' > 'settings' > 'field management'`

@@ -1,0 +1,19 @@
+// Registering a shelf from the locations screen: a new shelf, or new names for one the company has.
+import type { Db } from "./database.ts";
+import { statement } from "./statements.ts";
+
+/** The room and name of an existing shelf; undefined leaves that part as it is. */
+export interface ShelfNames {
+  roomId?: number | null;
+  name?: string;
+}
+
+export function renameShelf(db: Db, shelfId: number, names: ShelfNames): void {
+  if (names.roomId !== undefined)
+    statement<[number | null, number]>(db, "UPDATE shelves SET room_id = ? WHERE id = ?").run(
+      names.roomId,
+      shelfId,
+    );
+  if (names.name !== undefined)
+    statement<[string, number]>(db, "UPDATE shelves SET name = ? WHERE id = ?").run(names.name, shelfId);
+}
