@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isBusyShown } from "../platform/busy.ts";
 import { installProgressHooks } from "../shell/progress.ts";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
-import { MSG_SEPARATOR_REFUSED, MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE, myAjax } from "./channel.ts";
+import {
+  MSG_SEPARATOR_REFUSED,
+  MSG_TIMEOUT,
+  MSG_UNKNOWN,
+  MSG_UNREACHABLE,
+  MSG_UNSENDABLE_REFUSED,
+  myAjax,
+} from "./channel.ts";
 
 function noticeText(): string | undefined {
   return document.getElementById("MyPopMessage")?.textContent ?? undefined;
@@ -44,13 +51,16 @@ describe("request channel", () => {
     expect(replies).toEqual([""]);
   });
 
-  it("joins a list of values and refuses one that holds the separator, sending nothing", async () => {
+  it.each([
+    ["holds the separator", ["a", "x|=|y"], MSG_SEPARATOR_REFUSED],
+    ["holds a lone surrogate, which cannot be encoded", ["a", "x\uD800y"], MSG_UNSENDABLE_REFUSED],
+  ])("joins a list of values and refuses one that %s, sending nothing", async (_case, values, message) => {
     const backEnd = fakeBackEnd();
     myAjax("A.aspx", ["a", "b c"], true);
-    myAjax("B.aspx", ["a", "x|=|y"], true);
+    myAjax("B.aspx", values, true);
     await settle();
     expect(backEnd.sent.map((s) => [s.page, s.body])).toEqual([["A.aspx", "a|=|b c"]]);
-    expect(noticeText()).toContain(MSG_SEPARATOR_REFUSED);
+    expect(noticeText()).toContain(message);
   });
 
   it.each([
@@ -90,15 +100,15 @@ describe("request channel", () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it("reports a body that cannot be encoded as a failure, and sends nothing for it", async () => {
+  it("refuses a body that cannot be encoded with a notice, sends nothing and reports nothing", async () => {
     const backEnd = fakeBackEnd();
     myAjax("Save.aspx", "bad \uD800 text", true);
     await settle();
     await vi.advanceTimersByTimeAsync(200);
     await flush();
-    expect(backEnd.sent.map((s) => s.page)).toEqual(["MyErr.aspx"]);
-    expect(backEnd.sent[0]?.body).toContain("URIError");
-    expect(window.alert).toHaveBeenCalledTimes(1);
+    expect(backEnd.sent).toEqual([]);
+    expect(noticeText()).toBe(`Input${MSG_UNSENDABLE_REFUSED}`);
+    expect(window.alert).not.toHaveBeenCalled();
   });
 
   it("shows the progress indicator for shown requests only, and hides it 1000 ms after the last ends", async () => {

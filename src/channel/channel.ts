@@ -10,7 +10,7 @@ import { state, trace } from "../shell/state.ts";
 import { cancel, later } from "../shell/timers.ts";
 import { requestActivity } from "./activity.ts";
 import { getDateTimeValue } from "./dates.ts";
-import { formBody } from "./encode.ts";
+import { formBody, wellFormed } from "./encode.ts";
 
 export const m_iX = FIELD_SEPARATOR;
 export const m_sFolder = "Operator3";
@@ -22,6 +22,8 @@ export const MSG_UNKNOWN = "An unknown error occurred, Internet connection may b
 export const MSG_UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down. ";
 export const MSG_SEPARATOR_REFUSED =
   'A field holds the text "|=|", which cannot be sent. Please remove it from the field and try again.';
+export const MSG_UNSENDABLE_REFUSED =
+  "A field holds a broken character, which cannot be sent. Please type the field again and try again.";
 
 export type ReplyHandler = (reply: string) => void;
 
@@ -37,8 +39,12 @@ export function joinBody(values: readonly string[]): string | undefined {
 export function myAjax(page: string, body: RequestBody, showErrors: boolean, handler?: ReplyHandler): void {
   state.m_bShowError = showErrors;
   const text = typeof body === "string" ? body : joinBody(body);
-  if (text === undefined) {
-    if (showErrors) myToolTip(MSG_SEPARATOR_REFUSED, "Input");
+  // Refused here rather than failing at encoding time, so the person learns why nothing was sent.
+  const refusal =
+    text === undefined ? MSG_SEPARATOR_REFUSED : text !== wellFormed(text) ? MSG_UNSENDABLE_REFUSED : "";
+  if (text === undefined || refusal !== "") {
+    stopProgress();
+    if (showErrors) myToolTip(refusal, "Input");
     return;
   }
   later(
