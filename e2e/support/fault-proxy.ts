@@ -25,6 +25,8 @@ export interface FaultProxy {
   /** Requests per page that went through to the service (broken ones not counted). */
   passed(page: string): number;
   broken(): number;
+  /** The bodies (the decoded form field d) of the requests to the page that reached the service. */
+  bodies(page: string): string[];
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let answered: { page: string; text: string } | undefined;
   let brokenCount = 0;
   const passedCount = new Map<string, number>();
+  const passedBodies = new Map<string, string[]>();
   const sockets = new Set<Socket>();
 
   const server = createServer((request, response) => {
@@ -104,6 +107,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       },
     );
     upstream.on("error", () => response.destroy());
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const d = new URLSearchParams(Buffer.concat(chunks).toString()).get("d") ?? "";
+      let body: string;
+      try {
+        body = decodeURIComponent(d);
+      } catch {
+        body = `<undecodable> ${d}`;
+      }
+      passedBodies.set(page, [...(passedBodies.get(page) ?? []), body]);
+    });
     request.pipe(upstream);
   });
   server.on("connection", (socket) => {
@@ -126,6 +141,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       answered = undefined;
     },
     passed: (page) => passedCount.get(page) ?? 0,
+    bodies: (page) => passedBodies.get(page) ?? [],
     broken: () => brokenCount,
     close() {
       for (const socket of sockets) socket.destroy();
