@@ -1,0 +1,29 @@
+// The long soak: `npm run soak [minutes]` (10 by default). Several devices book and move at once against a
+// fresh service; at the end the stock must equal its booking history and SQLite's integrity check pass.
+import { startService } from "./support/service.ts";
+import { runSoak } from "./support/soak.ts";
+
+const minutes = Number(process.argv[2] ?? "10");
+if (!(minutes > 0 && minutes <= 60)) {
+  console.error("Give the soak's length in minutes, 60 at most.");
+  process.exit(2);
+}
+const service = await startService();
+try {
+  const started = Date.now();
+  const result = await runSoak(service, { durationMs: minutes * 60_000, devices: 12, seed: Date.now() });
+  const seconds = (Date.now() - started) / 1000;
+  console.log(
+    `soak: ${minutes} min, 12 devices, ${result.sent} requests (${(result.sent / seconds).toFixed(0)}/s)`,
+  );
+  console.log(`  ${JSON.stringify(result.byKind)}`);
+  console.log(
+    `  stock against history: ${result.mismatches.length} products differ; integrity: ${result.integrity}`,
+  );
+  if (result.failed > 0 || result.mismatches.length > 0 || result.integrity !== "ok") {
+    console.error(JSON.stringify(result.mismatches, null, 2));
+    process.exitCode = 1;
+  }
+} finally {
+  await service.stop();
+}

@@ -1,0 +1,164 @@
+// Several devices working one service at once, for a bounded time: bookings in and out and stock moves,
+// straight to the request pages as the app sends them. Afterwards the stock must agree with its history.
+import { postPage } from "./requests.ts";
+import type { RunningService } from "./service.ts";
+
+export interface SoakOptions {
+  durationMs: number;
+  devices: number;
+  seed?: number;
+}
+
+export interface SoakResult {
+  sent: number;
+  accepted: number;
+  refused: number;
+  failed: number;
+  byKind: Record<string, number>;
+  /** Products whose stock differs from the sum of their booking history. */
+  mismatches: { product: string; stock: number; history: number }[];
+  integrity: string;
+}
+
+const EMAIL = "admin@demo.example";
+// Products without lots or serial numbers: any quantity can go in, out or across.
+const PLAIN = [
+  "Cable ties",
+  "Safety gloves",
+  "Packing tape",
+  "Hex bolts",
+  "Labels",
+  "Hi-vis vest",
+  "Extension",
+];
+const SHELVES = ["SHA01", "SHA02", "SHA03", "SHB01", "SHY01", "SHY02"];
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function bookingValues(
+  account: string,
+  device: string,
+  activity: string,
+  shelf: string,
+  product: string,
+  qty: number,
+) {
+  const values = Array<string>(29).fill("");
+  values[0] = activity;
+  values[1] = shelf;
+  values[4] = product;
+  values[7] = String(qty);
+  values[9] = "soak";
+  values[16] = EMAIL;
+  values[17] = account;
+  values[18] = new Date().toISOString().slice(0, 19).replace("T", " ");
+  values[27] = "1";
+  values[28] = device;
+  return values;
+}
+
+export async function runSoak(service: RunningService, options: SoakOptions): Promise<SoakResult> {
+  const next = random(options.seed ?? 1);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  const [admin] = service.query<{ account: string }>(
+    "SELECT account_id AS account FROM users WHERE email = ?",
+    EMAIL,
+  );
+  if (!admin) throw new Error("The demo administrator is missing");
+  const barcodes = PLAIN.map(
+    (description) =>
+      service.query<{ barcode: string }>(
+        "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+        description,
+      )[0]?.barcode ?? "",
+  );
+  const shelves = service.query<{ id: number; barcode: string }>(
+    `SELECT id, barcode FROM shelves WHERE barcode IN (${SHELVES.map(() => "?").join(",")})`,
+    ...SHELVES,
+  );
+  const result: SoakResult = {
+    sent: 0,
+    accepted: 0,
+    refused: 0,
+    failed: 0,
+    byKind: {},
+    mismatches: [],
+    integrity: "",
+  };
+  const count = (kind: string, outcome: "accepted" | "refused" | "failed") => {
+    result.sent++;
+    result[outcome]++;
+    result.byKind[`${kind} ${outcome}`] = (result.byKind[`${kind} ${outcome}`] ?? 0) + 1;
+  };
+
+  const until = Date.now() + options.durationMs;
+  const device = async (n: number) => {
+    const name = `Soak ${n}`;
+    while (Date.now() < until) {
+      const roll = next();
+      try {
+        if (roll < 0.75) {
+          const kind = roll < 0.4 ? "cmdBookIn" : "cmdBookOut";
+          const values = bookingValues(
+            admin.account,
+            name,
+            kind,
+            pick(SHELVES),
+            pick(barcodes),
+            1 + Math.floor(next() * 5),
+          );
+          const reply = await postPage(service.url, "SaveFullScan.aspx", values);
+          count(kind, /^[01]\|=\|/.test(reply) ? "accepted" : "refused");
+        } else {
+          // A move of part of a line that holds something, as the move screen offers it.
+          const lines = service.query<{ id: number; shelf: number; quantity: number }>(
+            "SELECT id, shelf_id AS shelf, quantity FROM stock WHERE quantity > 0 AND product_id IN (SELECT id FROM products WHERE barcode IN (" +
+              barcodes.map(() => "?").join(",") +
+              "))",
+            ...barcodes,
+          );
+          const line = pick(lines);
+          const destination = pick(shelves.filter((shelf) => shelf.id !== line?.shelf));
+          if (!line || !destination) continue;
+          const qty = 1 + Math.floor(next() * 3);
+          const reply = await postPage(service.url, "MoveProducts.aspx", [
+            admin.account,
+            name,
+            EMAIL,
+            new Date().toISOString().slice(0, 19).replace("T", " "),
+            String(line.id),
+            String(destination.id),
+            destination.barcode,
+            String(qty),
+          ]);
+          count("move", reply === "1" ? "accepted" : "refused");
+        }
+      } catch {
+        count("request", "failed");
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: options.devices }, (_, n) => device(n + 1)));
+
+  result.mismatches = service
+    .query<{ product: string; stock: number; history: number }>(
+      `SELECT p.description AS product,
+         (SELECT coalesce(sum(quantity), 0) FROM stock s WHERE s.product_id = p.id) AS stock,
+         (SELECT coalesce(sum(CASE activity WHEN 'cmdBookIn' THEN quantity WHEN 'return' THEN quantity
+            WHEN 'cmdBookOut' THEN -quantity WHEN 'pick' THEN -quantity ELSE 0 END), 0)
+          FROM bookings b WHERE b.product_id = p.id) AS history
+       FROM products p`,
+    )
+    .filter((row) => Math.abs(row.stock - row.history) > 1e-9);
+  result.integrity = String(Object.values(service.query("PRAGMA integrity_check")[0] ?? {})[0]);
+  return result;
+}
