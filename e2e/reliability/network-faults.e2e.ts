@@ -173,4 +173,35 @@ describe("network faults", () => {
     expect(await page.inputValue("#IDDesc")).toBe("Safety gloves, size L");
     expect(pageErrors).toEqual([]);
   });
+
+  it("on a return: a notice for each, the return as typed, no stock back, then exactly one return", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await openApp(page);
+    await logIn(page, "admin@demo.example", "demo123");
+    await onMainMenu(page);
+    await page.click(".cmdStockReturns .HomeButton");
+    await page.waitForSelector("#MyStockReturns.ActiveScreen");
+    await page.waitForLoadState("networkidle");
+    await page.type("#IDStockRet", "cable", { delay: 10 });
+    await page.click('#IDStockRetAutoCompleteList .AutoCompleteRow:has-text("INV-1001")');
+    await page.fill("#IDQtyRet", "1");
+    await page.fill("#IDNotesRet", "fault drill");
+    const fields = ["#IDStockRet", "#IDJobRet", "#IDCustomerRet", "#IDQtyRet", "#IDNotesRet"];
+    const typed = await values(page, fields);
+    const returns = () =>
+      service.query<{ n: number }>("SELECT count(*) AS n FROM bookings WHERE activity = 'return'")[0]?.n ?? 0;
+    const before = returns();
+    for (const fault of FAULTS) {
+      const notice = await underFault(page, "ReturnsV2.aspx", fault, () => page.click(".cmdMyReturnsUpdate"));
+      const expected = FAILURE_NOTICE[fault];
+      if (expected) expect(notice, fault).toContain(expected);
+      else expect(notice, fault).not.toContain("Successfully");
+      expect(await values(page, fields), fault).toEqual(typed);
+      expect(returns(), fault).toBe(before);
+    }
+    expect(pageErrors).toEqual([]);
+    await page.click(".cmdMyReturnsUpdate");
+    expect(await noticeText(page)).toContain("Successfully returned 1");
+    expect(returns()).toBe(before + 1);
+  });
 });
