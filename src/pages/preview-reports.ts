@@ -1,5 +1,7 @@
 // The PreviewReports page: common start-up, then the preview's start-up.
 import "../screens/styles.css";
+import "../reports/reports.css";
+import { onDeviceReadyPreviewReports } from "../reports/preview.ts";
 import { startPage } from "../shell/startup.ts";
 
-startPage({ after: [] });
+startPage({ after: [onDeviceReadyPreviewReports] });

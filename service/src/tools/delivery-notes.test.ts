@@ -1,0 +1,35 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
+import { encodePng } from "../images/png.ts";
+import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
+import { accountOf, build, post } from "../testing/build.ts";
+import { runCommand } from "./delivery-notes.ts";
+
+describe("the delivery-note command", () => {
+  it("lists the stored notes and writes one back as the PNG that was signed", async () => {
+    const { app, db } = await build({ seed: true });
+    const png = encodePng(3, 2, new Uint8Array(3 * 2 * 4).fill(200));
+    const body = [
+      DEMO_ADMIN_EMAIL,
+      accountOf(db, DEMO_ADMIN_EMAIL),
+      "",
+      PNG_DATA_URL_PREFIX + png.toString("base64"),
+      "Tablet 3",
+    ];
+    expect((await post(app, "SaveSignature.aspx", body.join("|=|"))).body).toBe("1");
+    const dir = mkdtempSync(join(tmpdir(), "notes-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+
+    const lines: string[] = [];
+    expect(runCommand(db, ["list"], (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual([expect.stringMatching(/^1\t\S+\tDemo Warehouse Ltd\t\tTablet 3\tbookings none$/)]);
+    const file = join(dir, "note.png");
+    expect(runCommand(db, ["export", "1", file], () => {})).toBe(0);
+    expect(readFileSync(file).equals(png)).toBe(true);
+    expect(runCommand(db, ["export", "2", file], () => {})).toBe(1);
+    expect(runCommand(db, ["export", "../1", file], () => {})).toBe(2);
+  });
+});

@@ -1,0 +1,49 @@
+// The operator's command for signed delivery notes: lists them, or writes one back as a PNG file. It reads
+// the service's database on this machine, read-only, so only whoever may read the data folder can use it.
+//
+//   node --import tsx service/src/tools/delivery-notes.ts list
+//   node --import tsx service/src/tools/delivery-notes.ts export <note id> <file.png>
+//
+// DATA_DIR names the data folder as it does for the service (default: data/).
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { findDeliveryNote, listDeliveryNotes } from "../db/delivery-notes.ts";
+import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
+
+const USAGE = "usage: delivery-notes.ts list | export <note id> <file.png>";
+
+export function runCommand(db: Database.Database, args: readonly string[], out: (line: string) => void) {
+  const [command, id, file] = args;
+  if (command === "list" && args.length === 1) {
+    for (const note of listDeliveryNotes(db)) {
+      const bookings = note.bookingIds.join(",") || "none";
+      out(
+        `${note.id}\t${note.createdAt}\t${note.companyName}\t${note.customer}\t${note.device}\tbookings ${bookings}`,
+      );
+    }
+    return 0;
+  }
+  if (command === "export" && args.length === 3 && id && file && /^\d+$/.test(id)) {
+    const note = findDeliveryNote(db, Number(id));
+    if (!note) {
+      out(`There is no delivery note ${id}.`);
+      return 1;
+    }
+    writeFileSync(file, Buffer.from(note.signaturePng.slice(PNG_DATA_URL_PREFIX.length), "base64"));
+    out(`Delivery note ${id} (${note.customer || "no customer"}) written to ${file}`);
+    return 0;
+  }
+  out(USAGE);
+  return 2;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = fileURLToPath(new URL("../../../", import.meta.url));
+  const dataDir = process.env["DATA_DIR"] || join(root, "data");
+  const db = new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true });
+  const code = runCommand(db, process.argv.slice(2), (line) => console.log(line));
+  db.close();
+  process.exit(code);
+}
