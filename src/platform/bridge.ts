@@ -4,6 +4,7 @@
 
 interface PhoneContainer {
   platformId?: string;
+  exec?: (success: null, failure: null, service: string, action: string, args: unknown[]) => void;
 }
 
 interface ContainerNavigator extends Navigator {
@@ -80,6 +81,11 @@ export function platformName(): string {
     : /iphone|ipad|ipod/i.test(navigator.userAgent)
       ? "ios"
       : "browser";
+}
+
+/** An empty call across the bridge (no service, no action, no arguments); nothing in a browser. */
+export function pingBridge(): void {
+  container()?.exec?.(null, null, "", "", []);
 }
 
 /** The blocking alert dialog. */

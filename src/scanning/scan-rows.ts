@@ -1,0 +1,63 @@
+// Where a camera result goes, for the scan targets that enter the code into a field. The search, count and
+// pick-list screens register their own targets ("Search", "STItem", "PLItem") with their handlers.
+import { setStockDataFilter } from "../bookings/detail-form.ts";
+import { lookupInvoiceValue } from "../bookings/invoice-job.ts";
+import { saveLastItem } from "../bookings/last-value-store.ts";
+import { byId, setFieldText } from "../shell/dom.ts";
+import { appendToTagList, rescanSerial } from "./barcode-capture.ts";
+import { scanState } from "./scan-state.ts";
+import { onScanTarget, type ScanHandler } from "./scan-targets.ts";
+import { sendEnter } from "./send-enter.ts";
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+function textField(id: string): TextField {
+  const el = byId(id);
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement))
+    throw new Error(`No field ${id} on this screen for the scanned code`);
+  return el;
+}
+
+/** One row per scan target: what its result does. */
+export const SCAN_ROWS: ReadonlyArray<readonly [target: string, handler: ScanHandler]> = [
+  ["QSerial", (value) => rescanSerial(byId<HTMLInputElement>("IDQty"), textField("IDSerial"), value)],
+  [
+    "QSerialRet",
+    (value) => rescanSerial(byId<HTMLInputElement>("IDQtyRet"), textField("IDSerialRet"), value),
+  ],
+  [
+    "QStock",
+    (value, format) => {
+      scanState.m_sStockSymbology = format;
+      sendEnter(textField("IDStock"), value, "SAPProd");
+    },
+  ],
+  ["QStockRet", (value) => sendEnter(textField("IDStockRet"), value, "SAPProdBarRet")],
+  ["JobRet", (value) => setFieldText(textField("IDJobRet"), value)],
+  [
+    "QLoc",
+    (value) => {
+      sendEnter(textField("IDLoc"), value, "SAPLoc");
+      setStockDataFilter();
+    },
+  ],
+  [
+    "JOB",
+    (value) => {
+      setFieldText(textField("IDJob"), value);
+      lookupInvoiceValue();
+      saveLastItem("SAPJob", value);
+    },
+  ],
+  ["LOTIN", (value) => setFieldText(textField("IDLotNoIn"), value)],
+  ["LOTPICK", (value) => appendToTagList("IDLotNoPick", value)],
+  ["LOTOUT", (value) => appendToTagList("IDLotNoOut", value)],
+  ["FGLOT", (value) => setFieldText(textField("IDFGLotNo"), value)],
+  ["QLocDetail", (value) => sendEnter(textField("IDBarcode"), value, "SAPLoc")],
+  ["MoveProd", (value) => sendEnter(textField("IDMoveProduct"), value, "SAPMoveProduct")],
+  ["MoveDest", (value) => sendEnter(textField("IDMoveDestination"), value, "SAPMoveDestination")],
+];
+
+export function registerScanRows(): void {
+  for (const [target, handler] of SCAN_ROWS) onScanTarget(target, handler);
+}
