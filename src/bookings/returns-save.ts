@@ -2,6 +2,7 @@
 // the reply, which returns to the main menu only when it begins with "Successfully".
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { alreadyClicked } from "../shell/double-tap.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
@@ -86,8 +87,10 @@ export function firstReturnFailure(r: Return): Refusal | undefined {
   return undefined;
 }
 
-export function updateReturns(): void {
+/** The button, when given, guards against a second return from repeated taps until the next notice. */
+export function updateReturns(button?: Element): void {
   trace("44:02:01");
+  if (button && alreadyClicked(button)) return;
   const r = readReturn();
   const failure = firstReturnFailure(r);
   if (failure) {

@@ -20,9 +20,11 @@ export function wireReturnsScreen(): void {
   registerAcceptAction("FOCUSRETBARCODE", focusForScanner("IDStockRet"));
   registerAcceptAction("FOCUSRETJOB", focusForScanner("IDJobRet"));
   document.querySelector(".cmdMyReturnsClear")?.addEventListener("click", guarded("44:03:01", clearRetForm));
-  document
-    .querySelector(".cmdMyReturnsUpdate")
-    ?.addEventListener("click", guarded("44:03:02", updateReturns));
+  const update = document.querySelector(".cmdMyReturnsUpdate");
+  update?.addEventListener(
+    "click",
+    guarded("44:03:02", () => updateReturns(update)),
+  );
   bindPrevButtons([
     { button: "IDSAPProdBarRet", field: "IDStockRet", key: "SAPProdBarRet", noun: "Product barcodes" },
     { button: "IDSAPJobRet", field: "IDJobRet", key: "SAPJobRet", noun: () => jobLabels().long },

@@ -106,6 +106,9 @@ export function updateMove(button: Element): void {
 /** "Yes" on the question: the move is sent as it was shown, and the box closes. */
 export function confirmMove(): void {
   trace("64:02:03");
+  // The box stays up for 50 ms after Yes; a tap in that time must not send the move again.
+  const yes = document.querySelector("#IDMsgBox .MyOKButton");
+  if (yes && alreadyClicked(yes)) return;
   saveLastItem("SAPMoveProduct", moveInput("IDMoveProduct").value);
   saveLastItem("SAPMoveDestination", moveInput("IDMoveDestination").dataset.bc ?? "");
   saveLastItem("SAPMoveQty", moveInput("IDMoveQty").value);
