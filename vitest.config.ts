@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: "service",
-          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -14,6 +14,9 @@ function purifier(): typeof DOMPurify {
       if (position === "fixed" || position === "sticky") el.style.removeProperty("position");
       if (el.tagName === "A" && el.hasAttribute("target")) el.setAttribute("rel", "noopener noreferrer");
     });
+    // Set once: a configuration handed to every call would be read afresh each time, which costs more than
+    // sanitizing a list row.
+    DOMPurify.setConfig(OPTIONS);
     configured = true;
   }
   return DOMPurify;
@@ -26,7 +29,7 @@ const OPTIONS = {
 
 /** The sanitized markup as text. */
 export function sanitizeMarkup(markup: string): string {
-  return purifier().sanitize(markup, OPTIONS);
+  return purifier().sanitize(markup);
 }
 
 /** Replaces an element's content with the sanitized markup. */

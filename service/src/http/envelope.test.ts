@@ -17,6 +17,12 @@ describe("the request envelope", () => {
     expect(reports(db)).toEqual(["Boom[|]13:30:49[|]m_sL=217:"]);
   });
 
+  it("tells the service's own time of a page in a Server-Timing header", async () => {
+    const { app } = await build();
+    const response = await post(app, "MyErr.aspx", "Boom[|]13:30:49[|]m_sL=217:");
+    expect(response.headers["server-timing"]).toMatch(/^app;dur=\d+\.\d\d$/);
+  });
+
   it("decodes separators, non-ASCII text and the nine extra-encoded characters exactly", async () => {
     const { app, db } = await build();
     const body = "x|=|Größe – 日本語 😀|=|-_.!~*'()|=|100% + 50%|=|";

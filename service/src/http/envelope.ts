@@ -49,6 +49,8 @@ export function registerEnvelope(
       const { db, mailer, clock } = services;
       const values = body.split(FIELD_SEPARATOR);
       const text = await handler({ db, mailer, values, body, ip: request.ip, now: clock() });
+      // The service's own time, from the request's arrival to its reply, for the device's timing to read.
+      reply.header("server-timing", `app;dur=${reply.elapsedTime.toFixed(2)}`);
       return sendText(reply, 200, text);
     },
   );

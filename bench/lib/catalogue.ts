@@ -1,0 +1,103 @@
+// A large catalogue for the service benchmarks: the demo company with 100000 more products on 400 more
+// shelves, and the search terms and request bodies users send against it. A fixed random sequence makes
+// every run measure the same catalogue and the same terms.
+import { type Db, openDatabase } from "../../service/src/db/database.ts";
+import { DEMO_ADMIN_EMAIL, seedDemo } from "../../service/src/db/seed.ts";
+
+export const PRODUCTS = 100_000;
+export const SHELVES = 400;
+export const FIELD_SEPARATOR = "|=|";
+
+const WORDS =
+  `cable tie glove tape bolt nut washer screw drill bit blade saw hammer chisel file brush roller paint
+primer varnish oil grease filter hose clamp valve pipe fitting elbow tee socket plug switch lamp bulb fuse relay
+sensor motor belt chain bearing seal gasket spring hinge lock latch handle knob bracket shelf panel board sheet
+plate rod bar tube angle channel beam mesh wire rope strap buckle label marker pencil glue epoxy resin foam pad
+mat cover bag box crate pallet drum can bottle jar lid cap spray nozzle gauge meter probe torch battery charger`
+    .split(/\s+/)
+    .filter((word) => word !== "");
+const SIZES = ["5 mm", "10 mm", "20 mm", "M6", "M8", "M10", "1 l", "5 l", "small", "large", "pack of 10"];
+
+/** A fixed sequence (a linear congruential generator). */
+export function randomSequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+export const barcodeOf = (n: number) => `20${String(n * 7919).padStart(11, "0")}`;
+export const shelfBarcodeOf = (n: number) => `BS${String(n).padStart(4, "0")}`;
+
+export interface Catalogue {
+  db: Db;
+  companyId: number;
+  email: string;
+  accountId: string;
+}
+
+function fill(db: Db, companyId: number): void {
+  const next = randomSequence(42);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  db.transaction(() => {
+    const shelf = db.prepare("INSERT INTO shelves (company_id, name, barcode) VALUES (?, ?, ?)");
+    const shelfIds: number[] = [];
+    for (let s = 1; s <= SHELVES; s++)
+      shelfIds.push(Number(shelf.run(companyId, `Shelf ${s}`, shelfBarcodeOf(s)).lastInsertRowid));
+    const product = db.prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, ?, ?)");
+    const line = db.prepare("INSERT OR IGNORE INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)");
+    for (let n = 1; n <= PRODUCTS; n++) {
+      const description = `${pick(WORDS)} ${pick(WORDS)} ${pick(SIZES)}`.replace(/^./, (c) =>
+        c.toUpperCase(),
+      );
+      const id = Number(product.run(companyId, barcodeOf(n), description).lastInsertRowid);
+      // Most products lie on a shelf or two; some were never booked in, some are used up.
+      const lines = next() < 0.7 ? 1 + Math.floor(next() * 2) : 0;
+      for (let l = 0; l < lines; l++)
+        line.run(id, pick(shelfIds), next() < 0.1 ? 0 : 1 + Math.floor(next() * 50));
+    }
+  })();
+}
+
+/** Opens (":memory:" or a file) a database holding the demo company and the large catalogue. */
+export async function openCatalogue(file: string): Promise<Catalogue> {
+  const db = openDatabase(file);
+  await seedDemo(db);
+  const admin = db
+    .prepare("SELECT company_id AS companyId, account_id AS accountId FROM users WHERE email = ?")
+    .get(DEMO_ADMIN_EMAIL) as { companyId: number; accountId: string };
+  fill(db, admin.companyId);
+  return { db, companyId: admin.companyId, email: DEMO_ADMIN_EMAIL, accountId: admin.accountId };
+}
+
+/** Terms of the kinds users type or scan: whole and partial barcodes, words, two words, nothing matching. */
+export function searchTerms(): string[] {
+  const next = randomSequence(7);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  const product = () => barcodeOf(1 + Math.floor(next() * PRODUCTS));
+  const list: string[] = [];
+  for (let i = 0; i < 100; i++) list.push(product()); // scanned
+  for (let i = 0; i < 60; i++) list.push(product().slice(0, 3 + (i % 8)));
+  for (let i = 0; i < 100; i++) list.push(pick(WORDS).slice(0, 1 + (i % 5))); // typing a word
+  for (let i = 0; i < 60; i++) list.push(`${pick(WORDS)} ${pick(WORDS).slice(0, 1 + (i % 3))}`);
+  for (let i = 0; i < 30; i++) list.push(i % 2 === 0 ? `zz${i}` : `9${i}9x`); // nothing matches
+  return list;
+}
+
+/** The body of a product search from the item detail form, as the device sends it. */
+export function searchBody(catalogue: Catalogue, term: string, i: number): string {
+  const activity = i % 2 === 0 ? "cmdBookIn" : "cmdBookOut";
+  const filter = i % 3 === 0 ? `${shelfBarcodeOf(1 + (i % SHELVES))}_:__:_` : "_:__:_";
+  const { email, accountId } = catalogue;
+  return [term, email, accountId, "1", "1", "0", "", "", "", "", "0", activity, filter].join(FIELD_SEPARATOR);
+}
+
+/** "d=" and the body, percent-encoded as the device encodes it. */
+export function formEncode(body: string): string {
+  const encoded = encodeURIComponent(body).replace(
+    /[-_.!~*'()]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return new URLSearchParams({ d: encoded }).toString();
+}

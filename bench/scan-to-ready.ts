@@ -1,0 +1,146 @@
+// Scan to ready on the item detail form: from a scanned product barcode entered into the product field to
+// the form filled by the item lookup, against the reference service on loopback. The total holds two delays
+// the behaviour prescribes (the single-match check 200 ms after the search reply, the request channel's
+// 200 ms before the lookup is sent) and the service's own time for the two requests, which the service
+// reports in its Server-Timing header; what is left is the app's own time.
+import { type Browser, logInOnMenu, type Page, phoneContext, type RunningService } from "./lib/app.ts";
+import { limitTarget, type Report } from "./lib/report.ts";
+import { percentile, summarize } from "./lib/stats.ts";
+
+const SCANS = 50;
+const SHELF = "SHA01";
+const PRESCRIBED_MS = 200 + 200;
+const TARGET_OWN_P95_MS = 15;
+/** Lets the focus moves and timers of one scan end before the next. */
+const SETTLE_MS = 700;
+
+interface Scan {
+  totalMs: number;
+  serviceMs: number;
+  /** Request start to reply end of the two requests, less the service's time. */
+  transferMs: number;
+}
+
+/**
+ * A camera result entered into a search field as the scanner does it: the value goes in, the field is
+ * marked as scanned and its search starts at once; resolves with the time until the lookup has filled the
+ * form (the description set to the given text, and the handler that set it finished).
+ */
+function scanInto(page: Page, fieldId: string, code: string, readyField: string, readyText: string) {
+  return page.evaluate(
+    ({ fieldId, code, readyField, readyText }) =>
+      new Promise<{ start: number; end: number }>((done, fail) => {
+        const field = document.getElementById(fieldId) as HTMLInputElement;
+        const timeout = setTimeout(
+          () => fail(new Error(`${readyField} never became "${readyText}"`)),
+          10_000,
+        );
+        const start = performance.now();
+        const listening = new AbortController();
+        document.addEventListener(
+          "keyup",
+          (event) => {
+            const target = event.target as HTMLInputElement;
+            if (target.id !== readyField || target.value !== readyText) return;
+            listening.abort();
+            // The rest of the handler that filled the form runs before this.
+            queueMicrotask(() => {
+              clearTimeout(timeout);
+              done({ start, end: performance.now() });
+            });
+          },
+          { capture: true, signal: listening.signal },
+        );
+        field.value = code;
+        field.dataset.scan = "1";
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+        field.focus();
+      }),
+    { fieldId, code, readyField, readyText },
+  );
+}
+
+/** Service time and transfer time of the requests to these pages made since the given moment. */
+function requestTimes(page: Page, since: number, pages: readonly string[]) {
+  return page.evaluate(
+    ({ since, pages }) => {
+      let service = 0;
+      let transfer = 0;
+      for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
+        if (entry.startTime < since || !pages.some((name) => entry.name.includes(`/${name}?`))) continue;
+        const own = entry.serverTiming.find((timing) => timing.name === "app")?.duration ?? 0;
+        service += own;
+        transfer += entry.responseEnd - entry.startTime - own;
+      }
+      performance.clearResourceTimings();
+      return { service, transfer };
+    },
+    { since, pages },
+  );
+}
+
+export async function benchScanToReady(report: Report, browser: Browser, service: RunningService) {
+  const products = service.query<{ barcode: string; description: string }>(
+    `SELECT p.barcode, p.description FROM products p JOIN companies c ON c.id = p.company_id
+     WHERE p.description <> '' ORDER BY p.id`,
+  );
+  if (products.length === 0) throw new Error("The demo company has no products to scan");
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.warn(`  (the page threw: ${error})`));
+    await logInOnMenu(page, service.url);
+    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
+    await page.click(".cmdBookIn .HomeButton");
+    await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+    const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
+    await scanInto(page, "IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
+    await page.waitForTimeout(SETTLE_MS);
+
+    const scans: Scan[] = [];
+    for (let i = 0; i < SCANS; i++) {
+      const product = products[i % products.length];
+      if (!product) break;
+      await page.evaluate(() => performance.clearResourceTimings());
+      const { start, end } = await scanInto(page, "IDStock", product.barcode, "IDDesc", product.description);
+      const times = await requestTimes(page, start, ["SearchProductAllV2.aspx", "StockBarcodeLookup.aspx"]);
+      scans.push({ totalMs: end - start, serviceMs: times.service, transferMs: times.transfer });
+      await page.waitForTimeout(SETTLE_MS);
+    }
+
+    const totals = scans.map((scan) => scan.totalMs);
+    const floors = scans.map((scan) => PRESCRIBED_MS + scan.serviceMs);
+    const own = scans.map((scan) => scan.totalMs - PRESCRIBED_MS - scan.serviceMs);
+    const ownP95 = percentile(own, 95);
+    report.add({
+      benchmark: "scan",
+      name: `scan to ready on the item detail form, total, ${scans.length} scans`,
+      unit: "ms",
+      ours: summarize(totals),
+      references: [{ label: "prescribed delays + service", value: summarize(floors) }],
+      targets: [],
+      note: `95th percentile ${percentile(totals, 95).toFixed(1)} ms`,
+    });
+    report.add({
+      benchmark: "scan",
+      name: "scan to ready, the app's own time (total less the 2 x 200 ms delays and the service's time)",
+      unit: "ms",
+      ours: summarize(own),
+      references: [
+        { label: "service's own time", value: summarize(scans.map((scan) => scan.serviceMs)) },
+        { label: "of it, HTTP on loopback", value: summarize(scans.map((scan) => scan.transferMs)) },
+      ],
+      targets: [
+        limitTarget(
+          `at most ${TARGET_OWN_P95_MS} ms at the 95th percentile`,
+          ownP95,
+          "ms",
+          TARGET_OWN_P95_MS,
+        ),
+      ],
+      note: `95th percentile ${ownP95.toFixed(1)} ms`,
+    });
+  } finally {
+    await context.close();
+  }
+}
