@@ -1,8 +1,11 @@
-// The stock-count pages: whether a count is open, and closing it from a screen that moves stock.
+// The stock-count pages: the count grid and its lines, whether a count is open, and closing it, which
+// gives every counted line its counted quantity.
 import { isDeviceName, touchDevice } from "../db/companies.ts";
 import { finaliseOpenCount, findOpenCount } from "../db/counts.ts";
 import { findAccountUser, findUserByAccount } from "../db/users.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
+import { loadStockTake } from "./count-grid-page.ts";
+import { loadStockTakeQty, stockTakeLocations } from "./count-line-page.ts";
 import type { PageTable } from "./page.ts";
 
 const NO_OPEN_COUNT = "0";
@@ -21,14 +24,18 @@ export const countPages: PageTable = {
   // no longer open is done as well: another device may have closed it a moment before.
   "FinalizeStockCount.aspx": ({ db, values, now }) => {
     if (values.length !== 4) return REPLY_REFUSALS.incomplete;
-    const [accountId = "", deviceName = "", email = ""] = values;
+    const [accountId = "", deviceName = "", email = "", deviceTime = ""] = values;
     const user = findAccountUser(db, accountId, email);
     if (!user) return REPLY_REFUSALS.wrongUser;
     if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
     db.transaction(() => {
       const deviceId = touchDevice(db, user.companyId, deviceName.trim());
-      finaliseOpenCount(db, { companyId: user.companyId, userId: user.id, deviceId }, now);
+      finaliseOpenCount(db, { companyId: user.companyId, userId: user.id, deviceId }, now, deviceTime.trim());
     })();
     return DONE;
   },
+
+  "LoadStockTake.aspx": loadStockTake,
+  "LoadStockTakeQty.aspx": loadStockTakeQty,
+  "cmbStockTakeLocations.aspx": stockTakeLocations,
 };

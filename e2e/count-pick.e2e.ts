@@ -1,0 +1,210 @@
+// Counting and picking as a person with a hand-held scanner does it: the scanner types each barcode and
+// Enter into the focused field, the quantity is typed into the box that opens, and the stock is checked in
+// the service's database afterwards.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { boxText, logIn, onMainMenu, openLoginPage } from "./support/app.ts";
+import { launchBrowser, phonePage } from "./support/browser.ts";
+import { type RunningService, startService } from "./support/service.ts";
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+function barcodeOf(description: string): string {
+  const [product] = service.query<{ barcode: string }>(
+    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+    description,
+  );
+  if (!product) throw new Error(`No product ${description}`);
+  return product.barcode;
+}
+
+function onShelf(description: string, shelf: string): number | undefined {
+  return service.query<{ quantity: number }>(
+    `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
+     WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
+    description,
+    shelf,
+  )[0]?.quantity;
+}
+
+function lotOnShelf(lotNo: string, shelf: string): number | undefined {
+  return service.query<{ quantity: number }>(
+    `SELECT ls.quantity FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id JOIN stock s ON s.id = ls.stock_id
+     JOIN shelves sh ON sh.id = s.shelf_id WHERE l.lot_no = ? AND sh.barcode = ?`,
+    lotNo,
+    shelf,
+  )[0]?.quantity;
+}
+
+async function onMenuWithScanner(page: Page): Promise<void> {
+  await openLoginPage(page, service.url);
+  await page.evaluate(() => {
+    localStorage.setItem("UDN", "Scanner 4");
+    localStorage.setItem("BIS", "1");
+  });
+  await logIn(page, "admin@demo.example", "demo123");
+  await onMainMenu(page);
+}
+
+/** A built-in scanner: the code typed fast into the focused field, then Enter. */
+async function scan(page: Page, field: string, barcode: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.id === id, field.slice(1));
+  await page.keyboard.type(barcode, { delay: 4 });
+  await page.keyboard.press("Enter");
+}
+
+async function countQuantity(page: Page, quantity: string): Promise<void> {
+  await page.waitForSelector("#IDPLQty");
+  await page.fill("#IDPLQty", quantity);
+  await page.click("#IDSTSubmit");
+  await page.waitForSelector("#IDPLQty", { state: "detached" });
+}
+
+/** The colour of the grid row of the line with this barcode on this shelf. */
+function rowColour(page: Page, barcode: string, shelf: string): Promise<string> {
+  return page.evaluate(
+    ([code, name]) => {
+      const cell = [...document.querySelectorAll('[id^="txtBarcodeST"]')].find(
+        (el) =>
+          el.textContent === code && document.getElementById(`Sub${el.id.slice(12)}`)?.textContent === name,
+      );
+      return cell ? getComputedStyle(cell.closest("tr") as Element).color : "";
+    },
+    [barcode, shelf],
+  );
+}
+
+describe("stock count and pick list", () => {
+  it("counts three items of the main store with a scanner, then closes the count from the item form", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await onMenuWithScanner(page);
+    await page.click(".cmdStockTake .HomeButton");
+    await page.waitForSelector("#MyStockTake.ActiveScreen");
+    expect(await boxText(page)).toContain(
+      "You will not be able to move any stock while doing a stock count.",
+    );
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.click("#IDStockTakeBarcode");
+    expect(await page.isVisible("#IDStockTakeScan")).toBe(false);
+
+    const ties = barcodeOf("Cable ties");
+    await scan(page, "#IDStockTakeBarcode", ` ${ties.toLowerCase()} `);
+    await countQuantity(page, "33");
+    await page.waitForFunction(() =>
+      document.querySelector(".StockTakeProgress")?.textContent?.startsWith("1 "),
+    );
+    expect(await rowColour(page, ties, "A1")).not.toBe("rgb(0, 0, 0)");
+
+    // Gloves lie on two shelves of the room: the scanner asks which one.
+    const gloves = barcodeOf("Safety gloves");
+    await scan(page, "#IDStockTakeBarcode", gloves);
+    await page.waitForSelector('.OptionsPopup .OptionButton:has-text("B1")');
+    expect(await page.$$eval(".OptionsPopup .OptionButton", (b) => b.map((x) => x.textContent))).toEqual([
+      "A1",
+      "B1",
+    ]);
+    await page.screenshot({ path: "/tmp/h3/count-options.png" });
+    await page.click('.OptionsPopup .OptionButton:has-text("B1")');
+    expect(await page.textContent(".CountQtyBox")).toContain("B1");
+    await page.screenshot({ path: "/tmp/h3/count-box.png" });
+    await countQuantity(page, "12");
+    await page.waitForFunction(() =>
+      document.querySelector(".StockTakeProgress")?.textContent?.startsWith("2 "),
+    );
+
+    const labels = barcodeOf("Labels");
+    await scan(page, "#IDStockTakeBarcode", labels);
+    expect(await page.inputValue("#IDPLQty")).toBe("18");
+    await countQuantity(page, "0");
+    await page.waitForFunction(() =>
+      document.querySelector(".StockTakeProgress")?.textContent?.startsWith("3 "),
+    );
+    await page.screenshot({ path: "/tmp/h3/count-grid.png" });
+
+    const entries = service.query<{ barcode: string; counted: number }>(
+      `SELECT p.barcode, e.counted_qty AS counted FROM stock_count_entries e JOIN stock s ON s.id = e.stock_id
+       JOIN products p ON p.id = s.product_id ORDER BY e.id`,
+    );
+    expect(entries).toEqual([
+      { barcode: ties, counted: 33 },
+      { barcode: gloves, counted: 12 },
+      { barcode: labels, counted: 0 },
+    ]);
+
+    // Another location: its own lines.
+    await page.click("#IDMainLocationST");
+    await page.click('.AutoCompleteRow:has-text("Yard Store")');
+    await page.waitForFunction(
+      () => document.querySelector("#IDMainLocationST")?.getAttribute("value") === "[2] - Yard Store",
+    );
+    expect(await page.textContent(".tblStockTakeEntries")).toContain("Hi-vis vest");
+
+    await page.click("#MyStockTake .cmdNavToMain");
+    await page.waitForSelector("#MyMenu.ActiveScreen");
+    await page.click(".cmdBookIn .HomeButton");
+    expect(await boxText(page)).toContain("There is currently a stock count in progress");
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.waitForFunction(
+      () =>
+        document.querySelector("#IDMsgBox")?.hasAttribute("hidden") &&
+        !document.querySelector("#IDBusy:not([hidden])"),
+    );
+    await expect.poll(() => onShelf("Cable ties", "SHA01")).toBe(33);
+    expect(onShelf("Safety gloves", "SHB01")).toBe(12);
+    expect(onShelf("Labels", "SHB01")).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("picks the seeded pick list line by line, with a lot on the epoxy line, and books the stock out", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    const before = { tape: onShelf("Packing tape", "SHA02")!, vest: onShelf("Hi-vis vest", "SHY02")! };
+    await onMenuWithScanner(page);
+    await page.click(".cmdPicList .HomeButton");
+    await page.waitForSelector("#MySelectPicklist.ActiveScreen");
+    await page.click('.cmdSelectPickList:has-text("PL-0001")');
+    await page.waitForSelector("#MyPicklistDetail.ActiveScreen");
+    await page.click("#IDPickListBarcode");
+
+    await scan(page, "#IDPickListBarcode", barcodeOf("Packing tape"));
+    expect(await boxText(page)).toContain("Packing tape 48 mm");
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.waitForSelector('#iOutstanding[data-tot="2"]');
+    expect(await page.$eval("#row1", (row) => getComputedStyle(row).color)).toBe("rgb(90, 208, 27)");
+
+    await page.click("#IDPickListBarcode");
+    await scan(page, "#IDPickListBarcode", barcodeOf("Epoxy"));
+    await page.waitForSelector("#IDLotNoPick-ts-control");
+    await page.click("#IDLotNoPick-ts-control");
+    await page.click('.ts-dropdown .option:has-text("E2402")');
+    await page.keyboard.press("Escape");
+    await page.screenshot({ path: "/tmp/h3/pick-box.png" });
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.waitForSelector('#iOutstanding[data-tot="1"]');
+
+    await page.click("#IDPickListBarcode");
+    await scan(page, "#IDPickListBarcode", barcodeOf("Hi-vis vest"));
+    expect(await page.textContent("#IDMsgBox .MsgBoxTitle")).toBe("Pick - Last line item.");
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.waitForSelector('#iOutstanding[data-tot="0"]');
+    await page.screenshot({ path: "/tmp/h3/pick-grid.png" });
+
+    expect(onShelf("Packing tape", "SHA02")).toBe(before.tape - 10);
+    expect(lotOnShelf("E2402", "SHB01")).toBe(8);
+    expect(onShelf("Hi-vis vest", "SHY02")).toBe(before.vest - 5);
+    const picks = service.query<{ lots: string }>(
+      "SELECT lots_out AS lots FROM bookings WHERE activity = 'pick' ORDER BY id",
+    );
+    expect(picks.map((pick) => pick.lots)).toEqual(["", "E2402", ""]);
+    expect(pageErrors).toEqual([]);
+  });
+});

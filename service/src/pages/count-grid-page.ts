@@ -1,0 +1,102 @@
+// "LoadStockTake.aspx": starts a count when none is open, records a submitted quantity, and draws the grid
+// of the chosen location. Values: e-mail, account identifier, line id, barcode, the shelf barcode, shelf
+// name and room switches of the device's profile, the device's time, counted quantity, expected quantity,
+// shelf id, device name, chooser value. The five entry values are all empty when the grid is only loaded.
+import { touchDevice } from "../db/companies.ts";
+import {
+  countLinesInRoom,
+  countRooms,
+  findOpenCount,
+  insertCountEntry,
+  isAdministrator,
+  openStockCount,
+} from "../db/counts.ts";
+import type { Db } from "../db/database.ts";
+import { findCompanyLine } from "../db/move-stock.ts";
+import { REPLY_REFUSALS } from "../errors.ts";
+import { roomIdOf } from "../markup/chooser.ts";
+import { countGridMarkup } from "../markup/count-grid.ts";
+import { COUNT_TEXTS } from "./count-texts.ts";
+import { readNumber } from "./numbers.ts";
+import type { PageRequest } from "./page.ts";
+import { sameBarcode } from "./search-query.ts";
+import { readSender } from "./task-sender.ts";
+
+export const LOAD_STOCK_TAKE_VALUES = 13;
+const MAX_QUANTITY = 1e9;
+const MAX_DEVICE_TIME = 30;
+
+interface Entry {
+  mainId: string;
+  barcode: string;
+  counted: string;
+  expected: string;
+  shelfId: string;
+}
+
+interface Counter {
+  countId: number;
+  companyId: number;
+  userId: number;
+  deviceId: number;
+  deviceTime: string;
+}
+
+/** Records the entry; the refusal text when it names no line of the company or no quantity. */
+function recordEntry(db: Db, entry: Entry, by: Counter): string {
+  const lineId = /^\d{1,15}$/.test(entry.mainId) ? Number(entry.mainId) : undefined;
+  const line = lineId === undefined ? undefined : findCompanyLine(db, by.companyId, lineId);
+  if (!line) return COUNT_TEXTS.lineGone(entry.barcode);
+  if (!sameBarcode(line.productBarcode, entry.barcode) || String(line.shelfId) !== entry.shelfId) {
+    return COUNT_TEXTS.lineMismatch(entry.barcode);
+  }
+  const counted = readNumber(entry.counted);
+  if (typeof counted !== "number" || counted > MAX_QUANTITY) return COUNT_TEXTS.badQuantity(entry.counted);
+  // What the shelf held when it was counted, as the service knows it, not as the device last saw it.
+  insertCountEntry(db, {
+    countId: by.countId,
+    stockId: line.id,
+    countedQty: counted,
+    expectedQty: line.quantity,
+    userId: by.userId,
+    deviceId: by.deviceId,
+    deviceTime: by.deviceTime,
+  });
+  return "";
+}
+
+export function loadStockTake({ db, values, now }: PageRequest): string {
+  if (values.length !== LOAD_STOCK_TAKE_VALUES) return REPLY_REFUSALS.incomplete;
+  const v = (i: number) => (values[i] ?? "").trim();
+  const sender = readSender(db, {
+    email: v(0),
+    accountId: v(1),
+    deviceName: v(11),
+    right: "stocktake",
+    noRight: COUNT_TEXTS.noRight,
+  });
+  if (typeof sender === "string") return sender;
+  const entry: Entry = { mainId: v(2), barcode: v(3), counted: v(8), expected: v(9), shelfId: v(10) };
+  const hasEntry = Object.values(entry).some((value) => value !== "");
+
+  return db.transaction(() => {
+    const { companyId, userId } = sender;
+    const deviceId = touchDevice(db, companyId, sender.deviceName);
+    const open = findOpenCount(db, companyId);
+    const countId = open ?? openStockCount(db, { companyId, userId, deviceId }, now);
+    const counter = { countId, companyId, userId, deviceId, deviceTime: v(7).slice(0, MAX_DEVICE_TIME) };
+    const message = hasEntry ? recordEntry(db, entry, counter) : "";
+    const rooms = countRooms(db, companyId);
+    const chosen = roomIdOf(v(12));
+    const room = rooms.find((r) => r.id === chosen) ?? rooms[0];
+    return countGridMarkup({
+      countId,
+      started: open === undefined,
+      room,
+      lines: room ? countLinesInRoom(db, companyId, countId, room.id) : [],
+      message,
+      showExpected: isAdministrator(db, userId),
+      showShelfBarcode: v(4) === "1",
+    });
+  })();
+}

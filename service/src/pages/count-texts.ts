@@ -1,0 +1,12 @@
+// What the count pages tell a device when they cannot do what it asked.
+export const COUNT_TEXTS = {
+  noRight: "You have no right to count stock.",
+  countClosed:
+    "This stock count has been closed meanwhile. Please open Count again from the main menu to start a new one.",
+  lineGone: (barcode: string) =>
+    `The stock line of "${barcode}" is no longer held, so the quantity was not recorded. Please scan the item again.`,
+  lineMismatch: (barcode: string) =>
+    `The barcode "${barcode}" does not belong to that stock line, so the quantity was not recorded.`,
+  badQuantity: (text: string) =>
+    `The Quantity "${text}" is not a number of 0 or more, so it was not recorded.`,
+} as const;

@@ -1,0 +1,125 @@
+// A pick list prepared from a CSV file: a heading row, then one row per line to pick. The columns, in any
+// order, by their headings: customer, invoice_job (the invoice or job number), barcode (the product's),
+// quantity, shelf (the shelf barcode) and, optionally, lot (the lot asked for). The customer and the
+// invoice or job number come from the first row; a later row may leave them empty, but may not name others.
+import { findOrAddCustomer, findOrAddInvoiceJob } from "../db/customer-refs.ts";
+import type { Db } from "../db/database.ts";
+import { insertPickLine, insertPickList } from "../db/picks.ts";
+import { findProduct } from "../db/product-stock.ts";
+import { findShelf } from "../db/shelf-refs.ts";
+import { readNumber } from "../pages/numbers.ts";
+
+const REQUIRED = ["customer", "invoice_job", "barcode", "quantity", "shelf"] as const;
+const MAX_QUANTITY = 1e9;
+
+/** The rows of CSV text: fields split at commas, quoted fields may hold commas, quotes ("") and line breaks. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"' && field === "") quoted = true;
+    else if (c === ",") {
+      row.push(field);
+      field = "";
+    } else if (c === "\n" || c === "\r") {
+      if (c === "\r" && text[i + 1] === "\n") i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = "";
+    } else field += c;
+  }
+  if (quoted) throw new Error("The file ends inside a quoted field");
+  if (field !== "" || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows.filter((r) => r.some((value) => value.trim() !== ""));
+}
+
+export interface PickListFile {
+  companyId: number;
+  reference: string;
+  /** null: open to every user of the company. */
+  assignedUserId: number | null;
+  csv: string;
+}
+
+export interface Imported {
+  pickListId: number;
+  lines: number;
+}
+
+/** Creates the pick list, or throws an error naming every row that is wrong; then nothing is created. */
+export function importPickList(db: Db, file: PickListFile): Imported {
+  const [heading, ...rows] = parseCsv(file.csv.replace(/^\uFEFF/, ""));
+  if (!heading) throw new Error("The file is empty");
+  const names = heading.map((name) => name.trim().toLowerCase());
+  const missing = REQUIRED.filter((name) => !names.includes(name));
+  if (missing.length > 0) throw new Error(`The heading row lacks the column(s) ${missing.join(", ")}`);
+  if (rows.length === 0) throw new Error("The file has no line to pick");
+  const column = (row: string[], name: string) => (row[names.indexOf(name)] ?? "").trim();
+  const first = rows[0] ?? [];
+  const customer = column(first, "customer");
+  const invoiceJob = column(first, "invoice_job");
+
+  const problems: string[] = [];
+  const lines = rows.map((row, index) => {
+    const at = `Row ${index + 2}`;
+    for (const [name, value] of [
+      ["customer", customer],
+      ["invoice_job", invoiceJob],
+    ] as const) {
+      const given = column(row, name);
+      if (given !== "" && given.toLowerCase() !== value.toLowerCase())
+        problems.push(`${at}: the ${name} "${given}" differs from the first row's "${value}"`);
+    }
+    const barcode = column(row, "barcode");
+    const product = barcode === "" ? undefined : findProduct(db, file.companyId, barcode);
+    if (!product) problems.push(`${at}: no product has the barcode "${barcode}"`);
+    const shelfBarcode = column(row, "shelf");
+    const shelf = shelfBarcode === "" ? undefined : findShelf(db, file.companyId, shelfBarcode);
+    if (!shelf) problems.push(`${at}: no shelf has the barcode "${shelfBarcode}"`);
+    const quantity = readNumber(column(row, "quantity"));
+    const goodQuantity = typeof quantity === "number" && quantity > 0 && quantity <= MAX_QUANTITY;
+    if (!goodQuantity)
+      problems.push(`${at}: the quantity "${column(row, "quantity")}" is not a number above 0`);
+    return { productId: product?.id, shelfId: shelf?.id, quantity, lotNo: column(row, "lot") };
+  });
+  if (problems.length > 0) throw new Error(problems.join("\n"));
+
+  return db.transaction(() => {
+    const customerId = customer === "" ? null : findOrAddCustomer(db, file.companyId, customer);
+    const invoiceJobId =
+      invoiceJob === ""
+        ? null
+        : findOrAddInvoiceJob(db, { companyId: file.companyId, number: invoiceJob, value: null, customerId });
+    const pickListId = insertPickList(db, {
+      companyId: file.companyId,
+      reference: file.reference,
+      customerId,
+      invoiceJobId,
+      assignedUserId: file.assignedUserId,
+    });
+    lines.forEach((line, index) => {
+      insertPickLine(db, {
+        pickListId,
+        lineNo: index + 1,
+        productId: line.productId as number,
+        shelfId: line.shelfId as number,
+        qtyToPick: line.quantity as number,
+        lotNo: line.lotNo,
+      });
+    });
+    return { pickListId, lines: lines.length };
+  })();
+}

@@ -1,0 +1,55 @@
+// Creates a pick list from a CSV file in the service's database:
+//   node --import tsx service/src/picklists/import-command.ts FILE.csv --email ADMIN_EMAIL
+//        [--reference PL-0002] [--for USER_EMAIL]
+// The e-mail address names the company; --for gives the list to one user (else every user may pick it).
+// DATA_DIR names the database folder, as for the service. The file's columns are described in csv-import.ts
+// and in the README.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { openDatabase } from "../db/database.ts";
+import { importPickList } from "./csv-import.ts";
+
+const root = fileURLToPath(new URL("../../../", import.meta.url));
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { email: { type: "string" }, reference: { type: "string" }, for: { type: "string" } },
+});
+const [file] = positionals;
+if (!file || !values.email) {
+  console.error("Usage: import-command.ts FILE.csv --email ADMIN_EMAIL [--reference REF] [--for USER_EMAIL]");
+  process.exit(2);
+}
+
+const db = openDatabase(join(process.env["DATA_DIR"] || join(root, "data"), "stock.db"));
+try {
+  const userOf = (email: string) =>
+    db
+      .prepare<[string], { id: number; companyId: number; isAdmin: number }>(
+        "SELECT id, company_id AS companyId, is_admin AS isAdmin FROM users WHERE email = ?",
+      )
+      .get(email);
+  const admin = userOf(values.email);
+  if (!admin?.isAdmin) throw new Error(`${values.email} is no administrator of a company here`);
+  const picker = values.for === undefined ? undefined : userOf(values.for);
+  if (values.for !== undefined && picker?.companyId !== admin.companyId)
+    throw new Error(`${values.for} is no user of the same company`);
+  const count = db
+    .prepare<[number], number>("SELECT count(*) FROM pick_lists WHERE company_id = ?")
+    .pluck()
+    .get(admin.companyId);
+  const reference = values.reference ?? `PL-${String((count ?? 0) + 1).padStart(4, "0")}`;
+  const { pickListId, lines } = importPickList(db, {
+    companyId: admin.companyId,
+    reference,
+    assignedUserId: picker?.id ?? null,
+    csv: readFileSync(file, "utf8"),
+  });
+  console.log(`Pick list ${reference} (id ${pickListId}) created with ${lines} line(s).`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+} finally {
+  db.close();
+}
