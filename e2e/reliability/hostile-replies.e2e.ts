@@ -76,7 +76,8 @@ describe("hostile replies", () => {
     await page.waitForSelector(".AutoCompleteRow");
     for (const link of await page.$$(".AutoCompleteList .evil"))
       await link.click({ force: true }).catch(() => {});
-    await page.waitForTimeout(300);
+    // A tap inside a row chooses that row, and the focus moves on to the product field a moment later.
+    await page.waitForTimeout(800);
     expect(await hits(page)).toBe(0);
     expect(
       await page.$$eval(
@@ -97,6 +98,7 @@ describe("hostile replies", () => {
     proxy.clear();
     await page.fill("#IDLoc", "");
     await page.type("#IDLoc", "SHA", { delay: 10 });
+    await page.waitForLoadState("networkidle");
     await page.click('.AutoCompleteRow:has-text("SHA01")');
     expect(await page.inputValue("#IDLoc")).toBe("SHA01");
     expect(await hits(page)).toBe(0);

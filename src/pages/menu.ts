@@ -1,8 +1,22 @@
 // The Menu page: camera set-up, common start-up, then the main menu's start-up.
 import "../screens/styles.css";
 import { wireDetailForm } from "../bookings/detail-wiring.ts";
+import { wireLocationScreen } from "../bookings/locations.ts";
+import { wireReturnsScreen } from "../bookings/returns-wiring.ts";
+import { onDeviceReadyMyScanner, wireScanButtons } from "../scanning/barcode-capture.ts";
+import { registerScanRows } from "../scanning/scan-rows.ts";
+import { wireSearchScreen } from "../scanning/search.ts";
 import { onCommonStartup, startPage } from "../shell/startup.ts";
+import { wireCountAndPickScreens } from "../tasks/count-pick-wiring.ts";
 import { onDeviceReadyMenu } from "../tasks/menu.ts";
+import { wireMoveScreen } from "../tasks/move-wiring.ts";
 
 onCommonStartup(wireDetailForm);
-startPage({ before: [], after: [onDeviceReadyMenu] });
+onCommonStartup(wireReturnsScreen);
+onCommonStartup(wireLocationScreen);
+onCommonStartup(wireMoveScreen);
+onCommonStartup(wireCountAndPickScreens);
+onCommonStartup(wireSearchScreen);
+onCommonStartup(wireScanButtons);
+onCommonStartup(registerScanRows);
+startPage({ before: [onDeviceReadyMyScanner], after: [onDeviceReadyMenu] });

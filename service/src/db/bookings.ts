@@ -29,16 +29,18 @@ export interface NewBooking {
   lotsOut?: readonly string[];
   fgLotNo?: string;
   pickLineId?: number;
+  recordedAt?: string; // ISO-8601 UTC; by default the moment of inserting
 }
 
 const INSERT_BOOKING = `INSERT INTO bookings (company_id, activity, user_id, device_id, device_time, product_id,
     symbology, shelf_id, to_shelf_id, description, quantity, serials, price,
     custom_1, custom_2, custom_3, custom_4, custom_5, notes, customer_id, invoice_job_id, invoice_job_value,
-    lead_time, expiry_date, lot_in, lots_out, fg_lot_no, pick_line_id)
+    lead_time, expiry_date, lot_in, lots_out, fg_lot_no, pick_line_id, recorded_at)
   VALUES (@companyId, @activity, @userId, @deviceId, @deviceTime, @productId,
     @symbology, @shelfId, @toShelfId, @description, @quantity, @serials, @price,
     @custom1, @custom2, @custom3, @custom4, @custom5, @notes, @customerId, @invoiceJobId, @invoiceJobValue,
-    @leadTime, @expiryDate, @lotIn, @lotsOut, @fgLotNo, @pickLineId)`;
+    @leadTime, @expiryDate, @lotIn, @lotsOut, @fgLotNo, @pickLineId,
+    coalesce(@recordedAt, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`;
 
 export function insertBooking(db: Db, booking: NewBooking): number {
   const custom = booking.custom ?? [];
@@ -71,6 +73,7 @@ export function insertBooking(db: Db, booking: NewBooking): number {
     lotsOut: (booking.lotsOut ?? []).join(","),
     fgLotNo: booking.fgLotNo ?? "",
     pickLineId: booking.pickLineId ?? null,
+    recordedAt: booking.recordedAt ?? null,
   });
   return Number(lastInsertRowid);
 }

@@ -111,10 +111,10 @@ export interface DemoStockLine {
 
 export const STOCK: DemoStockLine[] = [
   { product: "ties", shelf: "SHA01", quantity: 40 },
-  { product: "gloves", shelf: "SHA01", quantity: 25 },
+  { product: "gloves", shelf: "SHA01", quantity: 31 },
   { product: "gloves", shelf: "SHB01", quantity: 10 },
   { product: "torch", shelf: "SHA02", serials: ["HT-0001", "HT-0002", "HT-0003"] },
-  { product: "tape", shelf: "SHA02", quantity: 60 },
+  { product: "tape", shelf: "SHA02", quantity: 68 },
   { product: "bolts", shelf: "SHA03", quantity: 12 },
   { product: "drill", shelf: "SHA03", serials: ["CD18-0001", "CD18-0002"] },
   { product: "labels", shelf: "SHB01", quantity: 18 },
@@ -129,7 +129,7 @@ export const STOCK: DemoStockLine[] = [
   { product: "oil", shelf: "SHY01", lots: [{ lotNo: "M118", expiresInMonths: 20, quantity: 8 }] },
   { product: "firstaid", shelf: "SHY01", lots: [{ lotNo: "FA2409", expiresInMonths: 14, quantity: 4 }] },
   { product: "vest", shelf: "SHY02", quantity: 15 },
-  { product: "lead", shelf: "SHY02", quantity: 0 },
+  { product: "lead", shelf: "SHY02", quantity: 3 },
 ];
 
 export const CUSTOMERS = ["Northside Builders", "Harbour Joinery"];
@@ -140,10 +140,18 @@ export const INVOICES = [
   { number: "INV-1003", value: 96.4, customer: "Northside Builders" },
 ];
 
-/** Booked out against invoices, after everything above was booked in. Only products without lots. */
+/**
+ * Booked out against invoices, after everything above was booked in. Only products without lots. Those
+ * of earlier months give the reports a history of what went out; none is on a signed delivery note yet.
+ */
 export const BOOKINGS_OUT = [
   { product: "ties", shelf: "SHA01", quantity: 5, invoice: "INV-1001", serials: [] as string[] },
   { product: "drill", shelf: "SHA03", quantity: 1, invoice: "INV-1002", serials: ["CD18-0002"] },
+  { product: "gloves", shelf: "SHA01", quantity: 4, invoice: "INV-1003", serials: [], monthsAgo: 1 },
+  { product: "gloves", shelf: "SHA01", quantity: 2, invoice: "INV-1001", serials: [], monthsAgo: 3 },
+  { product: "tape", shelf: "SHA02", quantity: 8, invoice: "INV-1003", serials: [], monthsAgo: 2 },
+  { product: "lead", shelf: "SHY02", quantity: 2, invoice: "INV-1001", serials: [], monthsAgo: 2 },
+  { product: "lead", shelf: "SHY02", quantity: 1, invoice: "INV-1001", serials: [], monthsAgo: 5 },
 ];
 
 export const PICK_LIST = {

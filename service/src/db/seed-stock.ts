@@ -27,6 +27,20 @@ function addMonths(date: Date, months: number): string {
   return shifted.toISOString().slice(0, 10);
 }
 
+/** The same time of day some months earlier, on a day that every month has. */
+function monthsBefore(date: Date, months: number): Date {
+  const day = Math.min(date.getUTCDate(), 28);
+  return new Date(
+    Date.UTC(
+      date.getUTCFullYear(),
+      date.getUTCMonth() - months,
+      day,
+      date.getUTCHours(),
+      date.getUTCMinutes(),
+    ),
+  );
+}
+
 function quantityIn(line: DemoStockLine): number {
   if (line.lots) return line.lots.reduce((sum, lot) => sum + lot.quantity, 0);
   return line.serials ? line.serials.length : (line.quantity ?? 0);
@@ -95,8 +109,13 @@ export function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, In
 
   for (const out of BOOKINGS_OUT) {
     const invoice = lookup(invoices, out.invoice);
+    const earlier = out.monthsAgo ? monthsBefore(now, out.monthsAgo) : undefined;
     insertBooking(db, {
       ...by,
+      ...(earlier && {
+        recordedAt: earlier.toISOString(),
+        deviceTime: earlier.toISOString().slice(0, 19).replace("T", " "),
+      }),
       activity: "cmdBookOut",
       productId: lookup(products, out.product),
       shelfId: lookup(shelves, out.shelf),
