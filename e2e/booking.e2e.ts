@@ -2,7 +2,7 @@
 // chosen from their lists, the rest typed, and the stock checked in the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import { choose, closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -32,38 +32,12 @@ async function openDetailForm(page: Page, task: Task): Promise<void> {
   await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
 }
 
-/** Types into a search field and taps the row whose text contains the wanted text. */
-async function choose(page: Page, field: string, typed: string, row: string): Promise<void> {
-  await page.fill(field, "");
-  await page.type(field, typed, { delay: 20 });
-  await page.click(`.AutoCompleteRow:has-text("${row}")`);
-}
-
 /** Chooses the product, then waits for the item lookup to fill the form. */
 async function chooseProduct(page: Page, typed: string, row: string): Promise<void> {
   await choose(page, "#IDStock", typed, row);
   await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
   // The form set-up empties the quantity; what follows it (the open-count check) must be over too.
   await page.waitForLoadState("networkidle");
-}
-
-function barcodeOf(description: string): string {
-  const [product] = service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-    description,
-  );
-  if (!product) throw new Error(`No product ${description}`);
-  return product.barcode;
-}
-
-function onShelf(description: string, shelf: string): number {
-  const [line] = service.query<{ quantity: number }>(
-    `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
-    description,
-    shelf,
-  );
-  return line?.quantity ?? 0;
 }
 
 function lotOnShelf(lotNo: string, shelf: string): { quantity: number; expiry: string } | undefined {
@@ -95,7 +69,7 @@ describe("booking in Chromium", () => {
 
     expect(await noticeText(page)).toContain("Successfully updated!");
     expect(lotOnShelf("M131", "SHY01")).toEqual({ quantity: 12, expiry: "2028-03-31" });
-    expect(onShelf("Machine oil", "SHY01")).toBe(20);
+    expect(service.onShelf("Machine oil", "SHY01")).toBe(20);
     await closeNotice(page);
     for (const field of ["#IDLoc", "#IDStock", "#IDDesc", "#IDQty", "#IDLotNoIn"])
       expect(await page.inputValue(field)).toBe("");
@@ -110,7 +84,7 @@ describe("booking in Chromium", () => {
     const { page, pageErrors } = await phonePage(browser);
     await openDetailForm(page, "cmdBookOut");
     await choose(page, "#IDLoc", "SHB0", "SHB01");
-    await chooseProduct(page, barcodeOf("Epoxy"), "Epoxy");
+    await chooseProduct(page, service.barcodeOf("Epoxy"), "Epoxy");
     await page.click("#IDLotNoOut-ts-control");
     await page.click('.ts-dropdown .option:has-text("E2402")');
     await page.keyboard.press("Escape");
@@ -145,7 +119,7 @@ describe("booking in Chromium", () => {
     await openDetailForm(page, "cmdBookOut");
     const before = bookingCount();
     await choose(page, "#IDLoc", "SHA0", "SHA03");
-    await chooseProduct(page, barcodeOf("Hex bolts"), "Hex bolts");
+    await chooseProduct(page, service.barcodeOf("Hex bolts"), "Hex bolts");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toMatch(/quantity/i);
     await closeNotice(page);
@@ -153,10 +127,10 @@ describe("booking in Chromium", () => {
     await page.fill("#IDQty", "500");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain(
-      `Only 12 of the product "${barcodeOf("Hex bolts")}" are on the shelf "SHA03"`,
+      `Only 12 of the product "${service.barcodeOf("Hex bolts")}" are on the shelf "SHA03"`,
     );
     expect(bookingCount()).toBe(before);
-    expect(onShelf("Hex bolts", "SHA03")).toBe(12);
+    expect(service.onShelf("Hex bolts", "SHA03")).toBe(12);
     expect(await page.inputValue("#IDQty")).toBe("500");
   });
 });

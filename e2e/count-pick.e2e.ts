@@ -19,15 +19,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-function barcodeOf(description: string): string {
-  const [product] = service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-    description,
-  );
-  if (!product) throw new Error(`No product ${description}`);
-  return product.barcode;
-}
-
 function onShelf(description: string, shelf: string): number | undefined {
   return service.query<{ quantity: number }>(
     `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
@@ -97,7 +88,7 @@ describe("stock count and pick list", () => {
     await page.click("#IDStockTakeBarcode");
     expect(await page.isVisible("#IDStockTakeScan")).toBe(false);
 
-    const ties = barcodeOf("Cable ties");
+    const ties = service.barcodeOf("Cable ties");
     await scan(page, "#IDStockTakeBarcode", ` ${ties.toLowerCase()} `);
     await countQuantity(page, "33");
     await page.waitForFunction(() =>
@@ -106,7 +97,7 @@ describe("stock count and pick list", () => {
     expect(await rowColour(page, ties, "A1")).not.toBe("rgb(0, 0, 0)");
 
     // Gloves lie on two shelves of the room: the scanner asks which one.
-    const gloves = barcodeOf("Safety gloves");
+    const gloves = service.barcodeOf("Safety gloves");
     await scan(page, "#IDStockTakeBarcode", gloves);
     await page.waitForSelector('.OptionsPopup .OptionButton:has-text("B1")');
     expect(await page.$$eval(".OptionsPopup .OptionButton", (b) => b.map((x) => x.textContent))).toEqual([
@@ -122,7 +113,7 @@ describe("stock count and pick list", () => {
       document.querySelector(".StockTakeProgress")?.textContent?.startsWith("2 "),
     );
 
-    const labels = barcodeOf("Labels");
+    const labels = service.barcodeOf("Labels");
     await scan(page, "#IDStockTakeBarcode", labels);
     expect(await page.inputValue("#IDPLQty")).toBe("18");
     await countQuantity(page, "0");
@@ -175,14 +166,14 @@ describe("stock count and pick list", () => {
     await page.waitForSelector("#MyPicklistDetail.ActiveScreen");
     await page.click("#IDPickListBarcode");
 
-    await scan(page, "#IDPickListBarcode", barcodeOf("Packing tape"));
+    await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
     expect(await boxText(page)).toContain("Packing tape 48 mm");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForSelector('#iOutstanding[data-tot="2"]');
     expect(await page.$eval("#row1", (row) => getComputedStyle(row).color)).toBe("rgb(90, 208, 27)");
 
     await page.click("#IDPickListBarcode");
-    await scan(page, "#IDPickListBarcode", barcodeOf("Epoxy"));
+    await scan(page, "#IDPickListBarcode", service.barcodeOf("Epoxy"));
     await page.waitForSelector("#IDLotNoPick-ts-control");
     await page.click("#IDLotNoPick-ts-control");
     await page.click('.ts-dropdown .option:has-text("E2402")');
@@ -192,7 +183,7 @@ describe("stock count and pick list", () => {
     await page.waitForSelector('#iOutstanding[data-tot="1"]');
 
     await page.click("#IDPickListBarcode");
-    await scan(page, "#IDPickListBarcode", barcodeOf("Hi-vis vest"));
+    await scan(page, "#IDPickListBarcode", service.barcodeOf("Hi-vis vest"));
     expect(await page.textContent("#IDMsgBox .MsgBoxTitle")).toBe("Pick - Last line item.");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForSelector('#iOutstanding[data-tot="0"]');

@@ -80,16 +80,6 @@ function lastBookingSymbology(): string | undefined {
     ?.symbology;
 }
 
-function onShelf(description: string, shelf: string): number {
-  const [line] = service.query<{ quantity: number }>(
-    `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
-    description,
-    shelf,
-  );
-  return line?.quantity ?? 0;
-}
-
 /** Every address the page asked for. */
 function requestsOf(page: Page): string[] {
   const urls: string[] = [];
@@ -124,7 +114,7 @@ describe("camera scanning on the item detail form", () => {
   it("takes the single exact match of a scanned EAN_13 product and moves on to the quantity", async () => {
     const { page, pageErrors } = await phonePage(productCamera);
     await openBookIn(page, false);
-    const before = onShelf(PRODUCT, SHELF);
+    const before = service.onShelf(PRODUCT, SHELF);
 
     await page.click("#IDScanStock");
     await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
@@ -138,7 +128,7 @@ describe("camera scanning on the item detail form", () => {
     await page.keyboard.type("3");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(onShelf(PRODUCT, SHELF)).toBe(before + 3);
+    expect(service.onShelf(PRODUCT, SHELF)).toBe(before + 3);
     expect(lastBookingSymbology()).toBe("EAN_13");
     expect(pageErrors).toEqual([]);
   });
@@ -233,7 +223,7 @@ describe("built-in scanner", () => {
   it("books a product in with the codes typed by the scanner and only the quantity by hand", async () => {
     const { page, pageErrors } = await phonePage(noCamera);
     await openBookIn(page, true);
-    const before = onShelf(PRODUCT, SHELF);
+    const before = service.onShelf(PRODUCT, SHELF);
     expect(
       await page.$$eval(
         ".MyScanButton",
@@ -257,7 +247,7 @@ describe("built-in scanner", () => {
     await page.keyboard.type("5");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(onShelf(PRODUCT, SHELF)).toBe(before + 5);
+    expect(service.onShelf(PRODUCT, SHELF)).toBe(before + 5);
     // Typed, not read by the camera: no symbology is known.
     expect(lastBookingSymbology()).toBe("");
     expect(pageErrors).toEqual([]);

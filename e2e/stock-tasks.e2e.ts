@@ -2,7 +2,7 @@
 // reference service, with the stock checked in the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import { boxText, choose, closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -36,32 +36,6 @@ async function openTask(page: Page, task: string, screen: string): Promise<void>
   await page.waitForSelector(`#${screen}.ActiveScreen`);
   // The open-count check is silent; let it come back before the user starts.
   await page.waitForLoadState("networkidle");
-}
-
-/** Types into a search field and taps the row whose text contains the wanted text. */
-async function choose(page: Page, field: string, typed: string, row: string): Promise<void> {
-  await page.fill(field, "");
-  await page.type(field, typed, { delay: 20 });
-  await page.click(`#${field.slice(1)}AutoCompleteList .AutoCompleteRow:has-text("${row}")`);
-}
-
-function onShelf(description: string, shelf: string): number {
-  const [line] = service.query<{ quantity: number }>(
-    `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
-    description,
-    shelf,
-  );
-  return line?.quantity ?? 0;
-}
-
-function barcodeOf(description: string): string {
-  const [product] = service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-    description,
-  );
-  if (!product) throw new Error(`No product ${description}`);
-  return product.barcode;
 }
 
 describe("shelf locations", () => {
@@ -105,8 +79,8 @@ describe("shelf locations", () => {
 describe("returns", () => {
   it("books a return against its invoice and puts the stock back, and refuses more than was booked out", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const ties = barcodeOf("Cable ties");
-    const before = onShelf("Cable ties", "SHA01");
+    const ties = service.barcodeOf("Cable ties");
+    const before = service.onShelf("Cable ties", "SHA01");
     await openTask(page, "cmdStockReturns", "MyStockReturns");
     await choose(page, "#IDStockRet", "cable", "INV-1001");
     expect([
@@ -122,14 +96,14 @@ describe("returns", () => {
     );
     await closeNotice(page);
     expect(await page.isVisible("#MyStockReturns")).toBe(true);
-    expect(onShelf("Cable ties", "SHA01")).toBe(before);
+    expect(service.onShelf("Cable ties", "SHA01")).toBe(before);
 
     await page.fill("#IDQtyRet", "2");
     await page.fill("#IDNotesRet", "Unused");
     await shot(page, "returns-filled");
     await page.click(".cmdMyReturnsUpdate");
     expect(await noticeText(page)).toBe(`ReturnsSuccessfully returned 2 of "${ties}" to the shelf SHA01.`);
-    expect(onShelf("Cable ties", "SHA01")).toBe(before + 2);
+    expect(service.onShelf("Cable ties", "SHA01")).toBe(before + 2);
     await closeNotice(page);
     await page.waitForSelector("#MyMenu.ActiveScreen");
     expect(pageErrors).toEqual([]);
@@ -139,7 +113,10 @@ describe("returns", () => {
 describe("stock move", () => {
   it("moves part of a stock line to another shelf and both shelves change", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const [fromBefore, toBefore] = [onShelf("Safety gloves", "SHA01"), onShelf("Safety gloves", "SHA02")];
+    const [fromBefore, toBefore] = [
+      service.onShelf("Safety gloves", "SHA01"),
+      service.onShelf("Safety gloves", "SHA02"),
+    ];
     await openTask(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
     expect(await page.textContent("#MyMoveStock .cLocationSelected")).toBe("SHA01 - A1 - Main Store");
@@ -158,7 +135,7 @@ describe("stock move", () => {
     await shot(page, "move-question");
     await page.click(".MyOKButton");
     expect(await noticeText(page)).toBe("MovedSuccessfully moved!");
-    expect([onShelf("Safety gloves", "SHA01"), onShelf("Safety gloves", "SHA02")]).toEqual([
+    expect([service.onShelf("Safety gloves", "SHA01"), service.onShelf("Safety gloves", "SHA02")]).toEqual([
       fromBefore - 4,
       toBefore + 4,
     ]);

@@ -3,7 +3,7 @@
 // has no guard, one per tap), and the data changes once.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { choose, loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
 import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
 import { type RunningService, startService } from "../support/service.ts";
@@ -76,12 +76,6 @@ async function openTask(page: Page, task: string, screen: string): Promise<void>
   await page.waitForLoadState("networkidle");
 }
 
-async function choose(page: Page, field: string, typed: string, row: string): Promise<void> {
-  await page.fill(field, "");
-  await page.type(field, typed, { delay: 20 });
-  await page.click(`#${field.slice(1)}AutoCompleteList .AutoCompleteRow:has-text("${row}")`);
-}
-
 /** A built-in scanner: the code typed fast into the focused field, then Enter. */
 async function scan(page: Page, field: string, barcode: string): Promise<void> {
   await page.click(field);
@@ -91,26 +85,6 @@ async function scan(page: Page, field: string, barcode: string): Promise<void> {
 }
 
 const count = (sql: string) => service.query<{ n: number }>(sql)[0]?.n ?? 0;
-
-function onShelf(description: string, shelf: string): number {
-  return (
-    service.query<{ quantity: number }>(
-      `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
-      description,
-      shelf,
-    )[0]?.quantity ?? 0
-  );
-}
-
-function barcodeOf(description: string): string {
-  const [product] = service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-    description,
-  );
-  if (!product) throw new Error(`No product ${description}`);
-  return product.barcode;
-}
 
 describe("double actions on the stock task screens", () => {
   it("twenty taps on the shelf Update: one whole request per tap, one shelf stored", async () => {
@@ -137,7 +111,7 @@ describe("double actions on the stock task screens", () => {
 
   it("twenty taps on the return Update book one return", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const before = onShelf("Cable ties", "SHA01");
+    const before = service.onShelf("Cable ties", "SHA01");
     await openTask(page, "cmdStockReturns", "MyStockReturns");
     await choose(page, "#IDStockRet", "cable", "INV-1001");
     await page.fill("#IDQtyRet", "1");
@@ -145,13 +119,16 @@ describe("double actions on the stock task screens", () => {
     await tapBurst(page, ".cmdMyReturnsUpdate");
     expect(await noticeText(page)).toContain("Successfully returned 1");
     expect(await sentSince(page, "ReturnsV2.aspx", mark)).toHaveLength(1);
-    expect(onShelf("Cable ties", "SHA01")).toBe(before + 1);
+    expect(service.onShelf("Cable ties", "SHA01")).toBe(before + 1);
     expect(pageErrors).toEqual([]);
   });
 
   it("twenty taps on the move Update ask once, and twenty on Yes move once", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const [fromBefore, toBefore] = [onShelf("Safety gloves", "SHA01"), onShelf("Safety gloves", "SHA02")];
+    const [fromBefore, toBefore] = [
+      service.onShelf("Safety gloves", "SHA01"),
+      service.onShelf("Safety gloves", "SHA02"),
+    ];
     await openTask(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
     await choose(page, "#IDMoveDestination", "SHA0", "SHA02");
@@ -174,7 +151,7 @@ describe("double actions on the stock task screens", () => {
     await tapBurst(page, "#IDMsgBox .MyOKButton");
     expect(await noticeText(page)).toBe("MovedSuccessfully moved!");
     expect(await sentSince(page, "MoveProducts.aspx", mark)).toHaveLength(1);
-    expect([onShelf("Safety gloves", "SHA01"), onShelf("Safety gloves", "SHA02")]).toEqual([
+    expect([service.onShelf("Safety gloves", "SHA01"), service.onShelf("Safety gloves", "SHA02")]).toEqual([
       fromBefore - 2,
       toBefore + 2,
     ]);
@@ -207,13 +184,13 @@ describe("double actions on the stock task screens", () => {
 describe("double actions on picking and counting", () => {
   it("twenty taps on the pick Confirm book the line once", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const before = onShelf("Packing tape", "SHA02");
+    const before = service.onShelf("Packing tape", "SHA02");
     await toMainMenu(page, true);
     await page.click(".cmdPicList .HomeButton");
     await page.click('.cmdSelectPickList:has-text("PL-0001")');
     await page.waitForSelector('#iOutstanding[data-tot="3"]');
     await page.waitForLoadState("networkidle");
-    await scan(page, "#IDPickListBarcode", barcodeOf("Packing tape"));
+    await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
     await page.waitForSelector("#IDMsgBox:not([hidden]) .MyOKButton");
     const mark = proxy.bodies("LoadPicListDetail.aspx").length;
     await tapBurst(page, "#IDMsgBox .MyOKButton");
@@ -223,7 +200,7 @@ describe("double actions on picking and counting", () => {
     );
     expect(confirmations).toHaveLength(1);
     expect(count("SELECT count(*) AS n FROM bookings WHERE activity = 'pick'")).toBe(1);
-    expect(onShelf("Packing tape", "SHA02")).toBe(before - 10);
+    expect(service.onShelf("Packing tape", "SHA02")).toBe(before - 10);
     expect(pageErrors).toEqual([]);
   });
 
@@ -234,7 +211,7 @@ describe("double actions on picking and counting", () => {
     await page.waitForSelector("#MyStockTake.ActiveScreen");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForLoadState("networkidle");
-    await scan(page, "#IDStockTakeBarcode", barcodeOf("Cable ties"));
+    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
     await page.waitForSelector("#IDPLQty");
     await page.fill("#IDPLQty", "31");
     const mark = proxy.bodies("LoadStockTake.aspx").length;

@@ -61,15 +61,6 @@ async function scan(page: Page, field: string, barcode: string): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
-function barcodeOf(description: string): string {
-  const [product] = service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-    description,
-  );
-  if (!product) throw new Error(`No product ${description}`);
-  return product.barcode;
-}
-
 const reports = () => service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports")[0]?.n ?? 0;
 
 async function toPreview(page: Page, caption: string): Promise<void> {
@@ -230,7 +221,7 @@ const CASES: [string, MarkupCase][] = [
         await openPickGrid(page);
       },
       works: async (page) => {
-        await scan(page, "#IDPickListBarcode", barcodeOf("Packing tape"));
+        await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
         await page.waitForSelector("#IDMsgBox:not([hidden]) .MyCancelButton");
         await page.click("#IDMsgBox .MyCancelButton");
       },
@@ -253,7 +244,7 @@ const CASES: [string, MarkupCase][] = [
         await page.click(".cmdStockTake .HomeButton");
       },
       works: async (page) => {
-        await scan(page, "#IDStockTakeBarcode", barcodeOf("Cable ties"));
+        await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
         await page.waitForSelector("#IDPLQty");
       },
     },
@@ -279,7 +270,7 @@ describe("line records of the wrong shape", () => {
     await page.waitForLoadState("networkidle");
     const outstanding = await page.getAttribute("#iOutstanding", "data-tot");
     proxy.answer("LoadPicListDetailQty.aspx", reply);
-    await scan(page, "#IDPickListBarcode", barcodeOf("Machine oil"));
+    await scan(page, "#IDPickListBarcode", service.barcodeOf("Machine oil"));
     const notice = await noticeText(page);
     proxy.clear();
     records++;
@@ -289,7 +280,7 @@ describe("line records of the wrong shape", () => {
     await closeNotice(page);
     expect(await executions(page)).toBe(0);
     // The grid still answers a scan of one of its own lines.
-    await scan(page, "#IDPickListBarcode", barcodeOf("Packing tape"));
+    await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
     await page.waitForSelector("#IDMsgBox:not([hidden]) .MyCancelButton");
     await page.click("#IDMsgBox .MyCancelButton");
     expect(pageErrors).toEqual([]);
@@ -311,7 +302,7 @@ describe("line records of the wrong shape", () => {
       const line = [...pickLine];
       line[7] = lots;
       proxy.answer("LoadPicListDetailQty.aspx", lineRecord(line));
-      await scan(page, "#IDPickListBarcode", barcodeOf("Machine oil"));
+      await scan(page, "#IDPickListBarcode", service.barcodeOf("Machine oil"));
       await page.waitForSelector("#IDMsgBox:not([hidden]) .MyCancelButton");
       const deadline = Date.now() + 5000;
       while (reports() === before && Date.now() < deadline) await page.waitForTimeout(100);
@@ -398,7 +389,7 @@ describe("count line records of the wrong shape", () => {
     if (started) await started.click();
     await page.waitForLoadState("networkidle");
     proxy.answer("LoadStockTakeQty.aspx", reply);
-    await scan(page, "#IDStockTakeBarcode", barcodeOf("Machine oil"));
+    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Machine oil"));
     records++;
     if (title !== "") {
       const notice = await noticeText(page);
@@ -416,7 +407,7 @@ describe("count line records of the wrong shape", () => {
     expect(await executions(page)).toBe(0);
     await page.keyboard.press("Escape");
     await page.waitForSelector(".OptionsPopup, .CountQtyBox", { state: "detached" }).catch(() => {});
-    await scan(page, "#IDStockTakeBarcode", barcodeOf("Cable ties"));
+    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
     await page.waitForSelector("#IDPLQty");
     expect(pageErrors).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // is stored, and the same action goes through once the network is back.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { boxText, choose, loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
 import { dataFingerprint, FAILURE_NOTICE, isReplyFault, underFault } from "../support/fault-drill.ts";
 import { FAULTS, type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
@@ -56,37 +56,11 @@ async function openTask(page: Page, task: string, screen: string): Promise<void>
   await page.waitForLoadState("networkidle");
 }
 
-async function choose(page: Page, field: string, typed: string, row: string): Promise<void> {
-  await page.fill(field, "");
-  await page.type(field, typed, { delay: 20 });
-  await page.click(`#${field.slice(1)}AutoCompleteList .AutoCompleteRow:has-text("${row}")`);
-}
-
 /** The fault's notice when it fails at the network; otherwise the reply, which must not read as success. */
 function expectNotice(notice: string, fault: (typeof FAULTS)[number], success: string): void {
   const expected = FAILURE_NOTICE[fault];
   if (expected) expect(notice, fault).toContain(expected);
   else expect(notice, fault).not.toContain(success);
-}
-
-function onShelf(description: string, shelf: string): number {
-  return (
-    service.query<{ quantity: number }>(
-      `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
-      description,
-      shelf,
-    )[0]?.quantity ?? 0
-  );
-}
-
-function barcodeOf(description: string): string {
-  const [product] = service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-    description,
-  );
-  if (!product) throw new Error(`No product ${description}`);
-  return product.barcode;
 }
 
 describe("network faults on the stock task screens", () => {
@@ -125,7 +99,10 @@ describe("network faults on the stock task screens", () => {
 
   it("on the move: a notice or the failure box for each, the move as chosen, no stock moved, then one move", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const [fromBefore, toBefore] = [onShelf("Safety gloves", "SHA01"), onShelf("Safety gloves", "SHA02")];
+    const [fromBefore, toBefore] = [
+      service.onShelf("Safety gloves", "SHA01"),
+      service.onShelf("Safety gloves", "SHA02"),
+    ];
     await openTask(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
     await choose(page, "#IDMoveDestination", "SHA0", "SHA02");
@@ -159,7 +136,7 @@ describe("network faults on the stock task screens", () => {
     await confirm();
     expect(await noticeText(page)).toBe("MovedSuccessfully moved!");
     expect(proxy.passed("MoveProducts.aspx")).toBe(sent + 1);
-    expect([onShelf("Safety gloves", "SHA01"), onShelf("Safety gloves", "SHA02")]).toEqual([
+    expect([service.onShelf("Safety gloves", "SHA01"), service.onShelf("Safety gloves", "SHA02")]).toEqual([
       fromBefore - 3,
       toBefore + 3,
     ]);
@@ -331,7 +308,7 @@ describe("network faults on picking and counting", () => {
     const outstanding = () => page.getAttribute("#iOutstanding", "data-tot");
     const tot = await outstanding();
     const before = dataFingerprint(service);
-    const tape = barcodeOf("Packing tape");
+    const tape = service.barcodeOf("Packing tape");
     const confirmTape = async () => {
       await page.click("#IDPickListBarcode");
       await scan(page, "#IDPickListBarcode", tape);
@@ -358,7 +335,7 @@ describe("network faults on picking and counting", () => {
     }
 
     // A barcode not in the grid is looked up on the service; its line record under every fault.
-    const stranger = barcodeOf("Machine oil");
+    const stranger = service.barcodeOf("Machine oil");
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "LoadPicListDetailQty.aspx", fault, async () => {
         await page.click("#IDPickListBarcode");
@@ -393,7 +370,7 @@ describe("network faults on picking and counting", () => {
     await page.waitForSelector("#MyStockTake.ActiveScreen");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForLoadState("networkidle");
-    const ties = barcodeOf("Cable ties");
+    const ties = service.barcodeOf("Cable ties");
     const progress = () => page.textContent(".StockTakeProgress");
     const counted = await progress();
     const before = dataFingerprint(service);
@@ -425,7 +402,7 @@ describe("network faults on picking and counting", () => {
     }
 
     // A barcode not in the grid is looked up on the service; its line record under every fault.
-    const stranger = barcodeOf("Machine oil");
+    const stranger = service.barcodeOf("Machine oil");
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "LoadStockTakeQty.aspx", fault, async () => {
         await page.click("#IDStockTakeBarcode");

@@ -47,3 +47,10 @@ export async function loadsPage(page: Page, step: () => Promise<void>): Promise<
   await Promise.all([page.waitForEvent("load"), step()]);
   await page.waitForSelector("body.PageReady");
 }
+
+/** Types into a search field and taps the row of its list whose text contains the wanted text. */
+export async function choose(page: Page, field: string, typed: string, row: string): Promise<void> {
+  await page.fill(field, "");
+  await page.type(field, typed, { delay: 20 });
+  await page.click(`#${field.slice(1)}AutoCompleteList .AutoCompleteRow:has-text("${row}")`);
+}

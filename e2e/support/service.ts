@@ -15,6 +15,10 @@ export interface RunningService {
   output(): string;
   /** Runs a read-only query on the service's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** The barcode of the product whose description begins with the text. */
+  barcodeOf(description: string): string;
+  /** How much of that product lies on the shelf. */
+  onShelf(description: string, shelf: string): number;
   stop(): Promise<void>;
   /** Kills the process at once, as a power cut would, and keeps its data for a restart. */
   kill(): Promise<void>;
@@ -67,17 +71,35 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   child.stderr?.on("data", (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(url, child, () => output);
+  function query<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
   return {
     url,
     dataDir,
     output: () => output,
-    query<T>(sql: string, ...params: unknown[]): T[] {
-      const db = new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
+    query,
+    barcodeOf(description) {
+      const [product] = query<{ barcode: string }>(
+        "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+        description,
+      );
+      if (!product) throw new Error(`No product ${description}`);
+      return product.barcode;
+    },
+    onShelf(description, shelf) {
+      const [line] = query<{ quantity: number }>(
+        `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
+         WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
+        description,
+        shelf,
+      );
+      return line?.quantity ?? 0;
     },
     async stop() {
       if (child.exitCode === null) {
