@@ -1,5 +1,7 @@
 // Several devices working one service at once, for a bounded time: bookings in and out and stock moves,
 // straight to the request pages as the app sends them. Afterwards the stock must agree with its history.
+
+import { seededRandom } from "../../service/src/testing/random.ts";
 import { postPage } from "./requests.ts";
 import type { RunningService } from "./service.ts";
 
@@ -33,17 +35,6 @@ const PLAIN = [
 ];
 const SHELVES = ["SHA01", "SHA02", "SHA03", "SHB01", "SHY01", "SHY02"];
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function bookingValues(
   account: string,
   device: string,
@@ -67,7 +58,7 @@ function bookingValues(
 }
 
 export async function runSoak(service: RunningService, options: SoakOptions): Promise<SoakResult> {
-  const next = random(options.seed ?? 1);
+  const next = seededRandom(options.seed ?? 1);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const [admin] = service.query<{ account: string }>(
     "SELECT account_id AS account FROM users WHERE email = ?",

@@ -6,6 +6,7 @@ import type { Db } from "../db/database.ts";
 import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
 import { registrationBody } from "../testing/account.ts";
 import { accountOf, build, post } from "../testing/build.ts";
+import { seededRandom } from "../testing/random.ts";
 import { type BookingFields, barcodeOf, bookingValues } from "../testing/stock-fixtures.ts";
 import { pages } from "./registry.ts";
 
@@ -38,18 +39,6 @@ function checksum(db: Db): string {
   return JSON.stringify(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).raw().all()]));
 }
 
-/** A small generator with a seed: mulberry32. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe("the service under hostile bodies", () => {
   it("answers every one without a 5xx and changes no stock, booking or account data", async () => {
     const { app, db } = await build({ seed: true });
@@ -67,7 +56,7 @@ describe("the service under hostile bodies", () => {
     const otherAccount = accountOf(db, OTHER_EMAIL);
     expect(otherAccount).not.toBe("");
 
-    const next = random(20261223);
+    const next = seededRandom(20261223);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
     const emails = [DEMO_ADMIN_EMAIL, OTHER_EMAIL, "nobody@nowhere.example", "", "a@b", "ADMIN@DEMO.EXAMPLE"];
     // An identifier of one company with the e-mail of the other: the pair names nobody.
@@ -128,7 +117,7 @@ describe("the service under hostile bodies", () => {
 
   it("refuses a booking of the right user whose quantity is no quantity, whatever the other values hold", async () => {
     const { app, db } = await build({ seed: true });
-    const next = random(7);
+    const next = seededRandom(7);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
     const quantities = ["", "0", "-1", "-0", "NaN", "Infinity", "1e309", "x", "1 2", "0x1F", "--1"];
     const others = [
