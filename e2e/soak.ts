@@ -1,4 +1,4 @@
-// The long soak: `npm run soak [minutes]` (10 by default). Several devices book and move at once against a
+// The long soak: `npm run soak [minutes]` (10 by default). Several devices book, move and count against a
 // fresh service; at the end the stock must equal its booking history and SQLite's integrity check pass.
 import { startService } from "./support/service.ts";
 import { runSoak } from "./support/soak.ts";

@@ -1,4 +1,4 @@
-// Several devices working one service at once, for a bounded time: bookings in and out and stock moves,
+// Several devices working one service at once, for a bounded time: bookings in and out, stock moves and counts,
 // straight to the request pages as the app sends them. Afterwards the stock must agree with its history.
 
 import { seededRandom } from "../../service/src/testing/random.ts";
@@ -97,6 +97,43 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
     while (Date.now() < until) {
       const roll = next();
       try {
+        if (n === 1 && roll < 0.05) {
+          // A count of one line, closed at once: bookings and moves meanwhile are refused, as they must be.
+          const [line] = service.query<{ id: number; shelf: number; quantity: number; barcode: string }>(
+            `SELECT s.id, s.shelf_id AS shelf, s.quantity, p.barcode FROM stock s JOIN products p ON p.id = s.product_id
+             WHERE p.barcode = ? ORDER BY s.id LIMIT 1`,
+            pick(barcodes),
+          );
+          if (!line) continue;
+          const counted = Math.max(0, line.quantity + Math.floor(next() * 7) - 3);
+          const time = new Date().toISOString().slice(0, 19).replace("T", " ");
+          const entry = [
+            String(line.id),
+            line.barcode,
+            "1",
+            "1",
+            "1",
+            time,
+            String(counted),
+            String(line.quantity),
+          ];
+          await postPage(service.url, "LoadStockTake.aspx", [
+            EMAIL,
+            admin.account,
+            ...entry,
+            String(line.shelf),
+            name,
+            "",
+          ]);
+          const closed = await postPage(service.url, "FinalizeStockCount.aspx", [
+            admin.account,
+            name,
+            EMAIL,
+            time,
+          ]);
+          count("count", closed === "1" ? "accepted" : "refused");
+          continue;
+        }
         if (roll < 0.75) {
           const kind = roll < 0.4 ? "cmdBookIn" : "cmdBookOut";
           const values = bookingValues(
@@ -145,7 +182,8 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
       `SELECT p.description AS product,
          (SELECT coalesce(sum(quantity), 0) FROM stock s WHERE s.product_id = p.id) AS stock,
          (SELECT coalesce(sum(CASE activity WHEN 'cmdBookIn' THEN quantity WHEN 'return' THEN quantity
-            WHEN 'cmdBookOut' THEN -quantity WHEN 'pick' THEN -quantity ELSE 0 END), 0)
+            WHEN 'cmdBookOut' THEN -quantity WHEN 'pick' THEN -quantity WHEN 'count' THEN quantity * direction
+            ELSE 0 END), 0)
           FROM bookings b WHERE b.product_id = p.id) AS history
        FROM products p`,
     )

@@ -30,16 +30,18 @@ export interface NewBooking {
   fgLotNo?: string;
   pickLineId?: number;
   recordedAt?: string; // ISO-8601 UTC; by default the moment of inserting
+  /** -1 for a count that found less than the shelf held; 1 (the default) otherwise. */
+  direction?: 1 | -1;
 }
 
 const INSERT_BOOKING = `INSERT INTO bookings (company_id, activity, user_id, device_id, device_time, product_id,
     symbology, shelf_id, to_shelf_id, description, quantity, serials, price,
     custom_1, custom_2, custom_3, custom_4, custom_5, notes, customer_id, invoice_job_id, invoice_job_value,
-    lead_time, expiry_date, lot_in, lots_out, fg_lot_no, pick_line_id, recorded_at)
+    lead_time, expiry_date, lot_in, lots_out, fg_lot_no, pick_line_id, direction, recorded_at)
   VALUES (@companyId, @activity, @userId, @deviceId, @deviceTime, @productId,
     @symbology, @shelfId, @toShelfId, @description, @quantity, @serials, @price,
     @custom1, @custom2, @custom3, @custom4, @custom5, @notes, @customerId, @invoiceJobId, @invoiceJobValue,
-    @leadTime, @expiryDate, @lotIn, @lotsOut, @fgLotNo, @pickLineId,
+    @leadTime, @expiryDate, @lotIn, @lotsOut, @fgLotNo, @pickLineId, @direction,
     coalesce(@recordedAt, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`;
 
 export function insertBooking(db: Db, booking: NewBooking): number {
@@ -68,6 +70,7 @@ export function insertBooking(db: Db, booking: NewBooking): number {
     invoiceJobId: booking.invoiceJobId ?? null,
     invoiceJobValue: booking.invoiceJobValue ?? null,
     leadTime: booking.leadTime ?? null,
+    direction: booking.direction ?? 1,
     expiryDate: booking.expiryDate ?? "",
     lotIn: booking.lotIn ?? "",
     lotsOut: (booking.lotsOut ?? []).join(","),

@@ -74,6 +74,7 @@ export function applyCountedQuantities(
       productId: line.productId,
       shelfId: line.shelfId,
       quantity: Math.abs(difference),
+      direction: difference < 0 ? -1 : 1,
       description: line.description,
       notes: `Counted ${line.counted}, the shelf held ${line.quantity} (${difference > 0 ? "+" : ""}${difference})`,
       recordedAt: at.toISOString(),

@@ -222,13 +222,13 @@ describe("closing a count", () => {
     expect(lotsOn(db, epoxy!, "SHB01")).toEqual({ E2401: 2, E2402: 10 });
     const history = db
       .prepare(
-        `SELECT p.barcode, b.quantity, b.device_time AS time FROM bookings b JOIN products p ON p.id = b.product_id
-         WHERE b.activity = 'count' ORDER BY b.id`,
+        `SELECT p.barcode, b.quantity, b.direction, b.device_time AS time
+         FROM bookings b JOIN products p ON p.id = b.product_id WHERE b.activity = 'count' ORDER BY b.id`,
       )
       .all();
     expect(history).toEqual([
-      { barcode: ties, quantity: 3, time: "2025-03-14 11:00:00" },
-      { barcode: epoxy, quantity: 4, time: "2025-03-14 11:00:00" },
+      { barcode: ties, quantity: 3, direction: 1, time: "2025-03-14 11:00:00" },
+      { barcode: epoxy, quantity: 4, direction: -1, time: "2025-03-14 11:00:00" },
     ]);
     expect(openCounts(db)).toBe(0);
   });
