@@ -16,6 +16,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
+    // The browsers the app runs in preload modules themselves; the polyfill would be one more script,
+    // fetched and run by every page before its start-up.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(pages.map((name) => [name, resolve(screens, `${name}.html`)])),
     },

@@ -209,6 +209,82 @@ const favicon: Picture = {
   ),
 };
 
+// --- Report icons, on the menu icons' 128 grid: each a rounded tile in its own colour. ---
+
+const reportIcons: Picture[] = [
+  {
+    file: "p/Flat_DeliveryNote.png",
+    body:
+      `<rect x="4" y="4" width="120" height="120" rx="26" fill="#2e8b7a"/>` +
+      `<rect x="34" y="24" width="60" height="80" rx="4" fill="${colour.white}"/>` +
+      `<g stroke="#2e8b7a" stroke-width="5" stroke-linecap="round"><line x1="44" y1="42" x2="84" y2="42"/>` +
+      `<line x1="44" y1="56" x2="84" y2="56"/><line x1="44" y1="70" x2="70" y2="70"/></g>` +
+      // The signature line.
+      `<path d="M44 90c6-10 10-10 12-2s6 6 10-2 8-4 14 2" fill="none" stroke="#1a3f9e" stroke-width="4" stroke-linecap="round"/>`,
+  },
+  {
+    file: "p/Flat_StockList.png",
+    body:
+      `<rect x="4" y="4" width="120" height="120" rx="26" fill="#3f6fc4"/><g fill="${colour.white}">` +
+      [32, 58, 84]
+        .map(
+          (y) =>
+            `<rect x="28" y="${y}" width="12" height="12" rx="2"/><rect x="48" y="${y + 2}" width="52" height="8" rx="4"/>`,
+        )
+        .join("") +
+      `</g>`,
+  },
+  {
+    file: "p/Flat_ZeroStock.png",
+    body:
+      `<rect x="4" y="4" width="120" height="120" rx="26" fill="#c75b39"/>` +
+      `<path d="M24 52l40-20 40 20v44l-40 20-40-20z" fill="none" stroke="${colour.white}" stroke-width="7" stroke-linejoin="round"/>` +
+      `<text x="64" y="92" font-family="Arial, sans-serif" font-size="40" font-weight="700" fill="${colour.white}" text-anchor="middle">0</text>`,
+  },
+].map(({ file, body }) => ({ file, width: 128, height: 128, svg: svg(128, 128, body) }));
+
+// --- Small pictures shown at 24 px and less, drawn at twice that for sharp phone screens. ---
+
+/** The search button's tick in a green disc, shown at 24 x 24. */
+const accept: Picture = {
+  file: "p/Accept.png",
+  width: 48,
+  height: 48,
+  svg: svg(
+    48,
+    48,
+    `<circle cx="12" cy="12" r="11" fill="#2e9d4f"/>` +
+      `<path d="M6.5 12.5l3.5 3.5 7.5-8" ${stroke(colour.white, 2.6)}/>`,
+    "0 0 24 24",
+  ),
+};
+
+/** The barcode mark behind a shelf barcode in the report lines, shown at 18 x 12. */
+const barcodeMark: Picture = {
+  file: "p/Barcode.png",
+  width: 48,
+  height: 32,
+  svg: svg(
+    48,
+    32,
+    `<g fill="${colour.ink}">` +
+      [
+        [1, 2],
+        [4, 1],
+        [6, 3],
+        [10, 1],
+        [12, 2],
+        [15, 1],
+        [17, 3],
+        [21, 2],
+      ]
+        .map(([x, w]) => `<rect x="${x}" y="1" width="${w}" height="14"/>`)
+        .join("") +
+      `</g>`,
+    "0 0 24 16",
+  ),
+};
+
 const tasks = Object.keys(taskColour) as Task[];
 
 const pictures: Picture[] = [
@@ -221,6 +297,9 @@ const pictures: Picture[] = [
   fullBleedIcon("icons/icon-maskable-512.png", 512, 0.72),
   fullBleedIcon("icons/apple-touch-icon.png", 180, 0.7),
   favicon,
+  ...reportIcons,
+  accept,
+  barcodeMark,
 ];
 
 const manifest = {

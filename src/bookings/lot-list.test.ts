@@ -112,6 +112,21 @@ describe("lot-number list", () => {
     expect(offeredWhenTyping("L")).toEqual(["L", "Not Found"]);
   });
 
+  it.each([
+    ["nothing chosen, nothing typed, the same lots", () => {}, LOTS, true],
+    ["a lot chosen", () => typeAndEnter("L100"), LOTS, false],
+    ["a text typed", () => offeredWhenTyping("L9"), LOTS, false],
+    ["other lots offered", () => {}, [{ value: "L300" }], false],
+  ])("on a rebuild with %s, keeps the widget only when nothing would change", (_case, before, lots, kept) => {
+    built("IDLotNoOut", LOTS, 60);
+    const first = box();
+    before();
+    built("IDLotNoOut", lots, 60);
+    expect(box() === first).toBe(kept);
+    expect([chosenLots("IDLotNoOut"), textBox().value]).toEqual([[], ""]);
+    expect(document.querySelectorAll(".ts-wrapper")).toHaveLength(1);
+  });
+
   it("reports a list that cannot take the widget and leaves it without one", async () => {
     const back = fakeBackEnd();
     document.getElementById("IDLotNoOut")!.outerHTML = '<div id="IDLotNoOut"></div>';

@@ -16,8 +16,15 @@ export const LOT_BUILD_DELAY_MS = 100;
 /** A scanned lot: the text box gets the focus back after the widget has let it go. */
 export const LOT_REFOCUS_MS = 300;
 
+interface Built {
+  list: HTMLElement;
+  widget: TagInput;
+  available: readonly LotEntry[];
+  widthPercent: number;
+}
+
 /** The widget last built for each list id, with its list: a pick box brings a new list each time it opens. */
-const widgets = new Map<string, { list: HTMLElement; widget: TagInput }>();
+const widgets = new Map<string, Built>();
 const pendingBuilds = new Map<string, TimerHandle>();
 
 /** Empties the list and builds its widget anew after a short delay, offering the given lots. */
@@ -29,6 +36,9 @@ export function rebuildLotList(
   trace("47:01:01");
   const list = byId(listId);
   if (!list) return;
+  // Every fresh form asks for an empty list again: a widget that is empty and offers the same lots stays.
+  if (!pendingBuilds.has(listId) && isUnchanged(widgets.get(listId), list, available ?? [], widthPercent))
+    return;
   removeWidget(listId, list);
   // The latest rebuild of a list wins over one still waiting.
   cancel(pendingBuilds.get(listId));
@@ -41,6 +51,24 @@ export function rebuildLotList(
         buildLotWidget(listId, available ?? [], widthPercent);
       }),
     ),
+  );
+}
+
+function isUnchanged(
+  built: Built | undefined,
+  list: HTMLElement,
+  available: readonly LotEntry[],
+  widthPercent: number,
+): boolean {
+  return (
+    built !== undefined &&
+    built.list === list &&
+    built.widthPercent === widthPercent &&
+    built.widget.isEmpty() &&
+    built.available.length === available.length &&
+    built.available.every(
+      (entry, n) => entry.value === available[n]?.value && entry.text === available[n]?.text,
+    )
   );
 }
 
@@ -70,7 +98,7 @@ function buildLotWidget(listId: string, available: readonly LotEntry[], widthPer
     widget.destroy();
     throw failure;
   }
-  widgets.set(listId, { list, widget });
+  widgets.set(listId, { list, widget, available, widthPercent });
 }
 
 /** Also destroys a widget whose list has left the page, so that its page-wide listeners go too. */

@@ -21,6 +21,15 @@ describe("markup view sanitizer", () => {
     expect(sanitizeMarkup(markup)).toBe(expected);
   });
 
+  it("sanitizes markup met again as the first time, also once many others came between", () => {
+    const markup = '<b onclick="x()">5</b><script>window.x=1</script>';
+    expect(sanitizeMarkup(markup)).toBe("<b>5</b>");
+    expect(sanitizeMarkup(markup)).toBe("<b>5</b>");
+    for (let n = 0; n < 200; n++) sanitizeMarkup(`<i onclick="y()">${n}</i>`);
+    expect(sanitizeMarkup(`<i onclick="y()">199</i>`)).toBe("<i>199</i>");
+    expect(sanitizeMarkup(markup)).toBe("<b>5</b>");
+  });
+
   it("keeps ids, classes, inline styles, titles, data attributes and form controls", () => {
     const markup =
       '<div id="IDGrid" class="cRow" style="width: 50%;" title="t" data-barcode="123">' +

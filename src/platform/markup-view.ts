@@ -27,9 +27,21 @@ const OPTIONS = {
   FORBID_ATTR: ["formaction", "action"],
 };
 
+/**
+ * Results of recent calls: a search row is sanitized to be shown and again each time a cell of the chosen
+ * row is read, and each call parses a whole document. The result depends on the markup alone.
+ */
+const recent = new Map<string, string>();
+const RECENT_LIMIT = 64;
+
 /** The sanitized markup as text. */
 export function sanitizeMarkup(markup: string): string {
-  return purifier().sanitize(markup);
+  const known = recent.get(markup);
+  if (known !== undefined) return known;
+  const clean = purifier().sanitize(markup);
+  if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value as string);
+  recent.set(markup, clean);
+  return clean;
 }
 
 /** Replaces an element's content with the sanitized markup. */

@@ -25,6 +25,8 @@ export interface TagInput {
   box: HTMLElement;
   /** The chosen values, in the order chosen; empty when none is chosen. */
   values(): string[];
+  /** Nothing chosen and nothing typed. */
+  isEmpty(): boolean;
   /** Chooses a value: the offered entry with that value, or a new tag as given. */
   add(value: string): void;
   /** Leaves the widget's text box as a tap elsewhere would; the typed text stays. */
@@ -86,6 +88,7 @@ export function createTagInput(
       const value = widget.getValue();
       return Array.isArray(value) ? [...value] : value === "" ? [] : value.split(",");
     },
+    isEmpty: () => widget.items.length === 0 && widget.control_input.value === "",
     add: (value) => {
       const lot = value.slice(0, maxLength);
       if (lot === "") return;
