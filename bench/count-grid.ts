@@ -17,6 +17,7 @@ const SCANS = 15;
 const BOX_DELAY_MS = 10;
 /** Lets the field's re-focus and the box's timers end before the next scan. */
 const SETTLE_MS = 650;
+const LOAD_TIMEOUT_MS = 120_000;
 
 export const barcodeOf = (i: number) => `59${String(i * 7).padStart(11, "0")}`;
 
@@ -111,7 +112,8 @@ export async function benchCountGrid(report: Report, browser: Browser, service: 
       );
       await page.tap(".cmdStockTake .HomeButton");
       await page.waitForSelector("#MyStockTake.ActiveScreen");
-      await page.waitForSelector(`#txtBarcodeST${size}`, { state: "attached" });
+      // The last lines of a long grid are added in the background, which takes tens of seconds at 50000.
+      await page.waitForSelector(`#txtBarcodeST${size}`, { state: "attached", timeout: LOAD_TIMEOUT_MS });
       await page.waitForTimeout(SETTLE_MS);
 
       const ours: number[] = [];

@@ -79,7 +79,15 @@ function openQtyBox(
     hidden("locationId", locationId),
     hidden("mainId", mainId),
   );
-  const popup = openPopup(content, "CountQtyBox", clearSelection);
+  // The browser's work on focusing a text field grows with the whole document, and about half of it goes
+  // when the field belongs to a form: with a long grid on the page that is over ten milliseconds a scan.
+  // The form is never sent: Enter in the field does nothing, as before.
+  const form = document.createElement("form");
+  form.className = "CountQtyForm";
+  form.noValidate = true;
+  form.addEventListener("submit", (event) => event.preventDefault());
+  form.append(...content);
+  const popup = openPopup([form], "CountQtyBox", clearSelection);
 
   const hideWarning = guarded("62:07:03", () => animateText(warning, "", false));
   for (const type of ["click", "focus", "keydown"]) input.addEventListener(type, hideWarning);

@@ -221,6 +221,20 @@ describe("the quantity box", () => {
     ]);
   });
 
+  it("keeps the page and sends nothing when the field's form is submitted, as by Enter", async () => {
+    openBox();
+    await settle(20);
+    let submitted: Event | undefined;
+    document.addEventListener("submit", (event) => {
+      submitted = event;
+    });
+    quantityInput().form?.requestSubmit();
+    await settle(300);
+    expect(submitted?.defaultPrevented).toBe(true);
+    expect(document.querySelector(".CountQtyBox")).not.toBeNull();
+    expect(backEnd.sent).toEqual([]);
+  });
+
   it("refuses letters with the warning and stays open, sending nothing", async () => {
     openBox();
     await settle(20);
@@ -250,6 +264,18 @@ describe("a long grid", () => {
       document.getElementById("row1500")?.closest("table")?.classList.contains("tblStockTakeEntries"),
     ).toBe(true);
     expect(document.querySelector("#IDStockTakeContent script, #IDStockTakeContent [onerror]")).toBeNull();
+  });
+
+  it("keeps the lines in grid order, each row striped as in one table body", async () => {
+    showGrid(lines);
+    await settle(500);
+    const table = document.querySelector<HTMLTableElement>(".tblStockTakeEntries");
+    const rows = [...(table?.rows ?? [])];
+    expect(rows.map((row) => row.id)).toEqual(["", ...lines.map((_, i) => `row${i + 1}`)]);
+    const misStriped = rows.filter(
+      (row) => [...(row.parentElement?.children ?? [])].indexOf(row) % 2 !== row.rowIndex % 2,
+    );
+    expect(misStriped.map((row) => row.id)).toEqual([]);
   });
 
   it("finds a line that was still waiting to be added when its barcode was scanned", async () => {
