@@ -2,7 +2,7 @@
 // chosen from their lists, the rest typed, and the stock checked in the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { choose, closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import { choose, closeNotice, logInAsAdmin, noticeText, openTask } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -21,15 +21,8 @@ afterAll(async () => {
 type Task = "cmdBookIn" | "cmdBookOut";
 
 async function openDetailForm(page: Page, task: Task): Promise<void> {
-  await openLoginPage(page, service.url);
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Tablet 3");
-    localStorage.setItem("BIS", "0");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
-  await page.click(`.${task} .HomeButton`);
-  await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+  await logInAsAdmin(page, service.url, "Tablet 3");
+  await openTask(page, task, "MyStockItemDetail");
 }
 
 /** Chooses the product, then waits for the item lookup to fill the form. */
@@ -38,6 +31,8 @@ async function chooseProduct(page: Page, typed: string, row: string): Promise<vo
   await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
   // The form set-up empties the quantity; what follows it (the open-count check) must be over too.
   await page.waitForLoadState("networkidle");
+  // The choice hands the focus to the quantity a moment later; a list opened before that would close.
+  await page.waitForFunction(() => document.activeElement?.id === "IDQty");
 }
 
 function lotOnShelf(lotNo: string, shelf: string): { quantity: number; expiry: string } | undefined {

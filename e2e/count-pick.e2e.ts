@@ -3,7 +3,7 @@
 // the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, logIn, onMainMenu, openLoginPage } from "./support/app.ts";
+import { boxText, logInAsAdmin } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -38,13 +38,7 @@ function lotOnShelf(lotNo: string, shelf: string): number | undefined {
 }
 
 async function onMenuWithScanner(page: Page): Promise<void> {
-  await openLoginPage(page, service.url);
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Scanner 4");
-    localStorage.setItem("BIS", "1");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
+  await logInAsAdmin(page, service.url, "Scanner 4", true);
 }
 
 /** A built-in scanner: the code typed fast into the focused field, then Enter. */

@@ -6,7 +6,15 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, loadsPage, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import {
+  closeNotice,
+  loadsPage,
+  logIn,
+  logInAsAdmin,
+  noticeText,
+  onMainMenu,
+  openLoginPage,
+} from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -30,13 +38,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function toMainMenu(page: Page): Promise<void> {
-  await openLoginPage(page, service.url);
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Tablet 3");
-    localStorage.setItem("BIS", "0");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
+  await logInAsAdmin(page, service.url, "Tablet 3");
 }
 
 async function openReport(page: Page, caption: string): Promise<void> {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { barcodeImage, framed, type RgbaImage } from "../src/test-support/barcode-images.ts";
-import { closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import { closeNotice, logInAsAdmin, noticeText } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { CAMERA_FPS, CAMERA_HEIGHT, CAMERA_WIDTH, fakeCameraArgs, writeY4m } from "./support/fake-camera.ts";
 import { type RunningService, startService } from "./support/service.ts";
@@ -61,16 +61,7 @@ afterAll(async () => {
 });
 
 async function openBookIn(page: Page, builtInScanner: boolean): Promise<void> {
-  await openLoginPage(page, service.url);
-  await page.evaluate(
-    (bis) => {
-      localStorage.setItem("UDN", "Scanner 1");
-      localStorage.setItem("BIS", bis);
-    },
-    builtInScanner ? "1" : "0",
-  );
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
+  await logInAsAdmin(page, service.url, "Scanner 1", builtInScanner);
   await page.click(".cmdBookIn .HomeButton");
   await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
 }

@@ -2,7 +2,7 @@
 // reference service, with the stock checked in the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, choose, closeNotice, logIn, noticeText, onMainMenu, openLoginPage } from "./support/app.ts";
+import { boxText, choose, closeNotice, logInAsAdmin, noticeText, openTask } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -24,24 +24,15 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-async function openTask(page: Page, task: string, screen: string): Promise<void> {
-  await openLoginPage(page, service.url);
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Tablet 3");
-    localStorage.setItem("BIS", "0");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
-  await page.click(`.${task} .HomeButton`);
-  await page.waitForSelector(`#${screen}.ActiveScreen`);
-  // The open-count check is silent; let it come back before the user starts.
-  await page.waitForLoadState("networkidle");
+async function openTaskAsAdmin(page: Page, task: string, screen: string): Promise<void> {
+  await logInAsAdmin(page, service.url, "Tablet 3");
+  await openTask(page, task, screen);
 }
 
 describe("shelf locations", () => {
   it("registers a new shelf, which Prev. on the item detail form then offers", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    await openTask(page, "cmdLocation", "MyLocationDetail");
+    await openTaskAsAdmin(page, "cmdLocation", "MyLocationDetail");
     expect(await page.textContent("#MyLocationDetailMessage")).toBe(
       "Please scan the location and enter the Room and Shelf Name below",
     );
@@ -81,7 +72,7 @@ describe("returns", () => {
     const { page, pageErrors } = await phonePage(browser);
     const ties = service.barcodeOf("Cable ties");
     const before = service.onShelf("Cable ties", "SHA01");
-    await openTask(page, "cmdStockReturns", "MyStockReturns");
+    await openTaskAsAdmin(page, "cmdStockReturns", "MyStockReturns");
     await choose(page, "#IDStockRet", "cable", "INV-1001");
     expect([
       await page.inputValue("#IDStockRet"),
@@ -117,7 +108,7 @@ describe("stock move", () => {
       service.onShelf("Safety gloves", "SHA01"),
       service.onShelf("Safety gloves", "SHA02"),
     ];
-    await openTask(page, "cmdMove", "MyMoveStock");
+    await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
     expect(await page.textContent("#MyMoveStock .cLocationSelected")).toBe("SHA01 - A1 - Main Store");
     await choose(page, "#IDMoveDestination", "SHA0", "SHA02");
@@ -145,7 +136,7 @@ describe("stock move", () => {
 
   it("clears a product typed but not chosen from the list", async () => {
     const { page } = await phonePage(browser);
-    await openTask(page, "cmdMove", "MyMoveStock");
+    await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await page.type("#IDMoveProduct", "tape", { delay: 20 });
     await page.waitForSelector("#IDMoveProductAutoCompleteList .AutoCompleteRow");
     await shot(page, "move-list");

@@ -3,7 +3,7 @@
 // has no guard, one per tap), and the data changes once.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { choose, loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { choose, loadsPage, logInAsAdmin, noticeText, openTask } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
 import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
 import { type RunningService, startService } from "../support/service.ts";
@@ -56,24 +56,12 @@ async function sentSince(page: Page, requestPage: string, mark: number): Promise
 }
 
 async function toMainMenu(page: Page, scanner = false): Promise<void> {
-  await page.goto(`${proxy.url}/Login.html`);
-  await page.waitForSelector("body.PageReady");
-  await page.evaluate(
-    (bis) => {
-      localStorage.setItem("UDN", "Tapper 5");
-      localStorage.setItem("BIS", bis);
-    },
-    scanner ? "1" : "0",
-  );
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
+  await logInAsAdmin(page, proxy.url, "Tapper 5", scanner);
 }
 
-async function openTask(page: Page, task: string, screen: string): Promise<void> {
+async function openTaskAsAdmin(page: Page, task: string, screen: string): Promise<void> {
   await toMainMenu(page);
-  await page.click(`.${task} .HomeButton`);
-  await page.waitForSelector(`#${screen}.ActiveScreen`);
-  await page.waitForLoadState("networkidle");
+  await openTask(page, task, screen);
 }
 
 /** A built-in scanner: the code typed fast into the focused field, then Enter. */
@@ -89,7 +77,7 @@ const count = (sql: string) => service.query<{ n: number }>(sql)[0]?.n ?? 0;
 describe("double actions on the stock task screens", () => {
   it("twenty taps on the shelf Update: one whole request per tap, one shelf stored", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    await openTask(page, "cmdLocation", "MyLocationDetail");
+    await openTaskAsAdmin(page, "cmdLocation", "MyLocationDetail");
     await page.fill("#IDBarcode", "SHT01");
     await page.fill("#IDMainLocation", "Tap Store");
     await page.fill("#IDSubLocation", "T1");
@@ -112,7 +100,7 @@ describe("double actions on the stock task screens", () => {
   it("twenty taps on the return Update book one return", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const before = service.onShelf("Cable ties", "SHA01");
-    await openTask(page, "cmdStockReturns", "MyStockReturns");
+    await openTaskAsAdmin(page, "cmdStockReturns", "MyStockReturns");
     await choose(page, "#IDStockRet", "cable", "INV-1001");
     await page.fill("#IDQtyRet", "1");
     const mark = proxy.bodies("ReturnsV2.aspx").length;
@@ -129,7 +117,7 @@ describe("double actions on the stock task screens", () => {
       service.onShelf("Safety gloves", "SHA01"),
       service.onShelf("Safety gloves", "SHA02"),
     ];
-    await openTask(page, "cmdMove", "MyMoveStock");
+    await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
     await choose(page, "#IDMoveDestination", "SHA0", "SHA02");
     await page.fill("#IDMoveQty", "2");

@@ -3,7 +3,7 @@
 // stored as it was typed, what was refused is still in its field, and a burst of taps books once.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { closeNotice, logInAsAdmin, noticeText, openTask } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
 import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
 import { type RunningService, startService } from "../support/service.ts";
@@ -31,16 +31,8 @@ const SEPARATOR_REFUSED = 'A field holds the text "|=|", which cannot be sent.';
 const UNSENDABLE_REFUSED = "A field holds a broken character, which cannot be sent.";
 
 async function openBookIn(page: Page): Promise<void> {
-  await page.goto(`${proxy.url}/Login.html`);
-  await page.waitForSelector("body.PageReady");
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Hostile 2");
-    localStorage.setItem("BIS", "0");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
-  await page.click(".cmdBookIn .HomeButton");
-  await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+  await logInAsAdmin(page, proxy.url, "Hostile 2");
+  await openTask(page, "cmdBookIn", "MyStockItemDetail");
 }
 
 async function chooseTape(page: Page): Promise<void> {

@@ -4,7 +4,7 @@
 // works again with the real reply. Line records of the wrong shape end in a notice or an error report.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { closeNotice, loadsPage, logInAsAdmin, noticeText } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
 import {
   countExecutions,
@@ -43,14 +43,7 @@ afterAll(async () => {
 
 async function toMainMenu(page: Page): Promise<void> {
   await countExecutions(page);
-  await page.goto(`${proxy.url}/Login.html`);
-  await page.waitForSelector("body.PageReady");
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Hostile 3");
-    localStorage.setItem("BIS", "1");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
+  await logInAsAdmin(page, proxy.url, "Hostile 3", true);
 }
 
 /** A built-in scanner: the code typed fast into the focused field, then Enter. */

@@ -3,8 +3,9 @@
 // broken record ends in an error report or a notice, never a broken screen.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logIn, onMainMenu } from "../support/app.ts";
+import { logIn, logInAsAdmin, openTask } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
+import { countExecutions, executions } from "../support/fault-drill.ts";
 import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
 import { postPage } from "../support/requests.ts";
 import { type RunningService, startService } from "../support/service.ts";
@@ -45,26 +46,11 @@ function hostileRow(i: number, payload: string): string {
 }
 
 async function openBookOut(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __hits: number; __hit: () => void };
-    w.__hits = 0;
-    w.__hit = () => {
-      w.__hits++;
-    };
-  });
-  await page.goto(`${proxy.url}/Login.html`);
-  await page.waitForSelector("body.PageReady");
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Hostile 1");
-    localStorage.setItem("BIS", "0");
-  });
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
-  await page.click(".cmdBookOut .HomeButton");
-  await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+  await countExecutions(page);
+  await logInAsAdmin(page, proxy.url, "Hostile 1");
+  await openTask(page, "cmdBookOut", "MyStockItemDetail");
 }
 
-const hits = (page: Page) => page.evaluate(() => (window as unknown as { __hits: number }).__hits);
 const reports = () => service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports")[0]?.n ?? 0;
 
 describe("hostile replies", () => {
@@ -78,7 +64,7 @@ describe("hostile replies", () => {
       await link.click({ force: true }).catch(() => {});
     // A tap inside a row chooses that row, and the focus moves on to the product field a moment later.
     await page.waitForTimeout(800);
-    expect(await hits(page)).toBe(0);
+    expect(await executions(page)).toBe(0);
     expect(
       await page.$$eval(
         ".AutoCompleteList script, .AutoCompleteList iframe, .AutoCompleteList style",
@@ -101,7 +87,7 @@ describe("hostile replies", () => {
     await page.waitForLoadState("networkidle");
     await page.click('.AutoCompleteRow:has-text("SHA01")');
     expect(await page.inputValue("#IDLoc")).toBe("SHA01");
-    expect(await hits(page)).toBe(0);
+    expect(await executions(page)).toBe(0);
     expect(pageErrors).toEqual([]);
     console.log(`hostile replies: ${PAYLOADS.length} markup payloads shown, 0 executions`);
   });

@@ -4,7 +4,16 @@
 // is stored, and the same action goes through once the network is back.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, choose, loadsPage, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import {
+  boxText,
+  choose,
+  inputValues,
+  loadsPage,
+  logInAsAdmin,
+  noticeText,
+  onMainMenu,
+  openTask,
+} from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
 import { dataFingerprint, FAILURE_NOTICE, isReplyFault, underFault } from "../support/fault-drill.ts";
 import { FAULTS, type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
@@ -30,30 +39,14 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function values(page: Page, fields: readonly string[]): Promise<string[]> {
-  return Promise.all(fields.map((field) => page.inputValue(field)));
-}
-
 async function toMainMenu(page: Page, scanner = false): Promise<void> {
   await page.clock.install();
-  await page.goto(`${proxy.url}/Login.html`);
-  await page.waitForSelector("body.PageReady");
-  await page.evaluate(
-    (bis) => {
-      localStorage.setItem("UDN", "Faulty 2");
-      localStorage.setItem("BIS", bis);
-    },
-    scanner ? "1" : "0",
-  );
-  await logIn(page, "admin@demo.example", "demo123");
-  await onMainMenu(page);
+  await logInAsAdmin(page, proxy.url, "Faulty 2", scanner);
 }
 
-async function openTask(page: Page, task: string, screen: string): Promise<void> {
+async function openTaskAsAdmin(page: Page, task: string, screen: string): Promise<void> {
   await toMainMenu(page);
-  await page.click(`.${task} .HomeButton`);
-  await page.waitForSelector(`#${screen}.ActiveScreen`);
-  await page.waitForLoadState("networkidle");
+  await openTask(page, task, screen);
 }
 
 /** The fault's notice when it fails at the network; otherwise the reply, which must not read as success. */
@@ -66,12 +59,12 @@ function expectNotice(notice: string, fault: (typeof FAULTS)[number], success: s
 describe("network faults on the stock task screens", () => {
   it("on the shelf save: a notice for each, the names as typed, no shelf stored, then one save", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    await openTask(page, "cmdLocation", "MyLocationDetail");
+    await openTaskAsAdmin(page, "cmdLocation", "MyLocationDetail");
     await page.fill("#IDBarcode", "SHF01");
     await page.fill("#IDMainLocation", "Fault Store");
     await page.fill("#IDSubLocation", "F1");
     const fields = ["#IDBarcode", "#IDMainLocation", "#IDSubLocation"];
-    const typed = await values(page, fields);
+    const typed = await inputValues(page, fields);
     const before = dataFingerprint(service);
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "SaveLocation.aspx", fault, () =>
@@ -82,7 +75,7 @@ describe("network faults on the stock task screens", () => {
       // A reply other than "1" is the service's refusal, shown titled Error.
       if (isReplyFault(fault)) expect(notice.startsWith("Error"), fault).toBe(true);
       expect(await page.isVisible("#MyLocationDetail.ActiveScreen"), fault).toBe(true);
-      expect(await values(page, fields), fault).toEqual(typed);
+      expect(await inputValues(page, fields), fault).toEqual(typed);
       expect(dataFingerprint(service), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);
@@ -103,12 +96,12 @@ describe("network faults on the stock task screens", () => {
       service.onShelf("Safety gloves", "SHA01"),
       service.onShelf("Safety gloves", "SHA02"),
     ];
-    await openTask(page, "cmdMove", "MyMoveStock");
+    await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
     await choose(page, "#IDMoveDestination", "SHA0", "SHA02");
     await page.fill("#IDMoveQty", "3");
     const fields = ["#IDMoveProduct", "#IDMoveDestination", "#IDMoveQty"];
-    const typed = await values(page, fields);
+    const typed = await inputValues(page, fields);
     const from = await page.textContent("#MyMoveStock .cLocationSelected");
     const before = dataFingerprint(service);
     const confirm = async () => {
@@ -127,7 +120,7 @@ describe("network faults on the stock task screens", () => {
         await page.click("#IDMsgBox .MyOKButton");
         await page.waitForSelector("#IDMsgBox", { state: "hidden" });
       }
-      expect(await values(page, fields), fault).toEqual(typed);
+      expect(await inputValues(page, fields), fault).toEqual(typed);
       expect(await page.textContent("#MyMoveStock .cLocationSelected"), fault).toBe(from);
       expect(dataFingerprint(service), fault).toBe(before);
     }

@@ -3,8 +3,9 @@
 // no failure escape, and the same action succeeds once the network is back.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, expandSection, logIn, noticeText, onMainMenu } from "../support/app.ts";
+import { expandSection, inputValues, logIn, noticeText, onMainMenu, openAsDevice } from "../support/app.ts";
 import { launchBrowser, phonePage } from "../support/browser.ts";
+import { FAILURE_NOTICE, underFault as underFaultOf } from "../support/fault-drill.ts";
 import { FAULTS, type Fault, type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
 import { type RunningService, startService } from "../support/service.ts";
 
@@ -27,52 +28,14 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const TIMED_OUT = "Connection timed out, your Internet connection is too slow or could be down.";
-const UNKNOWN = "An unknown error occurred, Internet connection may be down, please try again.";
-const UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down.";
-
-/** The notice a request that shows its errors gives for each fault that fails it at the network. */
-const FAILURE_NOTICE: Partial<Record<Fault, string>> = {
-  hang: TIMED_OUT,
-  "504": TIMED_OUT,
-  "500": UNKNOWN,
-  "502": UNKNOWN,
-  reset: UNKNOWN,
-  half: UNREACHABLE,
-};
-
-const REQUEST_TIMEOUT_MS = 600_000;
-
-async function values(page: Page, fields: readonly string[]): Promise<string[]> {
-  return Promise.all(fields.map((field) => page.inputValue(field)));
-}
-
 async function openApp(page: Page): Promise<void> {
   await page.clock.install();
-  await page.goto(`${proxy.url}/Login.html`);
-  await page.waitForSelector("body.PageReady");
-  await page.evaluate(() => {
-    localStorage.setItem("UDN", "Faulty 1");
-    localStorage.setItem("BIS", "0");
-  });
+  await openAsDevice(page, proxy.url, "Faulty 1");
 }
 
 /** Runs the step with the fault on, and gives the notice shown (empty when none appears). */
 async function underFault(page: Page, requestPage: string, fault: Fault, step: () => Promise<void>) {
-  const brokenBefore = proxy.broken();
-  proxy.inject(requestPage, fault);
-  await step();
-  if (fault === "hang") {
-    // Once the request hangs at the proxy, the app's own time-out is all that can end it.
-    while (proxy.broken() === brokenBefore) await page.waitForTimeout(50);
-    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
-  }
-  const notice = await page
-    .waitForSelector("#MyPopMessage", { timeout: 1500 })
-    .then(async (element) => (await element.textContent()) ?? "")
-    .catch(() => "");
-  proxy.clear();
-  if (notice !== "") await closeNotice(page);
+  const notice = await underFaultOf(page, proxy, requestPage, fault, step);
   survived.push(`${requestPage} ${fault}`);
   return notice;
 }
@@ -90,7 +53,7 @@ describe("network faults", () => {
       const expected = FAILURE_NOTICE[fault];
       if (expected) expect(notice, fault).toContain(expected);
       expect(page.url(), fault).toMatch(/Login\.html/);
-      expect(await values(page, typed), fault).toEqual(["admin@demo.example", "demo123"]);
+      expect(await inputValues(page, typed), fault).toEqual(["admin@demo.example", "demo123"]);
     }
     expect(pageErrors).toEqual([]);
     const before = proxy.passed("LoginV2_00.aspx");
@@ -115,7 +78,7 @@ describe("network faults", () => {
     await page.fill("#IDQty", "4");
     await page.fill("#IDNotes", "fault drill");
     const fields = ["#IDLoc", "#IDSubLoc", "#IDStock", "#IDDesc", "#IDQty", "#IDNotes"];
-    const typed = await values(page, fields);
+    const typed = await inputValues(page, fields);
     const bookings = () => service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
     const before = bookings();
 
@@ -127,7 +90,7 @@ describe("network faults", () => {
       if (expected) expect(notice, fault).toContain(expected);
       else expect(notice, fault).not.toContain("Successfully");
       expect(await page.isVisible("#MyStockItemDetail.ActiveScreen"), fault).toBe(true);
-      expect(await values(page, fields), fault).toEqual(typed);
+      expect(await inputValues(page, fields), fault).toEqual(typed);
       expect(bookings(), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);
@@ -187,7 +150,7 @@ describe("network faults", () => {
     await page.fill("#IDQtyRet", "1");
     await page.fill("#IDNotesRet", "fault drill");
     const fields = ["#IDStockRet", "#IDJobRet", "#IDCustomerRet", "#IDQtyRet", "#IDNotesRet"];
-    const typed = await values(page, fields);
+    const typed = await inputValues(page, fields);
     const returns = () =>
       service.query<{ n: number }>("SELECT count(*) AS n FROM bookings WHERE activity = 'return'")[0]?.n ?? 0;
     const before = returns();
@@ -196,7 +159,7 @@ describe("network faults", () => {
       const expected = FAILURE_NOTICE[fault];
       if (expected) expect(notice, fault).toContain(expected);
       else expect(notice, fault).not.toContain("Successfully");
-      expect(await values(page, fields), fault).toEqual(typed);
+      expect(await inputValues(page, fields), fault).toEqual(typed);
       expect(returns(), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);

@@ -54,3 +54,34 @@ export async function choose(page: Page, field: string, typed: string, row: stri
   await page.type(field, typed, { delay: 20 });
   await page.click(`#${field.slice(1)}AutoCompleteList .AutoCompleteRow:has-text("${row}")`);
 }
+
+/** Opens the Login page as a named device, in camera or built-in scanner mode. */
+export async function openAsDevice(page: Page, url: string, device: string, scanner = false): Promise<void> {
+  await openLoginPage(page, url);
+  await page.evaluate(
+    ([name, bis]) => {
+      localStorage.setItem("UDN", name);
+      localStorage.setItem("BIS", bis);
+    },
+    [device, scanner ? "1" : "0"] as const,
+  );
+}
+
+/** Logs the demo administrator in on a named device, up to the main menu. */
+export async function logInAsAdmin(page: Page, url: string, device: string, scanner = false): Promise<void> {
+  await openAsDevice(page, url, device, scanner);
+  await logIn(page, "admin@demo.example", "demo123");
+  await onMainMenu(page);
+}
+
+/** Taps a task on the main menu and waits for its screen and for its silent start-up requests. */
+export async function openTask(page: Page, task: string, screen: string): Promise<void> {
+  await page.click(`.${task} .HomeButton`);
+  await page.waitForSelector(`#${screen}.ActiveScreen`);
+  await page.waitForLoadState("networkidle");
+}
+
+/** What the fields hold now, in their order. */
+export function inputValues(page: Page, fields: readonly string[]): Promise<string[]> {
+  return Promise.all(fields.map((field) => page.inputValue(field)));
+}

@@ -19,33 +19,33 @@ export interface ScanField {
   process: (value: string) => void;
 }
 
-export function wireScanField(spec: ScanField): void {
-  const field = byId<HTMLInputElement>(spec.fieldId);
+export function wireScanField(options: ScanField): void {
+  const field = byId<HTMLInputElement>(options.fieldId);
   if (!field) return;
   field.addEventListener(
     "focus",
-    guarded(`${spec.placeCode}:01`, () => {
+    guarded(`${options.placeCode}:01`, () => {
       menuState.m_sLastValue = field.value;
     }),
   );
   field.addEventListener(
     "keydown",
-    guarded(`${spec.placeCode}:02`, (event: KeyboardEvent) => {
+    guarded(`${options.placeCode}:02`, (event: KeyboardEvent) => {
       if (event.key !== "Enter") return;
       event.preventDefault();
       later(
         ENTER_NEXT_FIELD_MS,
-        guarded(`${spec.placeCode}:03`, () => byId(spec.linkId)?.focus()),
+        guarded(`${options.placeCode}:03`, () => byId(options.linkId)?.focus()),
       );
     }),
   );
   field.addEventListener(
     "blur",
-    guarded(`${spec.placeCode}:04`, () => {
+    guarded(`${options.placeCode}:04`, () => {
       const value = field.value;
       if (value === menuState.m_sLastValue) return;
       menuState.m_sLastValue = value;
-      if (spec.processEmpty || value !== "") spec.process(value);
+      if (options.processEmpty || value !== "") options.process(value);
       setFieldText(field, "");
       setBoxFocus(field);
     }),
