@@ -4,6 +4,7 @@ import { m_iX, m_sVersion, myAjax } from "../channel/channel.ts";
 import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
 import { credentialStore } from "../platform/credentials.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
+import { later } from "../platform/timers.ts";
 import { serviceWebSite } from "../settings.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
 import { byId } from "../shell/dom.ts";
@@ -14,7 +15,6 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData, PROFILE_SIZE } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 import {
   isValidLoginEmail,
   MSG_CONNECTION_PROBLEM,

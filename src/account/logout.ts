@@ -1,9 +1,10 @@
 // Logging out: automatic log-on ends, the remembered password is forgotten; the profile stays.
+
+import { later } from "../platform/timers.ts";
 import { REQUEST_DELAY_MS } from "../shell/delays.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { navToLoginPage } from "../shell/navigation.ts";
-import { later } from "../shell/timers.ts";
 import { ana_Login } from "../shell/usage-ping.ts";
 import { rememberPassword } from "./login.ts";
 

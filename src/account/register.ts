@@ -1,5 +1,6 @@
 // The Register section of the Login page.
 import { myAjax } from "../channel/channel.ts";
+import { later } from "../platform/timers.ts";
 import { settings } from "../settings.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
@@ -9,7 +10,6 @@ import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 import {
   isValidLoginEmail,
   MSG_CONNECTION_PROBLEM,

@@ -1,8 +1,5 @@
 // The checks of a booking on the item detail form, in their fixed order: the first that fails is shown.
-import { m_sDefaultLocationBarcode } from "../scanning/item-lookup.ts";
-import { serviceWebSite } from "../settings.ts";
-import { byId, isVisible } from "../shell/dom.ts";
-import { getData, type ProfileName } from "../shell/profile.ts";
+
 import {
   FIELD_MISSING,
   FIELD_OPTIONAL_EMPTY,
@@ -15,10 +12,14 @@ import {
   removeCR,
   serialWireForm,
   toNumericValue,
-} from "./field-checks.ts";
-import { MANDATORY_CLASS } from "./field-rules.ts";
-import { jobLabels } from "./invoice-job.ts";
-import { chosenLots } from "./lot-list.ts";
+} from "../fields/field-checks.ts";
+import { MANDATORY_CLASS } from "../fields/field-rules.ts";
+import { jobLabels } from "../fields/invoice-job.ts";
+import { chosenLots } from "../fields/lot-list.ts";
+import { serviceWebSite } from "../settings.ts";
+import { byId, isVisible } from "../shell/dom.ts";
+import { getData, type ProfileName } from "../shell/profile.ts";
+import { m_sDefaultLocationBarcode } from "./item-lookup.ts";
 
 export interface BookingCheck {
   message: string;

@@ -1,14 +1,6 @@
 // The item detail form, where stock is booked in and out: its layout from the login profile.
-import { offerSuggestions } from "../platform/suggestions.ts";
-import { byId, scrollToOffset, setFieldText } from "../shell/dom.ts";
-import { guarded } from "../shell/guard.ts";
-import { myStoreGetItem } from "../shell/local-store.ts";
-import { myChangePage } from "../shell/navigation.ts";
-import { getData, type ProfileName } from "../shell/profile.ts";
-import { state } from "../shell/state.ts";
-import { cancel, later, type TimerHandle } from "../shell/timers.ts";
-import { checkActiveStockCount } from "../tasks/active-count.ts";
-import { armDetailSearchFields } from "./detail-selection.ts";
+
+import { checkActiveStockCount } from "../fields/active-count.ts";
 import {
   checCustomkVisible,
   getCustomeType,
@@ -17,12 +9,20 @@ import {
   mySetDatePicker,
   setVerpligteVeld,
   setVisibleVeld,
-} from "./field-rules.ts";
-import { initInvoiceJobNo } from "./invoice-job.ts";
-import { rebuildLotList } from "./lot-list.ts";
-import { parseLotText } from "./lot-text.ts";
+} from "../fields/field-rules.ts";
+import { initInvoiceJobNo } from "../fields/invoice-job.ts";
+import { rebuildLotList } from "../fields/lot-list.ts";
+import { parseLotText } from "../fields/lot-text.ts";
+import { setStockDataFilter } from "../fields/stock-filter.ts";
+import { offerSuggestions } from "../platform/suggestions.ts";
+import { cancel, later, type TimerHandle } from "../platform/timers.ts";
+import { byId, scrollToOffset, setFieldText } from "../shell/dom.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetItem } from "../shell/local-store.ts";
+import { myChangePage } from "../shell/navigation.ts";
+import { getData, type ProfileName } from "../shell/profile.ts";
+import { state } from "../shell/state.ts";
 
-const STOCK_FILTER_DELAY_MS = 400;
 export const LOT_LIST_WIDTH_PERCENT = 60;
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -46,25 +46,22 @@ function isShown(id: string): boolean {
   return !field(id).closest<HTMLElement>(".DetailRow")?.hidden;
 }
 
+/**
+ * The shelf and product search fields are armed each time the form fills. Their module fills the form in
+ * turn (a chosen row looks the item up), so it hands its arming over when the form is wired
+ * (bookings/detail-wiring.ts) instead of being imported here.
+ */
+let armSearchFields: () => void = () => {};
+
+export function useSearchFieldArming(arm: () => void): void {
+  armSearchFields = arm;
+}
+
 /** The field kind, the title cell and the values of a fresh booking. */
 export function loadDetail(): void {
   const title = byId("MyStockItemDetailMessage");
   if (title) title.textContent = getType();
   myInputMyStockItemDetailMessageBox("", "", "", "", "", 1);
-}
-
-let filterTimer: TimerHandle | undefined;
-
-/** 400 ms after a location change, the product field carries the shelf being booked as its filter. */
-export function setStockDataFilter(): void {
-  cancel(filterTimer);
-  filterTimer = later(
-    STOCK_FILTER_DELAY_MS,
-    guarded("41:02:01", () => {
-      const filter = [field("IDLoc").value, field("IDSubLoc").value, field("IDMainLoc").value].join("_:_");
-      field("IDStock").dataset.filter = filter;
-    }),
-  );
 }
 
 export function clearDetailForm(excludeLocation: boolean): void {
@@ -210,7 +207,7 @@ export function myInputMyStockItemDetailMessageBox(
 
   if (clearFlag === 1) clearDetailForm(false);
   myChangePage("#MyStockItemDetail");
-  armDetailSearchFields();
+  armSearchFields();
   const rooms = getData("AUTOCOMPLETEMAINLOCATION");
   offerSuggestions(field("IDMainLoc") as HTMLInputElement, rooms === "" ? [] : rooms.split("[-]"));
   setVerpligteVeld(field("IDLoc"), "LOCATION_BARCODE_MAN");

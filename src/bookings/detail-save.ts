@@ -2,9 +2,10 @@
 
 import { m_iX, myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { getType } from "../fields/field-rules.ts";
+import { saveLastItem } from "../fields/last-value-store.ts";
+import { setStockDataFilter } from "../fields/stock-filter.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { m_sDefaultLocationBarcode } from "../scanning/item-lookup.ts";
-import { scanState } from "../scanning/scan-state.ts";
 import { serviceWebSite } from "../settings.ts";
 import { byId, isVisible } from "../shell/dom.ts";
 import { alreadyClicked } from "../shell/double-tap.ts";
@@ -13,11 +14,10 @@ import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData, setData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
+import { scanState } from "../shell/scan-state.ts";
 import { state } from "../shell/state.ts";
 import { type BookingCheck, firstFailure, readBooking } from "./detail-checks.ts";
-import { setStockDataFilter } from "./detail-form.ts";
-import { getType } from "./field-rules.ts";
-import { saveLastItem } from "./last-value-store.ts";
+import { m_sDefaultLocationBarcode } from "./item-lookup.ts";
 
 function text(id: string): string {
   return byId<HTMLInputElement>(id)?.value ?? "";

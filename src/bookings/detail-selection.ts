@@ -1,16 +1,17 @@
 // The shelf and product search fields of the item detail form, and what a chosen row fills in.
 import { m_iX } from "../channel/channel.ts";
-import { processStockItemBarcode } from "../scanning/item-lookup.ts";
-import { KorvelMulitColumnAutoComplete } from "../scanning/search-field.ts";
-import { rowCell } from "../scanning/search-rows.ts";
+import { visibleCustomCaptions } from "../fields/field-rules.ts";
+import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
+import { rowCell } from "../fields/search-rows.ts";
+import { setStockDataFilter } from "../fields/stock-filter.ts";
+import { later } from "../platform/timers.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc } from "../shell/local-store.ts";
-import { getData, type ProfileName } from "../shell/profile.ts";
+import { getData } from "../shell/profile.ts";
 import { state } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
-import { clearDetailForm, setStockDataFilter } from "./detail-form.ts";
-import { checCustomkVisible } from "./field-rules.ts";
+import { clearDetailForm } from "./detail-form.ts";
+import { processStockItemBarcode } from "./item-lookup.ts";
 
 const FOCUS_AFTER_CHOICE_MS = 500;
 
@@ -18,13 +19,6 @@ function input(id: string): HTMLInputElement {
   const el = byId<HTMLInputElement>(id);
   if (!el) throw new Error(`The item detail form has no field ${id}`);
   return el;
-}
-
-/** The custom captions a search sends: the caption of each visible custom field 1 to 4, else empty. */
-export function visibleCustomCaptions(): string[] {
-  return [1, 2, 3, 4].map((n) =>
-    checCustomkVisible(`CUSTOM_VISIBLE_${n}` as ProfileName) ? getData(`CUSTOM_${n}` as ProfileName) : "",
-  );
 }
 
 export function armDetailSearchFields(): void {

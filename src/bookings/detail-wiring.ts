@@ -1,13 +1,16 @@
 // The handlers of the item detail form, installed once when the Menu page starts.
+
+import { normaliseLineEnds, rewriteSerialText } from "../fields/field-checks.ts";
+import { jobLabels, lookupInvoiceValue, wireJobValueLookup } from "../fields/invoice-job.ts";
+import { bindPrevButtons, type PrevButton } from "../fields/last-values.ts";
+import { wireTagTaps } from "../fields/lot-list.ts";
+import { setStockDataFilter } from "../fields/stock-filter.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { byId, notifyKeyUp } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
-import { clearDetailForm, loadDetail, setStockDataFilter } from "./detail-form.ts";
+import { clearDetailForm, loadDetail, useSearchFieldArming } from "./detail-form.ts";
 import { updateDetail } from "./detail-save.ts";
-import { normaliseLineEnds, rewriteSerialText } from "./field-checks.ts";
-import { jobLabels, lookupInvoiceValue, wireJobValueLookup } from "./invoice-job.ts";
-import { bindPrevButtons, type PrevButton } from "./last-values.ts";
-import { wireTagTaps } from "./lot-list.ts";
+import { armDetailSearchFields } from "./detail-selection.ts";
 
 const DETAIL_PREV_BUTTONS: readonly PrevButton[] = [
   { button: "IDSAPLocBar", field: "IDLoc", key: "SAPLoc", noun: "Shelf Barcodes", after: setStockDataFilter },
@@ -48,6 +51,7 @@ export function showExpiryColour(field: HTMLInputElement): void {
 }
 
 export function wireDetailForm(): void {
+  useSearchFieldArming(armDetailSearchFields);
   registerAcceptAction("FOCUSLOCBARCODE", loadDetail);
   document.querySelector(".cmdMyStockItemDetailClear")?.addEventListener(
     "click",

@@ -1,6 +1,5 @@
 // The stock item lookup: what the service knows of a product on a shelf fills the rest of the form.
 
-import { myInputMyStockItemDetailMessageBox } from "../bookings/detail-form.ts";
 import { m_iX, myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
 import { byId, isVisible } from "../shell/dom.ts";
@@ -9,8 +8,9 @@ import { myStoreGetEnc } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
+import { scanState } from "../shell/scan-state.ts";
 import { state } from "../shell/state.ts";
-import { scanState } from "./scan-state.ts";
+import { myInputMyStockItemDetailMessageBox } from "./detail-form.ts";
 
 export const m_sDefaultLocationBarcode = "unspecified";
 

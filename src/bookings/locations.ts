@@ -2,9 +2,14 @@
 // name, or an existing shelf new names, with one "SaveLocation.aspx" request.
 import { m_iX, myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { FIELD_MISSING, isFieldValueEmpty } from "../fields/field-checks.ts";
+import { setVisibleVeld } from "../fields/field-rules.ts";
+import { saveLastItem } from "../fields/last-value-store.ts";
+import { bindPrevButtons } from "../fields/last-values.ts";
+import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
+import { rowCell } from "../fields/search-rows.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { KorvelMulitColumnAutoComplete } from "../scanning/search-field.ts";
-import { rowCell } from "../scanning/search-rows.ts";
+import { later } from "../platform/timers.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -14,11 +19,6 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
-import { FIELD_MISSING, isFieldValueEmpty } from "./field-checks.ts";
-import { setVisibleVeld } from "./field-rules.ts";
-import { saveLastItem } from "./last-value-store.ts";
-import { bindPrevButtons } from "./last-values.ts";
 
 export const SAVE_LOCATION_PAGE = "SaveLocation.aspx";
 const SCANNER_FOCUS_MS = 1000;

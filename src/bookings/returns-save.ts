@@ -2,14 +2,6 @@
 // the reply, which returns to the main menu only when it begins with "Successfully".
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
-import { alreadyClicked } from "../shell/double-tap.ts";
-import { guarded } from "../shell/guard.ts";
-import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
-import { myToolTip } from "../shell/notice.ts";
-import { getData } from "../shell/profile.ts";
-import { stopProgress } from "../shell/progress.ts";
-import { state, trace } from "../shell/state.ts";
-import { compulsoryNote, serialNote } from "./detail-checks.ts";
 import {
   FIELD_MISSING,
   FIELD_OPTIONAL_EMPTY,
@@ -19,9 +11,17 @@ import {
   removeCR,
   serialWireForm,
   toNumericValue,
-} from "./field-checks.ts";
-import { jobLabels } from "./invoice-job.ts";
-import { saveLastItem } from "./last-value-store.ts";
+} from "../fields/field-checks.ts";
+import { jobLabels } from "../fields/invoice-job.ts";
+import { saveLastItem } from "../fields/last-value-store.ts";
+import { alreadyClicked } from "../shell/double-tap.ts";
+import { guarded } from "../shell/guard.ts";
+import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
+import { myToolTip } from "../shell/notice.ts";
+import { getData } from "../shell/profile.ts";
+import { stopProgress } from "../shell/progress.ts";
+import { state, trace } from "../shell/state.ts";
+import { compulsoryNote, serialNote } from "./detail-checks.ts";
 import { retField } from "./returns.ts";
 
 export const RETURNS_PAGE = "ReturnsV2.aspx";

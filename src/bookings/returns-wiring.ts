@@ -1,11 +1,12 @@
 // The handlers of the returns screen, installed once when the Menu page starts.
+
+import { jobLabels } from "../fields/invoice-job.ts";
+import { bindPrevButtons } from "../fields/last-values.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
-import { menuState } from "../tasks/menu-state.ts";
-import { jobLabels } from "./invoice-job.ts";
-import { bindPrevButtons } from "./last-values.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { askForSerialNumbers, clearRetForm } from "./returns.ts";
 import { updateReturns } from "./returns-save.ts";
 

@@ -1,20 +1,19 @@
 // Returns from customers, booked back against the invoice or job they were booked out on: opening and
 // clearing the screen, the chosen booking out, and whether the product asks for serial numbers.
 import { m_iX, myAjax } from "../channel/channel.ts";
-import { KorvelMulitColumnAutoComplete } from "../scanning/search-field.ts";
-import { rowCell } from "../scanning/search-rows.ts";
+import { checkActiveStockCount } from "../fields/active-count.ts";
+import { setVerpligteVeld, setVisibleVeld, visibleCustomCaptions } from "../fields/field-rules.ts";
+import { initInvoiceJobNo } from "../fields/invoice-job.ts";
+import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
+import { rowCell } from "../fields/search-rows.ts";
+import { later } from "../platform/timers.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc } from "../shell/local-store.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { myChangePage } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
 import { trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
-import { checkActiveStockCount } from "../tasks/active-count.ts";
-import { menuState } from "../tasks/menu-state.ts";
-import { visibleCustomCaptions } from "./detail-selection.ts";
-import { setVerpligteVeld, setVisibleVeld } from "./field-rules.ts";
-import { initInvoiceJobNo } from "./invoice-job.ts";
 
 export const RETURN_SEARCH_PAGE = "SearchProductReturn.aspx";
 export const SERIAL_QUESTION_PAGE = "ShowSerialNumber.aspx";

@@ -1,14 +1,14 @@
 // The request channel: the one way requests reach the back-end service.
 import { httpClient } from "../platform/http.ts";
+import { cancel, later } from "../platform/timers.ts";
 import { serviceOrigin } from "../settings.ts";
+import { requestActivity } from "../shell/activity.ts";
 import { REQUEST_DELAY_MS, REQUEST_TIMEOUT_MS } from "../shell/delays.ts";
 import { guard, guarded } from "../shell/guard.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { FIELD_SEPARATOR } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { cancel, later } from "../shell/timers.ts";
-import { requestActivity } from "./activity.ts";
 import { getDateTimeValue } from "./dates.ts";
 import { formBody, wellFormed } from "./encode.ts";
 

@@ -2,6 +2,7 @@
 
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { later } from "../platform/timers.ts";
 import { serviceWebSite } from "../settings.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { guarded } from "../shell/guard.ts";
@@ -9,7 +10,6 @@ import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
 import { myMsgBox } from "../shell/msgbox.ts";
 import { getData } from "../shell/profile.ts";
 import { state } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 
 const QUESTION_DELAY_MS = 1500;
 

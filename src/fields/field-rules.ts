@@ -58,3 +58,10 @@ export function getType(): string {
       return "";
   }
 }
+
+/** The custom captions a search sends: the caption of each visible custom field 1 to 4, else empty. */
+export function visibleCustomCaptions(): string[] {
+  return [1, 2, 3, 4].map((n) =>
+    checCustomkVisible(`CUSTOM_VISIBLE_${n}` as ProfileName) ? getData(`CUSTOM_${n}` as ProfileName) : "",
+  );
+}

@@ -1,9 +1,10 @@
 // The "Prev." buttons: each puts back the last value this device used for its field.
-import { sendEnter } from "../scanning/send-enter.ts";
+
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
+import { sendEnter } from "./send-enter.ts";
 
 export function getPreviousValue(
   field: HTMLInputElement | HTMLTextAreaElement | null,

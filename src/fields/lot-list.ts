@@ -1,11 +1,11 @@
 // The lot-number list: the product's lots offered in a tag-input widget, on the item detail form
 // (IDLotNoOut) and in the pick confirmation box (IDLotNoPick).
 import { createTagInput, type LotEntry, type TagInput } from "../platform/tag-input.ts";
+import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myMsgBox } from "../shell/msgbox.ts";
 import { trace } from "../shell/state.ts";
-import { cancel, later, type TimerHandle } from "../shell/timers.ts";
 import { setVerpligteVeld } from "./field-rules.ts";
 
 export const LOT_PLACEHOLDER = "Lot Number(s)";

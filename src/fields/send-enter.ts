@@ -1,7 +1,7 @@
 // Entering a value into a field as if it had been typed: scans and the "Prev." buttons use it.
 
-import { saveLastItem } from "../bookings/last-value-store.ts";
 import { notifyKeyUp } from "../shell/dom.ts";
+import { saveLastItem } from "./last-value-store.ts";
 import { isSearchField, startSearch } from "./search-field.ts";
 
 export function sendEnter(

@@ -2,6 +2,8 @@
 import "../screens/styles.css";
 import { onDeviceReadyLogin } from "../account/login.ts";
 import { onDeviceReadyRegister } from "../account/register.ts";
+import { installShellRequests } from "../channel/shell-requests.ts";
 import { startPage } from "../shell/startup.ts";
 
+installShellRequests();
 startPage({ after: [onDeviceReadyLogin, onDeviceReadyRegister] });

@@ -1,8 +1,11 @@
 // The Menu page: camera set-up, common start-up, then the main menu's start-up.
 import "../screens/styles.css";
+import { wireLogout } from "../account/logout.ts";
 import { wireDetailForm } from "../bookings/detail-wiring.ts";
 import { wireLocationScreen } from "../bookings/locations.ts";
 import { wireReturnsScreen } from "../bookings/returns-wiring.ts";
+import { registerBookingTasks } from "../bookings/task-openers.ts";
+import { installShellRequests } from "../channel/shell-requests.ts";
 import { onDeviceReadyMyScanner, wireScanButtons } from "../scanning/barcode-capture.ts";
 import { registerScanRows } from "../scanning/scan-rows.ts";
 import { wireSearchScreen } from "../scanning/search.ts";
@@ -11,6 +14,8 @@ import { wireCountAndPickScreens } from "../tasks/count-pick-wiring.ts";
 import { onDeviceReadyMenu } from "../tasks/menu.ts";
 import { wireMoveScreen } from "../tasks/move-wiring.ts";
 
+installShellRequests();
+onCommonStartup(registerBookingTasks);
 onCommonStartup(wireDetailForm);
 onCommonStartup(wireReturnsScreen);
 onCommonStartup(wireLocationScreen);
@@ -19,4 +24,4 @@ onCommonStartup(wireCountAndPickScreens);
 onCommonStartup(wireSearchScreen);
 onCommonStartup(wireScanButtons);
 onCommonStartup(registerScanRows);
-startPage({ before: [onDeviceReadyMyScanner], after: [onDeviceReadyMenu] });
+startPage({ before: [onDeviceReadyMyScanner], after: [onDeviceReadyMenu, wireLogout] });

@@ -1,7 +1,9 @@
 // The PreviewReports page: common start-up, then the preview's start-up.
 import "../screens/styles.css";
 import "../reports/reports.css";
+import { installShellRequests } from "../channel/shell-requests.ts";
 import { onDeviceReadyPreviewReports } from "../reports/preview.ts";
 import { startPage } from "../shell/startup.ts";
 
+installShellRequests();
 startPage({ after: [onDeviceReadyPreviewReports] });

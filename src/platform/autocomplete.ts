@@ -2,9 +2,9 @@
 // Everything armed on a field (the list, its listeners, the field's own handlers and timers registered
 // through the widget) lives and dies with one widget, so re-arming a field never stacks anything.
 import "./autocomplete.css";
-import { guard, guarded } from "../shell/guard.ts";
-import { cancel, later, type TimerHandle } from "../shell/timers.ts";
+import { guard, guarded } from "./failure-guard.ts";
 import { sanitizeMarkup } from "./markup-view.ts";
+import { cancel, later, type TimerHandle } from "./timers.ts";
 
 /** Hands rows to the list; false when the reply was dropped (a newer query went out, or the list closed). */
 export type Respond = (rows: readonly string[]) => boolean;

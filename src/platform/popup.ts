@@ -1,7 +1,7 @@
 // The popup: a small modal box centred on the screen. The focus stays inside it while it is open, and a tap
 // outside it closes it. One popup at a time: opening one closes any other first.
 import "./popup.css";
-import { guarded } from "../shell/guard.ts";
+import { guarded } from "./failure-guard.ts";
 
 export interface Popup {
   readonly element: HTMLElement;

@@ -2,15 +2,14 @@
 // menu or the search left in the local store. Its handlers act on whatever markup the body holds.
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
-import { mySearch } from "../scanning/search.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
-import { myChangePage } from "../shell/navigation.ts";
+import { myChangePage, mySearch } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
+import { KEY_REP, KEY_REP_BAR } from "../shell/report-keys.ts";
 import { trace } from "../shell/state.ts";
 import { customerEnter, filterCustomers, loadCustomerItems } from "./customer-list.ts";
-import { KEY_REP, KEY_REP_BAR } from "./report-keys.ts";
 import { showBookings, showMoreDetail, showShelfBarcode } from "./report-notices.ts";
 import { ShowReport } from "./show-report.ts";
 import { acceptSignature, disposeSignature, generateDeliveryNote } from "./signature.ts";

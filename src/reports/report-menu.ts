@@ -3,8 +3,8 @@ import { serviceWebSite } from "../settings.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { myChangePage } from "../shell/navigation.ts";
+import { KEY_REP, type ReportMode } from "../shell/report-keys.ts";
 import { trace } from "../shell/state.ts";
-import { KEY_REP, type ReportMode } from "./report-keys.ts";
 
 export const REPORT_BUTTONS: ReadonlyArray<{ buttonClass: string; mode: ReportMode }> = [
   { buttonClass: "cmdDeliveryNote", mode: "DN" },

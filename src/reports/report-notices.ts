@@ -1,12 +1,12 @@
 // The notices that taps on a report's cells open: the shelf barcode, the bookings of a month, and the
 // detail of a search result.
-import { checCustomkVisible, setVisibleVeld } from "../bookings/field-rules.ts";
-import { initInvoiceJobNo } from "../bookings/invoice-job.ts";
+import { checCustomkVisible, setVisibleVeld } from "../fields/field-rules.ts";
+import { initInvoiceJobNo } from "../fields/invoice-job.ts";
+import { later } from "../platform/timers.ts";
 import { guarded } from "../shell/guard.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData, type ProfileName } from "../shell/profile.ts";
 import { trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 
 export const MORE_DETAIL_PASS_MS = 50;
 const AVERAGE_POSITION = 9;

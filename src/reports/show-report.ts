@@ -1,7 +1,7 @@
 // Showing a reply of the back-end service: the markup as it came (sanitized), then the widths, visibilities
 // and captions that depend on the window and the login profile.
-import { setVisibleVeld } from "../bookings/field-rules.ts";
-import { initInvoiceJobNo } from "../bookings/invoice-job.ts";
+import { setVisibleVeld } from "../fields/field-rules.ts";
+import { initInvoiceJobNo } from "../fields/invoice-job.ts";
 import { showMarkup } from "../platform/markup-view.ts";
 import { byId } from "../shell/dom.ts";
 import { stopProgress } from "../shell/progress.ts";

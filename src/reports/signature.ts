@@ -3,6 +3,7 @@
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
 import { alertUser } from "../platform/bridge.ts";
+import { later } from "../platform/timers.ts";
 import { byId } from "../shell/dom.ts";
 import { alreadyClicked } from "../shell/double-tap.ts";
 import { guarded } from "../shell/guard.ts";
@@ -11,7 +12,6 @@ import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 import { drawNote, lastNoteRow, type NoteCanvas, noteItems } from "./delivery-note.ts";
 import { attachFreehand, type PenCanvas } from "./freehand.ts";
 

@@ -8,6 +8,7 @@ import type {
 } from "../platform/camera-scanner.ts";
 import { UNEXPECTED_ERROR_ALERT } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
+import { onScanTarget } from "../shell/scan-targets.ts";
 import { state } from "../shell/state.ts";
 import { fakeBackEnd, freshPage } from "../test-support/page.ts";
 import {
@@ -19,7 +20,6 @@ import {
   UPC_E_REFUSED,
   wireScanButtons,
 } from "./barcode-capture.ts";
-import { onScanTarget } from "./scan-targets.ts";
 
 /** A camera service that records each scan and lets the test answer it. */
 function fakeScanner() {

@@ -1,20 +1,20 @@
 // Barcode capture with the camera: the scan buttons, the camera session (opening, keep-alive, closing), a
 // result handed to the handler of its scan target, and serial numbers scanned one after another.
 
-import { isEnoughSerials, normaliseLineEnds } from "../bookings/field-checks.ts";
-import { appendToTagList } from "../bookings/lot-list.ts";
+import { isEnoughSerials, normaliseLineEnds } from "../fields/field-checks.ts";
+import { appendToTagList } from "../fields/lot-list.ts";
 import { pingBridge, platformName } from "../platform/bridge.ts";
 import { type CameraResult, type CameraScanner, obtainCameraScanner } from "../platform/camera-scanner.ts";
 import { signalCodeRead, signalScanFailed, unlockAudioOnFirstTap } from "../platform/scan-feedback.ts";
+import { cancel, every, later } from "../platform/timers.ts";
 import { byId, notifyKeyUp } from "../shell/dom.ts";
 import { guard, guarded, reportError } from "../shell/guard.ts";
 import { KEY_SCAN } from "../shell/local-keys.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { stopProgress } from "../shell/progress.ts";
+import { scanHandlerFor } from "../shell/scan-targets.ts";
 import { state, trace } from "../shell/state.ts";
-import { cancel, every, later } from "../shell/timers.ts";
-import { scanHandlerFor } from "./scan-targets.ts";
 
 export { appendToTagList };
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chosenLots, rebuildLotList } from "../bookings/lot-list.ts";
+import { chosenLots, rebuildLotList } from "../fields/lot-list.ts";
+import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
+import { scanState } from "../shell/scan-state.ts";
 import { state } from "../shell/state.ts";
 import { fakeBackEnd, flush, freshPage, profileReply } from "../test-support/page.ts";
 import { BarcodescanSuccess, resetCamera } from "./barcode-capture.ts";
 import { registerScanRows } from "./scan-rows.ts";
-import { scanState } from "./scan-state.ts";
-import { KorvelMulitColumnAutoComplete } from "./search-field.ts";
 
 const SEARCH_FIELDS = ["IDLoc", "IDStock", "IDStockRet", "IDBarcode", "IDMoveProduct", "IDMoveDestination"];
 const PLAIN_FIELDS = ["IDSubLoc", "IDMainLoc", "IDJobRet", "IDJob", "IDLotNoIn", "IDFGLotNo"];

@@ -1,13 +1,14 @@
 // Where a camera result goes, for the scan targets that enter the code into a field. The search, count and
 // pick-list screens register their own targets ("Search", "STItem", "PLItem") with their handlers.
-import { setStockDataFilter } from "../bookings/detail-form.ts";
-import { lookupInvoiceValue } from "../bookings/invoice-job.ts";
-import { saveLastItem } from "../bookings/last-value-store.ts";
+
+import { lookupInvoiceValue } from "../fields/invoice-job.ts";
+import { saveLastItem } from "../fields/last-value-store.ts";
+import { sendEnter } from "../fields/send-enter.ts";
+import { setStockDataFilter } from "../fields/stock-filter.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
+import { scanState } from "../shell/scan-state.ts";
+import { onScanTarget, type ScanHandler } from "../shell/scan-targets.ts";
 import { appendToTagList, rescanSerial } from "./barcode-capture.ts";
-import { scanState } from "./scan-state.ts";
-import { onScanTarget, type ScanHandler } from "./scan-targets.ts";
-import { sendEnter } from "./send-enter.ts";
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installBlurCleaning } from "../shell/fields.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
+import { scanHandlerFor } from "../shell/scan-targets.ts";
 import { activeScreenId, showScreen } from "../shell/screens.ts";
 import { state } from "../shell/state.ts";
 import { freshPage, pageBody } from "../test-support/page.ts";
-import { scanHandlerFor } from "./scan-targets.ts";
 import { mySearchInput, wireSearchScreen } from "./search.ts";
 
 let loads: string[];

@@ -2,14 +2,15 @@
 // on the back-end service; its answer is shown on the preview page, to which the term is handed over in
 // the local store.
 import "./search.css";
-import { KEY_REP, KEY_REP_BAR, KEY_REP_FOR } from "../reports/report-keys.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
-import { myChangePage } from "../shell/navigation.ts";
+import { myChangePage, mySearch } from "../shell/navigation.ts";
 import { myToolTip } from "../shell/notice.ts";
+import { KEY_REP, KEY_REP_BAR, KEY_REP_FOR } from "../shell/report-keys.ts";
+import { onScanTarget } from "../shell/scan-targets.ts";
 import { state, trace } from "../shell/state.ts";
-import { onScanTarget } from "./scan-targets.ts";
+import { registerTaskOpener } from "../shell/task-openers.ts";
 
 export const SEARCH_TARGET = "Search";
 export const EMPTY_SEARCH = "Please enter a barcode or description";
@@ -19,11 +20,6 @@ export function mySearchInput(): void {
   trace("53:01:01");
   state.m_sAction = SEARCH_TARGET;
   mySearch();
-}
-
-export function mySearch(): void {
-  trace("53:01:02");
-  myChangePage("Menu#MyLookup");
 }
 
 /** Stores the term and its barcode format (empty for a typed term) for the preview page, and opens it. */
@@ -55,4 +51,10 @@ export function wireSearchScreen(): void {
   for (const button of document.querySelectorAll("#MyLookup .cmdInputNext"))
     button.addEventListener("click", guarded("53:01:05", searchExecute));
   onScanTarget(SEARCH_TARGET, (value, format) => searchItem(value, format));
+  registerSearchTask();
+}
+
+/** The main menu's search button and Enter key open the search screen. */
+export function registerSearchTask(): void {
+  registerTaskOpener("cmdLookup", mySearchInput);
 }

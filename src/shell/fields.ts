@@ -1,9 +1,10 @@
 // Behaviour shared by every input field: cleaning on blur, paste, Enter to the next field, serial lists,
 // and scrolling the barcode fields into view.
+
+import { later } from "../platform/timers.ts";
 import { ENTER_NEXT_FIELD_MS, PASTE_CLEAN_MS } from "./delays.ts";
 import { isVisible, scrollToOffset, setFieldText } from "./dom.ts";
 import { guarded } from "./guard.ts";
-import { later } from "./timers.ts";
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 

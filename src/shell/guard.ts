@@ -1,8 +1,8 @@
 // The failure guard and the error reports it sends to the back-end service.
-import { myAjax } from "../channel/channel.ts";
-import { wellFormed } from "../channel/encode.ts";
 import { alertUser } from "../platform/bridge.ts";
+import { guard, guarded, useFailureHandler } from "../platform/failure-guard.ts";
 import { myStoreGetItem } from "./local-store.ts";
+import { shellRequests } from "./outbox.ts";
 import { getData } from "./profile.ts";
 import { stopProgress } from "./progress.ts";
 import { state } from "./state.ts";
@@ -18,25 +18,10 @@ export const UNEXPECTED_ERROR_ALERT = "An Unexpected Error has occured, we will 
 /** The app's own pages run under no foreign domain. */
 const DOMAIN = "";
 
-/** Runs a step; a failure becomes an error report with the step's place code, and the step ends there. */
-export function guard<T>(placeCode: string, fn: () => T): T | undefined {
-  try {
-    return fn();
-  } catch (failure) {
-    reportError(failure, placeCode);
-    return undefined;
-  }
-}
+export { guard, guarded };
 
-/** Wraps a handler so that each call runs inside the guard. */
-export function guarded<A extends unknown[]>(
-  placeCode: string,
-  fn: (...args: A) => void,
-): (...args: A) => void {
-  return (...args: A) => {
-    guard(placeCode, () => fn(...args));
-  };
-}
+/** Every guarded step of the app, the platform widgets' included, reports its failure here. */
+useFailureHandler((failure, placeCode) => reportError(failure, placeCode));
 
 export function reportError(failure: unknown, placeCode: string): void {
   const text = String(failure);
@@ -85,7 +70,7 @@ export function installFailureHook(target: Window = window): void {
 }
 
 function sendReport(report: string): void {
-  myAjax(ERROR_PAGE, wellFormed(report), false, () => {});
+  shellRequests().errorReport(report);
 }
 
 /** The reporter must never fail itself, even when the store does. */

@@ -1,5 +1,6 @@
 // The message box and its dispatcher.
 import { sanitizeMarkup } from "../platform/markup-view.ts";
+import { cancel, later } from "../platform/timers.ts";
 import { acceptAction, cancelAction, okHandler } from "./box-actions.ts";
 import { BOX_BUTTON_MS } from "./delays.ts";
 import { resetDoubleTapGuards } from "./double-tap.ts";
@@ -7,7 +8,6 @@ import { guarded } from "./guard.ts";
 import { myStoreSetItem } from "./local-store.ts";
 import { stopProgress } from "./progress.ts";
 import { state, trace } from "./state.ts";
-import { cancel, later } from "./timers.ts";
 
 function boxElements(): { box: HTMLElement; background: HTMLElement } {
   const box = document.getElementById("IDMsgBox");

@@ -36,6 +36,12 @@ export function navToLoginPage(): void {
   loadPage("Login");
 }
 
+/** The stock search screen, from the main menu or from a search result on the preview page. */
+export function mySearch(): void {
+  trace("53:01:02");
+  myChangePage("Menu#MyLookup");
+}
+
 export function BackButtonClicked(): void {
   trace("12:10:");
   stopProgress();

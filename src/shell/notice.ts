@@ -1,5 +1,6 @@
 // The notice: a transient popup that closes by itself or on a tap, then runs the dispatcher.
 import { sanitizeMarkup } from "../platform/markup-view.ts";
+import { cancel, later } from "../platform/timers.ts";
 import {
   NOTICE_CENTRE_MS,
   NOTICE_FADE_MS,
@@ -12,7 +13,6 @@ import { guarded } from "./guard.ts";
 import { hideMsgBox } from "./msgbox.ts";
 import { stopProgress } from "./progress.ts";
 import { state, trace } from "./state.ts";
-import { cancel, later } from "./timers.ts";
 
 export const NOTICE_ID = "MyPopMessage";
 

@@ -1,9 +1,10 @@
 // The progress indicator: shown while shown requests run, hidden by boxes, notices and failures.
-import { requestActivity } from "../channel/activity.ts";
+
 import { hideBusy, showBusy } from "../platform/busy.ts";
+import { cancel, later, type TimerHandle } from "../platform/timers.ts";
+import { requestActivity } from "./activity.ts";
 import { PROGRESS_HIDE_MS } from "./delays.ts";
 import { state } from "./state.ts";
-import { cancel, later, type TimerHandle } from "./timers.ts";
 
 export const PLEASE_WAIT = "Please wait...";
 

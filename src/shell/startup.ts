@@ -1,5 +1,6 @@
 // The page start order and the common start-up that every page runs.
 import { isOnline, onBackButton, onDeviceReady, userAgent } from "../platform/bridge.ts";
+import { cancel, every, later } from "../platform/timers.ts";
 import { installClearButtons } from "./clear-buttons.ts";
 import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
 import { isVisible } from "./dom.ts";
@@ -20,7 +21,6 @@ import { installProgressHooks } from "./progress.ts";
 import { hideBarcodeButtons } from "./scan-buttons.ts";
 import { initialScreenId, onScreenShown, showScreen } from "./screens.ts";
 import { state, trace } from "./state.ts";
-import { cancel, every, later } from "./timers.ts";
 import { ana_Login } from "./usage-ping.ts";
 
 type Step = () => void;

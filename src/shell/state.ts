@@ -1,5 +1,5 @@
 // Page-scoped state: everything here starts afresh with each page load; a change of screen keeps it.
-import type { TimerHandle } from "./timers.ts";
+import type { TimerHandle } from "../platform/timers.ts";
 
 export interface PageState {
   /** Current activity: the main-menu task being worked ("cmdBookIn", "cmdBookOut", ...). */

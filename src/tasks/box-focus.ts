@@ -1,8 +1,9 @@
 // In built-in scanner mode the barcode fields take the focus by themselves.
+
+import { later } from "../platform/timers.ts";
 import { isVisible } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
-import { later } from "../shell/timers.ts";
 
 const BOX_FOCUS_MS = 500;
 

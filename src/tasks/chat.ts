@@ -1,12 +1,12 @@
 // The live-chat link of the main menu and the watch over its window.
 import { m_iX, m_sVersion } from "../channel/channel.ts";
 import { openInAppBrowser } from "../platform/in-app-browser.ts";
+import { later } from "../platform/timers.ts";
 import { serviceWebSiteOrigin } from "../settings.ts";
 import { guarded, reportError } from "../shell/guard.ts";
 import { encodeString, myStoreGetEnc } from "../shell/local-store.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { getData } from "../shell/profile.ts";
-import { later } from "../shell/timers.ts";
-import { menuState } from "./menu-state.ts";
 
 const WATCH_MS = 700;
 const CLOSING = "Closing...";

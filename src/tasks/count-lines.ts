@@ -4,6 +4,7 @@ import { m_iX, myAjax } from "../channel/channel.ts";
 import { byId, isVisible } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc } from "../shell/local-store.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
@@ -12,7 +13,6 @@ import { setBoxFocus } from "./box-focus.ts";
 import { COUNT_BARCODE_FIELD, COUNT_LOCATION_FIELD, countGrid } from "./count.ts";
 import { showStockTakeQtyInputBox } from "./count-qty-box.ts";
 import { barcodeKey, chosenName, escapeMarkup, gridText } from "./grid-index.ts";
-import { menuState } from "./menu-state.ts";
 import { myOptions } from "./options-popup.ts";
 
 const UNCOUNTED_COLOUR = "rgb(0, 0, 0)";

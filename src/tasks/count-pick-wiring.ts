@@ -1,9 +1,9 @@
 // The handlers of the count and pick-list screens, installed once when the Menu page starts.
 
-import { onScanTarget } from "../scanning/scan-targets.ts";
 import { registerAcceptAction, registerOkHandler } from "../shell/box-actions.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
+import { onScanTarget } from "../shell/scan-targets.ts";
 import { COUNT_BARCODE_FIELD } from "./count.ts";
 import { focusBarcodeField, processStockTakeBarcode } from "./count-lines.ts";
 import { registerOptionsHandler } from "./options-popup.ts";

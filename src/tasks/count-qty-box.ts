@@ -1,12 +1,13 @@
 // The count quantity box: asks how many of the line lie on the shelf, and sends the count entry.
-import { toNumericValue } from "../bookings/field-checks.ts";
+
+import { korvelSelect } from "../fields/chooser-field.ts";
+import { toNumericValue } from "../fields/field-checks.ts";
 import { openPopup } from "../platform/popup.ts";
-import { korvelSelect } from "../scanning/chooser-field.ts";
+import { later } from "../platform/timers.ts";
 import { animateText } from "../shell/animate-text.ts";
 import { guarded } from "../shell/guard.ts";
 import { getData } from "../shell/profile.ts";
 import { trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 import { reloadStockTakeGrid } from "./count.ts";
 import { clearSelection, POPUP_OPEN_MS } from "./options-popup.ts";
 

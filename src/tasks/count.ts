@@ -3,7 +3,7 @@
 import "./count-pick.css";
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
-import { korvelAutocomplete } from "../scanning/chooser-field.ts";
+import { korvelAutocomplete } from "../fields/chooser-field.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";

@@ -7,8 +7,8 @@
 // The later lines go into groups of their own (a table body each) that the style sheet lets the browser skip
 // while off the screen: one skipped group of a hundred rows costs each frame what one row would.
 import { sanitizeMarkup, showMarkup } from "../platform/markup-view.ts";
+import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { guarded } from "../shell/guard.ts";
-import { cancel, later, type TimerHandle } from "../shell/timers.ts";
 
 /** Table rows shown at once (the heading among them); the rest follow in groups of GROUP_ROWS. */
 export const FIRST_ROWS = 120;

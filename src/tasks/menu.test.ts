@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerBookingTasks } from "../bookings/task-openers.ts";
+import {
+  checkActiveStockCountEX,
+  FinalizeStockCountEX,
+  registerActiveCountActions,
+} from "../fields/active-count.ts";
+import { registerSearchTask } from "../scanning/search.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
 import { hideMsgBox, isMsgBoxShown } from "../shell/msgbox.ts";
 import { registerShellBoxActions } from "../shell/navigation.ts";
@@ -6,7 +13,6 @@ import { closeNotice, myToolTip } from "../shell/notice.ts";
 import { activeScreenId, showScreen } from "../shell/screens.ts";
 import { state } from "../shell/state.ts";
 import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-support/page.ts";
-import { checkActiveStockCountEX, FinalizeStockCountEX, registerActiveCountActions } from "./active-count.ts";
 import { chatIcon, contactAddress } from "./chat.ts";
 import { applyEnablingRules, checkButtonOpacity, taskButton } from "./home-buttons.ts";
 import { onDeviceReadyMenu } from "./menu.ts";
@@ -33,6 +39,9 @@ beforeEach(() => {
   freshPage("Menu", pageBody("Menu"));
   registerShellBoxActions();
   registerActiveCountActions();
+  // The Menu page's entry registers these as the page starts: the menu's buttons open them.
+  registerBookingTasks();
+  registerSearchTask();
   showScreen("MyMenu");
   myStoreSetItem("UDN", "Scanner 1");
 });

@@ -1,10 +1,10 @@
-// The main menu: the start-up of the Menu page and the nine task buttons.
-import { wireLogout } from "../account/logout.ts";
-import { loadDetail, setStockDataFilter } from "../bookings/detail-form.ts";
-import { openLocations } from "../bookings/locations.ts";
-import { loadReturns } from "../bookings/returns.ts";
+// The main menu: the start-up of the Menu page and the nine task buttons. The tasks whose screens other
+// folders own open through the task openers those folders register (shell/task-openers.ts).
+
+import { registerActiveCountActions } from "../fields/active-count.ts";
+import { setStockDataFilter } from "../fields/stock-filter.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { mySearchInput } from "../scanning/search.ts";
+import { later } from "../platform/timers.ts";
 import { byId, unloadSelector } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
@@ -12,8 +12,7 @@ import { myChangePage } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
 import { activeScreenId } from "../shell/screens.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
-import { registerActiveCountActions } from "./active-count.ts";
+import { openTask } from "../shell/task-openers.ts";
 import { openChat, showChatLink } from "./chat.ts";
 import { openCount } from "./count.ts";
 import { applyEnablingRules, checkButtonOpacity, taskButton } from "./home-buttons.ts";
@@ -33,14 +32,14 @@ interface Task {
 }
 
 export const TASKS: readonly Task[] = [
-  { buttonClass: "cmdBookIn", activity: "cmdBookIn", open: loadDetail },
-  { buttonClass: "cmdBookOut", activity: "cmdBookOut", open: loadDetail },
-  { buttonClass: "cmdStockReturns", open: loadReturns },
+  { buttonClass: "cmdBookIn", activity: "cmdBookIn", open: () => openTask("cmdBookIn") },
+  { buttonClass: "cmdBookOut", activity: "cmdBookOut", open: () => openTask("cmdBookOut") },
+  { buttonClass: "cmdStockReturns", open: () => openTask("cmdStockReturns") },
   { buttonClass: "cmdMove", activity: "cmdMove", open: openMove },
   { buttonClass: "cmdStockTake", activity: "cmdStockTake", open: openCount },
   { buttonClass: "cmdPicList", open: openPicklists },
-  { buttonClass: "cmdLookup", open: mySearchInput },
-  { buttonClass: "cmdLocation", activity: "cmdLocation", open: openLocations },
+  { buttonClass: "cmdLookup", open: () => openTask("cmdLookup") },
+  { buttonClass: "cmdLocation", activity: "cmdLocation", open: () => openTask("cmdLocation") },
   { buttonClass: "cmdReports", activity: "cmdReports", open: () => myChangePage("Reports#Reports") },
 ];
 
@@ -113,7 +112,6 @@ export function onDeviceReadyMenu(): void {
       guarded("30:01:05", () => runTask(task)),
     );
   }
-  wireLogout();
   window.addEventListener(
     "orientationchange",
     guarded("30:01:06", () => later(ORIENTATION_REFIT_MS, guarded("30:01:07", refitLotBoxes))),

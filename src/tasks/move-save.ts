@@ -1,9 +1,10 @@
 // Update on the Move Stock screen: the checks, the question with the move order it fixes, the move itself
 // when the user says "Yes", and the reply.
 
-import { saveLastItem } from "../bookings/last-value-store.ts";
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { saveLastItem } from "../fields/last-value-store.ts";
+import { later } from "../platform/timers.ts";
 import { alreadyClicked } from "../shell/double-tap.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
@@ -12,7 +13,6 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 import { ClearMoveProducts, moveInput } from "./move.ts";
 import { KEPT_DESTINATION, KEPT_PRODUCT, keptPart } from "./move-rows.ts";
 

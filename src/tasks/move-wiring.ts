@@ -1,5 +1,5 @@
 // The handlers of the Move Stock screen, installed once when the Menu page starts.
-import { bindPrevButtons } from "../bookings/last-values.ts";
+import { bindPrevButtons } from "../fields/last-values.ts";
 import { registerAcceptAction, registerOkHandler } from "../shell/box-actions.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";

@@ -1,15 +1,15 @@
 // Moving stock from one shelf to another: opening and emptying the Move Stock screen, and what the two
 // search fields' choices fill in. The checks, the question and the move itself are in move-save.ts.
 
-import { visibleCustomCaptions } from "../bookings/detail-selection.ts";
 import { m_iX } from "../channel/channel.ts";
-import { KorvelMulitColumnAutoComplete } from "../scanning/search-field.ts";
+import { checkActiveStockCount } from "../fields/active-count.ts";
+import { visibleCustomCaptions } from "../fields/field-rules.ts";
+import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { myStoreGetEnc } from "../shell/local-store.ts";
 import { myChangePage } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
 import { trace } from "../shell/state.ts";
-import { checkActiveStockCount } from "./active-count.ts";
 import { dropRow, KEPT_DESTINATION, KEPT_PRODUCT, keepRow, keptPart } from "./move-rows.ts";
 
 export const PRODUCT_SEARCH_PAGE = "SearchProductMove.aspx";

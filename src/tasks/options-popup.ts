@@ -2,10 +2,10 @@
 // that opened the popup (m_sFunctionForOptions), with the value the popup was given to pass back.
 import { m_iX } from "../channel/channel.ts";
 import { openPopup } from "../platform/popup.ts";
+import { later } from "../platform/timers.ts";
 import { guarded } from "../shell/guard.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
-import { menuState } from "./menu-state.ts";
 
 export const POPUP_OPEN_MS = 10;
 

@@ -1,20 +1,20 @@
 // The pick confirmation box: what to take from where, with the lot numbers taken where lots apply, and its
 // Confirm step, which books the line on the back-end service and redraws the grid.
 
-import { chosenLots, LOT_BUILD_DELAY_MS, rebuildLotList } from "../bookings/lot-list.ts";
-import { parseLotText } from "../bookings/lot-text.ts";
+import { chosenLots, LOT_BUILD_DELAY_MS, rebuildLotList } from "../fields/lot-list.ts";
+import { parseLotText } from "../fields/lot-text.ts";
+import { later } from "../platform/timers.ts";
 import { animateText } from "../shell/animate-text.ts";
 import { BOX_BUTTON_MS } from "../shell/delays.ts";
 import { byId, isVisible } from "../shell/dom.ts";
 import { alreadyClicked } from "../shell/double-tap.ts";
 import { guarded } from "../shell/guard.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { hideMsgBox, myMsgBox } from "../shell/msgbox.ts";
 import { getData } from "../shell/profile.ts";
 import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 import { escapeMarkup, gridText } from "./grid-index.ts";
-import { menuState } from "./menu-state.ts";
 import { PICK_ROOM_FIELD, reloadPiclistGrid } from "./picklist.ts";
 
 export const PICK_ACTION = "SUBMITPICKLIST";

@@ -5,12 +5,12 @@ import { getTodaysDate } from "../channel/dates.ts";
 import { byId, isVisible } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc } from "../shell/local-store.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
 import { chosenName, escapeMarkup, gridText } from "./grid-index.ts";
-import { menuState } from "./menu-state.ts";
 import { PICK_ROOM_FIELD, pickGrid } from "./picklist.ts";
 import { showPicklistToPickMessage } from "./picklist-box.ts";
 

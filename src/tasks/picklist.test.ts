@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
+import { menuState, resetMenuState } from "../shell/menu-state.ts";
 import { hideMsgBox } from "../shell/msgbox.ts";
 import { registerShellBoxActions } from "../shell/navigation.ts";
 import { showScreen } from "../shell/screens.ts";
+import { type FixtureLine, pickGridFixture } from "../test-support/count-fixture.ts";
 import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-support/page.ts";
-import { type FixtureLine, pickGridFixture } from "./count-fixture.ts";
 import { wireCountAndPickScreens } from "./count-pick-wiring.ts";
-import { menuState, resetMenuState } from "./menu-state.ts";
 import { VerwerkPickListDetail } from "./picklist.ts";
 import { processPickListDetailedBarcode, VerwerkPicListDetailQty } from "./picklist-lines.ts";
 

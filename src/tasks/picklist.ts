@@ -4,21 +4,21 @@
 import "./count-pick.css";
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { checkActiveStockCount } from "../fields/active-count.ts";
+import { korvelAutocomplete } from "../fields/chooser-field.ts";
 import { showMarkup } from "../platform/markup-view.ts";
-import { korvelAutocomplete } from "../scanning/chooser-field.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { myChangePage } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
 import { trace } from "../shell/state.ts";
-import { checkActiveStockCount } from "./active-count.ts";
 import { setBoxFocus } from "./box-focus.ts";
 import { EMPTY_GRID, type GridIndex, indexGrid } from "./grid-index.ts";
 import { completeGrid, showGridMarkup } from "./grid-view.ts";
-import { menuState } from "./menu-state.ts";
 
 export const PICK_ROOM_FIELD = "IDMainLocationPL";
 export const PICK_BARCODE_FIELD = "IDPickListBarcode";

@@ -1,6 +1,7 @@
 // The one-time review question, asked at the tenth load of the Menu page.
 import { myAjax } from "../channel/channel.ts";
 import { openExternal } from "../platform/bridge.ts";
+import { later } from "../platform/timers.ts";
 import { settings } from "../settings.ts";
 import { registerAcceptAction, registerCancelAction } from "../shell/box-actions.ts";
 import { guarded } from "../shell/guard.ts";
@@ -8,7 +9,6 @@ import { myStoreGetEnc, myStoreGetItem, myStoreSetItem } from "../shell/local-st
 import { myMsgBox } from "../shell/msgbox.ts";
 import { getData } from "../shell/profile.ts";
 import { state } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
 
 const ASK_AT_LOAD = 10;
 const QUESTION_DELAY_MS = 500;

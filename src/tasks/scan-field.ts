@@ -2,12 +2,12 @@
 // Enter moves the focus to a hidden link shortly after, the field loses the focus, and its new value is
 // processed. The field is then emptied and takes the focus again for the next code.
 
+import { later } from "../platform/timers.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
-import { later } from "../shell/timers.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { setBoxFocus } from "./box-focus.ts";
-import { menuState } from "./menu-state.ts";
 
 export interface ScanField {
   fieldId: string;
