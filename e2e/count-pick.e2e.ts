@@ -3,9 +3,9 @@
 // the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, logInAsAdmin } from "./support/app.ts";
-import { launchBrowser, phonePage } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { boxText, logInAsAdmin } from "./test-support/app.ts";
+import { launchBrowser, phonePage } from "./test-support/browser.ts";
+import { type RunningService, startService } from "./test-support/service.ts";
 
 let service: RunningService;
 let browser: Browser;

@@ -14,9 +14,9 @@ import {
   noticeText,
   onMainMenu,
   openLoginPage,
-} from "./support/app.ts";
-import { launchBrowser, phonePage } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+} from "./test-support/app.ts";
+import { launchBrowser, phonePage } from "./test-support/browser.ts";
+import { type RunningService, startService } from "./test-support/service.ts";
 
 let service: RunningService;
 let browser: Browser;

@@ -6,10 +6,16 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { barcodeImage, framed, type RgbaImage } from "../src/test-support/barcode-images.ts";
-import { closeNotice, logInAsAdmin, noticeText } from "./support/app.ts";
-import { launchBrowser, phonePage } from "./support/browser.ts";
-import { CAMERA_FPS, CAMERA_HEIGHT, CAMERA_WIDTH, fakeCameraArgs, writeY4m } from "./support/fake-camera.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { closeNotice, logInAsAdmin, noticeText } from "./test-support/app.ts";
+import { launchBrowser, phonePage } from "./test-support/browser.ts";
+import {
+  CAMERA_FPS,
+  CAMERA_HEIGHT,
+  CAMERA_WIDTH,
+  fakeCameraArgs,
+  writeY4m,
+} from "./test-support/fake-camera.ts";
+import { type RunningService, startService } from "./test-support/service.ts";
 
 const UPC_E_TEXT = "Scan failed: Always make sure the red line cross the barcode stripes at 90°";
 const SHELF = "SHA01";

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phonePage } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { launchBrowser, phonePage } from "./test-support/browser.ts";
+import { type RunningService, startService } from "./test-support/service.ts";
 
 let service: RunningService;
 let browser: Browser;

@@ -1,7 +1,7 @@
 // The long soak: `npm run soak [minutes]` (10 by default). Several devices book, move and count against a
 // fresh service; at the end the stock must equal its booking history and SQLite's integrity check pass.
-import { startService } from "./support/service.ts";
-import { runSoak } from "./support/soak.ts";
+import { startService } from "./test-support/service.ts";
+import { runSoak } from "./test-support/soak.ts";
 
 const minutes = Number(process.argv[2] ?? "10");
 if (!(minutes > 0 && minutes <= 60)) {

@@ -2,9 +2,9 @@
 // reference service, with the stock checked in the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, choose, closeNotice, logInAsAdmin, noticeText, openTask } from "./support/app.ts";
-import { launchBrowser, phonePage } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { boxText, choose, closeNotice, logInAsAdmin, noticeText, openTask } from "./test-support/app.ts";
+import { launchBrowser, phonePage } from "./test-support/browser.ts";
+import { type RunningService, startService } from "./test-support/service.ts";
 
 let service: RunningService;
 let browser: Browser;

@@ -10,8 +10,9 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
 
 /**
  * Each tree's layers, highest first. A folder may import its own files and any folder in a lower layer;
- * folders that share a layer never import each other (that is where registries come in), except in a test,
- * which may wire its neighbours together as a page entry does.
+ * folders that share a layer never import each other (that is where registries come in). A test is no
+ * module anyone imports, so it may wire its neighbours together as a page entry does, or drive its module
+ * through the whole service; it only may not be imported, and test support serves tests alone.
  */
 export const trees = [
   {
@@ -31,12 +32,13 @@ export const trees = [
   {
     dir: "service/src",
     layers: [
-      ["server.ts", "app.ts", "tools"],
+      ["server.ts", "tools"],
+      ["app.ts"],
       ["pages", "contact"],
-      ["account", "picklists", "profile"],
-      ["auth", "markup", "http", "mail", "images", "barcodes"],
+      ["profile", "picklists"],
+      ["markup", "http"],
       ["db"],
-      ["errors.ts"],
+      ["auth", "mail", "images", "barcodes", "numbers.ts", "errors.ts"],
     ],
     testSupport: "test-support",
   },
@@ -112,14 +114,15 @@ function checkTree(tree) {
           breaches.push(`${where}: only tests use test support`);
         continue;
       }
-      if (from === tree.testSupport) continue;
+      // Tests and test support are no modules of the app: they may reach any layer.
+      if (from === tree.testSupport || isTest(file)) continue;
       const fromLayer = layerOf(tree, from);
       const toLayer = layerOf(tree, to);
       if (fromLayer < 0)
         breaches.push(`${where}: ${tree.dir}/${from} has no layer in scripts/check-imports.mjs`);
       else if (toLayer < 0)
         breaches.push(`${where}: ${tree.dir}/${to} has no layer in scripts/check-imports.mjs`);
-      else if (toLayer === fromLayer && !isTest(file))
+      else if (toLayer === fromLayer)
         breaches.push(`${where}: ${from} and ${to} meet only through a registry`);
       else if (toLayer < fromLayer) breaches.push(`${where}: ${from} sits below ${to}`);
     }

@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then type check, lint, unit and service tests, build, browser tests.
+// `npm test`: installs what is missing, then type check, lint, the import direction, unit and service tests,
+// build, browser tests.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,6 +22,7 @@ function vitest(name, args, env = process.env) {
 
 run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 run("npx", ["biome", "check", "."]);
+run("node", ["scripts/check-imports.mjs"]);
 const unit = vitest("unit", []);
 run("npx", ["vite", "build", "--logLevel", "warn"]);
 if (!chromium) {

@@ -6,9 +6,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { logIn, onMainMenu, openLoginPage } from "../../e2e/support/app.ts";
-import { launchBrowser } from "../../e2e/support/browser.ts";
-import { type RunningService, startService } from "../../e2e/support/service.ts";
+import { logIn, onMainMenu, openLoginPage } from "../../e2e/test-support/app.ts";
+import { launchBrowser } from "../../e2e/test-support/browser.ts";
+import { type RunningService, startService } from "../../e2e/test-support/service.ts";
 
 export const root = resolve(import.meta.dirname, "../..");
 export const PAGES = ["index", "Login", "Menu", "Reports", "PreviewReports"] as const;

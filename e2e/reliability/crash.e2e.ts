@@ -1,8 +1,8 @@
 // The service killed in the middle of a stream of bookings: every booking it acknowledged is still there
 // after a restart, and the stock agrees with the booking history, so nothing is half-booked.
 import { afterAll, describe, expect, it } from "vitest";
-import { postPage } from "../support/requests.ts";
-import { type RunningService, startService } from "../support/service.ts";
+import { postPage } from "../test-support/requests.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
 
 const DEVICES = 8;
 const MARK = "crash-test";

@@ -3,10 +3,10 @@
 // stored as it was typed, what was refused is still in its field, and a burst of taps books once.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, logInAsAdmin, noticeText, openTask } from "../support/app.ts";
-import { launchBrowser, phonePage } from "../support/browser.ts";
-import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
-import { type RunningService, startService } from "../support/service.ts";
+import { closeNotice, logInAsAdmin, noticeText, openTask } from "../test-support/app.ts";
+import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;

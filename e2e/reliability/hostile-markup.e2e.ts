@@ -4,18 +4,18 @@
 // works again with the real reply. Line records of the wrong shape end in a notice or an error report.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, loadsPage, logInAsAdmin, noticeText } from "../support/app.ts";
-import { launchBrowser, phonePage } from "../support/browser.ts";
+import { closeNotice, loadsPage, logInAsAdmin, noticeText } from "../test-support/app.ts";
+import { launchBrowser, phonePage } from "../test-support/browser.ts";
 import {
   countExecutions,
   executions,
   HOSTILE_MARKUP,
   reachable,
   spoilMarkup,
-} from "../support/fault-drill.ts";
-import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
-import { postPage } from "../support/requests.ts";
-import { type RunningService, startService } from "../support/service.ts";
+} from "../test-support/fault-drill.ts";
+import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import { postPage } from "../test-support/requests.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;

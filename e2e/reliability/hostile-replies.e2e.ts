@@ -3,12 +3,12 @@
 // broken record ends in an error report or a notice, never a broken screen.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logIn, logInAsAdmin, openTask } from "../support/app.ts";
-import { launchBrowser, phonePage } from "../support/browser.ts";
-import { countExecutions, executions } from "../support/fault-drill.ts";
-import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
-import { postPage } from "../support/requests.ts";
-import { type RunningService, startService } from "../support/service.ts";
+import { logIn, logInAsAdmin, openTask } from "../test-support/app.ts";
+import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { countExecutions, executions } from "../test-support/fault-drill.ts";
+import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import { postPage } from "../test-support/requests.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;

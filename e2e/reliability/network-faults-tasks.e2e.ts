@@ -13,11 +13,11 @@ import {
   noticeText,
   onMainMenu,
   openTask,
-} from "../support/app.ts";
-import { launchBrowser, phonePage } from "../support/browser.ts";
-import { dataFingerprint, FAILURE_NOTICE, isReplyFault, underFault } from "../support/fault-drill.ts";
-import { FAULTS, type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
-import { type RunningService, startService } from "../support/service.ts";
+} from "../test-support/app.ts";
+import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { dataFingerprint, FAILURE_NOTICE, isReplyFault, underFault } from "../test-support/fault-drill.ts";
+import { FAULTS, type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;

@@ -3,11 +3,18 @@
 // no failure escape, and the same action succeeds once the network is back.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expandSection, inputValues, logIn, noticeText, onMainMenu, openAsDevice } from "../support/app.ts";
-import { launchBrowser, phonePage } from "../support/browser.ts";
-import { FAILURE_NOTICE, underFault as underFaultOf } from "../support/fault-drill.ts";
-import { FAULTS, type Fault, type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
-import { type RunningService, startService } from "../support/service.ts";
+import {
+  expandSection,
+  inputValues,
+  logIn,
+  noticeText,
+  onMainMenu,
+  openAsDevice,
+} from "../test-support/app.ts";
+import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { FAILURE_NOTICE, underFault as underFaultOf } from "../test-support/fault-drill.ts";
+import { FAULTS, type Fault, type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;

@@ -1,7 +1,7 @@
 // A short soak in every test run; `npm run soak` runs the long one.
 import { afterAll, describe, expect, it } from "vitest";
-import { type RunningService, startService } from "../support/service.ts";
-import { runSoak } from "../support/soak.ts";
+import { type RunningService, startService } from "../test-support/service.ts";
+import { runSoak } from "../test-support/soak.ts";
 
 let service: RunningService | undefined;
 

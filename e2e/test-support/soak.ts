@@ -1,7 +1,7 @@
 // Several devices working one service at once, for a bounded time: bookings in and out, stock moves and counts,
 // straight to the request pages as the app sends them. Afterwards the stock must agree with its history.
 
-import { seededRandom } from "../../service/src/testing/random.ts";
+import { seededRandom } from "../../service/src/test-support/random.ts";
 import { postPage } from "./requests.ts";
 import type { RunningService } from "./service.ts";
 

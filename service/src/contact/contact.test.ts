@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { accountOf, build, countRows } from "../testing/build.ts";
-import { manualClock } from "../testing/doubles.ts";
+import { accountOf, build, countRows } from "../test-support/build.ts";
+import { manualClock } from "../test-support/doubles.ts";
 import { scramble, unscramble } from "./link.ts";
 import { CONTACT_TEXTS } from "./page.ts";
 

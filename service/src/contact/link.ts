@@ -1,6 +1,6 @@
 // The contact link's d: "account id|=|e-mail|=|version", scrambled by the app. Each UTF-16 code unit
 // plus the offset is written in lower-case hex, so printable ASCII gives two digits a character.
-import { FIELD_SEPARATOR } from "../pages/page.ts";
+import { FIELD_SEPARATOR } from "../http/page.ts";
 
 export const SCRAMBLE_OFFSET = 7;
 /** Longer texts are no link the app makes; they are cut before decoding. */

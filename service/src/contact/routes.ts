@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { MAX_ADDRESS_LENGTH } from "../auth/credentials.ts";
 import { insertContactMessage } from "../db/contact-messages.ts";
 import { findAccountUser } from "../db/users.ts";
-import type { PageServices } from "../pages/page.ts";
+import type { PageServices } from "../http/page.ts";
 import { readContactLink } from "./link.ts";
 import {
   CONTACT_PATH,

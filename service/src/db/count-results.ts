@@ -1,10 +1,16 @@
 // What closing a count does to the stock: every counted line takes its counted quantity, and each
 // difference goes into the booking history, so that the count can be traced afterwards.
 import { insertBooking } from "./bookings.ts";
-import type { CountActor } from "./counts.ts";
 import type { Db } from "./database.ts";
 import { lotsOnLine, takeLotStock } from "./lot-stock.ts";
 import { statement } from "./statements.ts";
+
+/** Who opens, counts or closes a count. */
+export interface CountActor {
+  companyId: number;
+  userId: number;
+  deviceId: number;
+}
 
 export interface CountedLine {
   stockId: number;

@@ -1,15 +1,12 @@
 // Stock counts: whether a company has one open, opening one, and closing it.
-import { applyCountedQuantities } from "./count-results.ts";
+import { applyCountedQuantities, type CountActor } from "./count-results.ts";
+
+export type { CountActor };
+
 import type { Db } from "./database.ts";
 import { statement } from "./statements.ts";
 
 /** Who does something to a count, and on which device. */
-export interface CountActor {
-  companyId: number;
-  userId: number;
-  deviceId: number;
-}
-
 /** The id of the company's open count, when there is one. */
 export function findOpenCount(db: Db, companyId: number): number | undefined {
   return statement<[number], number>(

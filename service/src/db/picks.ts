@@ -186,3 +186,12 @@ export function completeWhenPicked(db: Db, listId: number, at: Date): void {
        AND NOT EXISTS (SELECT 1 FROM pick_list_lines WHERE pick_list_id = ? AND picked_at IS NULL)`,
   ).run(at.toISOString(), listId, listId);
 }
+
+/** How many pick lists the company has had: the next imported list is numbered after them. */
+export function countPickLists(db: Db, companyId: number): number {
+  return (
+    statement<[number], number>(db, "SELECT count(*) FROM pick_lists WHERE company_id = ?")
+      .pluck()
+      .get(companyId) ?? 0
+  );
+}

@@ -118,3 +118,17 @@ export function recordLogin(db: Db, userId: number, at: Date): void {
     userId,
   );
 }
+
+export interface CompanyMember {
+  id: number;
+  companyId: number;
+  isAdmin: number;
+}
+
+/** A user by e-mail address, with the company it belongs to (the pick-list import names users so). */
+export function findCompanyMember(db: Db, email: string): CompanyMember | undefined {
+  return statement<[string], CompanyMember>(
+    db,
+    "SELECT id, company_id AS companyId, is_admin AS isAdmin FROM users WHERE email = ?",
+  ).get(email);
+}

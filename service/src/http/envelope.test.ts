@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BODY_LIMIT_BYTES } from "../app.ts";
 import { REFUSALS, type Refusal } from "../errors.ts";
-import { build, countRows, encodeData, type PostOptions, post, postForm } from "../testing/build.ts";
+import { build, countRows, encodeData, type PostOptions, post, postForm } from "../test-support/build.ts";
 
 const reports = (db: Parameters<typeof countRows>[0]) =>
   db.prepare<[], string>("SELECT report FROM error_reports ORDER BY id").pluck().all();

@@ -2,7 +2,7 @@
 // holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
 import type { FastifyInstance } from "fastify";
 import { REFUSALS, type Refusal } from "../errors.ts";
-import { FIELD_SEPARATOR, type PageHandler, type PageServices } from "../pages/page.ts";
+import { FIELD_SEPARATOR, type PageHandler, type PageServices } from "./page.ts";
 import { refuse, sendText } from "./text-reply.ts";
 
 const SERVICE_FOLDER = "Operator3";

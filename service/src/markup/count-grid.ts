@@ -2,7 +2,7 @@
 // chosen location. A device finds everything by id: the row of line i is row{i}, its values txtBarcodeST{i},
 // Sub{i}, ID{i}, STQty{i}, LID{i} and iDesc{i}. Lines are numbered from 1; row 0 is the heading.
 import type { CountLine, CountRoom } from "../db/counts.ts";
-import { formatNumber } from "../pages/numbers.ts";
+import { formatNumber } from "../numbers.ts";
 import { roomEntry } from "./chooser.ts";
 import { escapeHtml } from "./escape.ts";
 

@@ -1,7 +1,7 @@
 // The delivery-note pages' markup: the customer buttons with their filter box, and a customer's bookings
 // out to tick, numbered rows the device reads by id.
 import type { BookingToDeliver, CustomerToDeliver } from "../db/delivery-notes.ts";
-import { formatNumber } from "../pages/numbers.ts";
+import { formatNumber } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 
 /** Customers with nothing left to deliver are in the list, hidden until the filter finds them. */

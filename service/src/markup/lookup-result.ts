@@ -2,7 +2,7 @@
 // element whose data-content holds the detail as markup. The device shows or hides the detail's parts by
 // their classes, as the company's settings say, so every part is drawn here.
 import type { LastBookingOut, LookupProduct, ShelfRecord, ShelfStock } from "../db/report-queries.ts";
-import { formatNumber, formatOptional } from "../pages/numbers.ts";
+import { formatNumber, formatOptional } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 
 const COLUMNS = 3;

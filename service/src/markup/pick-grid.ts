@@ -3,7 +3,7 @@
 // txtBarcodePL{i}, PickListDetailID{i}, PLQtyToPick{i}, LocBarcodePL{i}, SubLocPL{i}, iDesc{i} and IDLot{i}.
 // Lines are numbered from 1; row 0 is the heading.
 import type { PickLine } from "../db/picks.ts";
-import { formatNumber } from "../pages/numbers.ts";
+import { formatNumber } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 
 export const PICKED_COLOUR = "rgb(90, 208, 27)";

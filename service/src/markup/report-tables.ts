@@ -1,7 +1,7 @@
 // The report tables the service draws: one row per stock line or product, with the quantities booked out
 // in each of the last six months and their average. Every row has the same ten cells, so that a cell's
 // position names its column heading (h0 to h9) and the average always stands in position 9.
-import { formatNumber } from "../pages/numbers.ts";
+import { formatNumber } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 
 export const MONTHS = 6;

@@ -4,10 +4,10 @@
 import { describe, expect, it } from "vitest";
 import type { Db } from "../db/database.ts";
 import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
-import { registrationBody } from "../testing/account.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { seededRandom } from "../testing/random.ts";
-import { type BookingFields, barcodeOf, bookingValues } from "../testing/stock-fixtures.ts";
+import { registrationBody } from "../test-support/account.ts";
+import { accountOf, build, post } from "../test-support/build.ts";
+import { seededRandom } from "../test-support/random.ts";
+import { type BookingFields, barcodeOf, bookingValues } from "../test-support/stock-fixtures.ts";
 import { pages } from "./registry.ts";
 
 const BODIES = 10_000;

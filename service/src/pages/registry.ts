@@ -1,16 +1,17 @@
 // The one place where the groups' page tables come together.
-import { accountPages } from "./account.ts";
-import { bookingPages } from "./bookings.ts";
-import { countPages } from "./counts.ts";
-import { deliveryNotePages } from "./delivery-notes.ts";
-import { locationPages } from "./locations.ts";
-import { lookupPages } from "./lookup.ts";
-import { miscPages } from "./misc.ts";
-import { movePages } from "./moves.ts";
-import type { PageHandler, PageTable } from "./page.ts";
-import { pickPages } from "./picks.ts";
-import { reportPages } from "./reports.ts";
-import { returnPages } from "./returns.ts";
+
+import type { PageHandler, PageTable } from "../http/page.ts";
+import { accountPages } from "./account/account.ts";
+import { bookingPages } from "./bookings/bookings.ts";
+import { countPages } from "./counts/counts.ts";
+import { locationPages } from "./locations/locations.ts";
+import { lookupPages } from "./lookup/lookup.ts";
+import { miscPages } from "./misc/misc.ts";
+import { movePages } from "./moves/moves.ts";
+import { pickPages } from "./picks/picks.ts";
+import { reportPages } from "./reports/reports.ts";
+import { returnPages } from "./returns/returns.ts";
+import { deliveryNotePages } from "./signatures/delivery-notes.ts";
 
 const GROUPS: readonly PageTable[] = [
   miscPages,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.ts";
 import { seedDemo } from "../db/seed.ts";
-import { barcodeOf } from "../testing/stock-fixtures.ts";
+import { barcodeOf } from "../test-support/stock-fixtures.ts";
 import { importPickList, parseCsv } from "./csv-import.ts";
 
 async function demo() {

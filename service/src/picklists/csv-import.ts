@@ -7,7 +7,7 @@ import type { Db } from "../db/database.ts";
 import { insertPickLine, insertPickList } from "../db/picks.ts";
 import { findProduct } from "../db/product-stock.ts";
 import { findShelf } from "../db/shelf-refs.ts";
-import { readNumber } from "../pages/numbers.ts";
+import { readNumber } from "../numbers.ts";
 
 const REQUIRED = ["customer", "invoice_job", "barcode", "quantity", "shelf"] as const;
 const MAX_QUANTITY = 1e9;

@@ -9,6 +9,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { openDatabase } from "../db/database.ts";
+import { countPickLists } from "../db/picks.ts";
+import { findCompanyMember } from "../db/users.ts";
 import { importPickList } from "./csv-import.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
@@ -24,22 +26,13 @@ if (!file || !values.email) {
 
 const db = openDatabase(join(process.env["DATA_DIR"] || join(root, "data"), "stock.db"));
 try {
-  const userOf = (email: string) =>
-    db
-      .prepare<[string], { id: number; companyId: number; isAdmin: number }>(
-        "SELECT id, company_id AS companyId, is_admin AS isAdmin FROM users WHERE email = ?",
-      )
-      .get(email);
-  const admin = userOf(values.email);
+  const admin = findCompanyMember(db, values.email);
   if (!admin?.isAdmin) throw new Error(`${values.email} is no administrator of a company here`);
-  const picker = values.for === undefined ? undefined : userOf(values.for);
+  const picker = values.for === undefined ? undefined : findCompanyMember(db, values.for);
   if (values.for !== undefined && picker?.companyId !== admin.companyId)
     throw new Error(`${values.for} is no user of the same company`);
-  const count = db
-    .prepare<[number], number>("SELECT count(*) FROM pick_lists WHERE company_id = ?")
-    .pluck()
-    .get(admin.companyId);
-  const reference = values.reference ?? `PL-${String((count ?? 0) + 1).padStart(4, "0")}`;
+  const count = countPickLists(db, admin.companyId);
+  const reference = values.reference ?? `PL-${String(count + 1).padStart(4, "0")}`;
   const { pickListId, lines } = importPickList(db, {
     companyId: admin.companyId,
     reference,

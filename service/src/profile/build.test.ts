@@ -3,7 +3,7 @@ import { insertCustomer } from "../db/customers.ts";
 import { insertRoom } from "../db/locations.ts";
 import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
 import { findLoginUser } from "../db/users.ts";
-import { build } from "../testing/build.ts";
+import { build } from "../test-support/build.ts";
 import { buildLoginProfile, cleanValue } from "./build.ts";
 import { PROFILE_NAMES } from "./names.ts";
 

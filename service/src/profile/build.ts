@@ -3,7 +3,7 @@
 import { findCompanySettings, findSuggestionLists } from "../db/company-settings.ts";
 import type { Db } from "../db/database.ts";
 import type { LoginUser } from "../db/users.ts";
-import { FIELD_SEPARATOR } from "../pages/page.ts";
+import { FIELD_SEPARATOR } from "../http/page.ts";
 import { customEntryNames, fieldEntryNames, PROFILE_NAMES, rightEntryName } from "./names.ts";
 
 export const LIST_SEPARATOR = "[-]";

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
 import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
-import { accountOf, build, post } from "../testing/build.ts";
+import { accountOf, build, post } from "../test-support/build.ts";
 import { runCommand } from "./delivery-notes.ts";
 
 describe("the delivery-note command", () => {

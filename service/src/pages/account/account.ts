@@ -1,7 +1,8 @@
 // The account pages: login, password reset, registration and the password change a login can demand.
-import { login, resetPassword, updateNewPassword } from "../account/password-pages.ts";
-import { register } from "../account/registration.ts";
-import type { PageTable } from "./page.ts";
+
+import type { PageTable } from "../../http/page.ts";
+import { login, resetPassword, updateNewPassword } from "./password-pages.ts";
+import { register } from "./registration.ts";
 
 export const accountPages: PageTable = {
   "LoginV2_00.aspx": login,

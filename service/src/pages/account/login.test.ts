@@ -4,11 +4,11 @@ import {
   DEFAULT_STAFF_PASSWORD,
   DEMO_ADMIN_EMAIL,
   DEMO_STAFF_EMAIL,
-} from "../db/seed.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { loginReply } from "../testing/account.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { manualClock } from "../testing/doubles.ts";
+} from "../../db/seed.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { loginReply } from "../../test-support/account.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { manualClock } from "../../test-support/doubles.ts";
 import { ACCOUNT_REFUSALS } from "./replies.ts";
 
 const WRONG = ACCOUNT_REFUSALS.wrongCredentials;

@@ -1,6 +1,19 @@
 // A registering company's first settings, from its answers; the rest it can change on the web site.
-import type { FieldName, FieldSetting } from "../db/companies.ts";
-import type { RegistrationAnswers } from "./registration.ts";
+import type { FieldName, FieldSetting } from "../../db/companies.ts";
+
+/** What a registration answers, from which the new company is built. */
+export interface RegistrationAnswers {
+  email: string;
+  password: string;
+  serialNumbers: 0 | 1 | 2; // none, all products, some products
+  accounting: 0 | 1 | 2; // none, invoices, jobs
+  multipleRooms: boolean;
+  purchasePrices: boolean;
+  leadTimes: boolean;
+  lots: boolean;
+  finishedGoodsLots: boolean;
+  deviceName: string;
+}
 
 const setting = (value: number | boolean): FieldSetting => ({ value: Number(value), mandatory: false });
 

@@ -1,12 +1,12 @@
 // The pages around a password: the login, the reset that mails a temporary password, and the password
 // change that a login answering "-999" opens.
-import { hashPassword, isPasswordLength, newTemporaryPassword } from "../auth/credentials.ts";
-import { signIn } from "../auth/sign-in.ts";
-import { deleteReset, saveReset, takePasswordChange } from "../db/password-resets.ts";
-import { findLoginUser, updatePassword } from "../db/users.ts";
-import type { PageRequest } from "../pages/page.ts";
-import { buildLoginProfile } from "../profile/build.ts";
+import { hashPassword, isPasswordLength, newTemporaryPassword } from "../../auth/credentials.ts";
+import { deleteReset, saveReset, takePasswordChange } from "../../db/password-resets.ts";
+import { findLoginUser, updatePassword } from "../../db/users.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { buildLoginProfile } from "../../profile/build.ts";
 import { ACCOUNT_REFUSALS, DONE, lockedOut, NEW_PASSWORD_REQUIRED } from "./replies.ts";
+import { signIn } from "./sign-in.ts";
 
 export const TEMPORARY_PASSWORD_MS = 24 * 60 * 60_000;
 const BODY_VALUES = 4; // each of the three pages sends four values

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { DEFAULT_STAFF_PASSWORD, DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { logMailer } from "../mail/mailer.ts";
-import { loginReply, newPasswordReply } from "../testing/account.ts";
-import { build, post } from "../testing/build.ts";
-import { keptMail, manualClock } from "../testing/doubles.ts";
+import { DEFAULT_STAFF_PASSWORD, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { logMailer } from "../../mail/mailer.ts";
+import { loginReply, newPasswordReply } from "../../test-support/account.ts";
+import { build, post } from "../../test-support/build.ts";
+import { keptMail, manualClock } from "../../test-support/doubles.ts";
 import { ACCOUNT_REFUSALS } from "./replies.ts";
 
 const WRONG = ACCOUNT_REFUSALS.wrongCredentials;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { type Answers, loginReply, profileOf, registrationBody } from "../testing/account.ts";
-import { build, countRows, post } from "../testing/build.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { type Answers, loginReply, profileOf, registrationBody } from "../../test-support/account.ts";
+import { build, countRows, post } from "../../test-support/build.ts";
 import { companyNameFor } from "./new-company.ts";
 import { ACCOUNT_REFUSALS } from "./replies.ts";
 

@@ -8,26 +8,16 @@ import {
   isPasswordLength,
   newAccountId,
   type PasswordHash,
-} from "../auth/credentials.ts";
-import { insertCompany, isDeviceName, touchDevice } from "../db/companies.ts";
-import type { Db } from "../db/database.ts";
-import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../db/users.ts";
-import type { PageRequest } from "../pages/page.ts";
-import { companyNameFor, fieldsFromAnswers } from "./new-company.ts";
-import { ACCOUNT_REFUSALS, REGISTERED } from "./replies.ts";
+} from "../../auth/credentials.ts";
+import { insertCompany, isDeviceName, touchDevice } from "../../db/companies.ts";
+import type { Db } from "../../db/database.ts";
+import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../../db/users.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { companyNameFor, fieldsFromAnswers, type RegistrationAnswers } from "./new-company.ts";
 
-export interface RegistrationAnswers {
-  email: string;
-  password: string;
-  serialNumbers: 0 | 1 | 2; // none, all products, some products
-  accounting: 0 | 1 | 2; // none, invoices, jobs
-  multipleRooms: boolean;
-  purchasePrices: boolean;
-  leadTimes: boolean;
-  lots: boolean;
-  finishedGoodsLots: boolean;
-  deviceName: string;
-}
+export type { RegistrationAnswers };
+
+import { ACCOUNT_REFUSALS, REGISTERED } from "./replies.ts";
 
 const REGISTRATION_VALUES = 10;
 const CHOICES: ReadonlyMap<string, 0 | 1 | 2> = new Map([

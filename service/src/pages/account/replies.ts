@@ -1,5 +1,5 @@
 // Every reply of the account pages other than a login profile. Refusals are shown to the user as they stand.
-import { REPLY_REFUSALS } from "../errors.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
 
 /** The login's answer when the user must choose a new password before going on. */
 export const NEW_PASSWORD_REQUIRED = "-999";

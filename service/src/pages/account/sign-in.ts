@@ -4,11 +4,16 @@
 // minutes; the lock uses the failures up, so after it the address has five tries again, and a right
 // password clears the count. Unknown addresses are counted too, so a lock says nothing about an account.
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database.ts";
-import { addFailure, clearFailures, findLockEnd, lockAddress } from "../db/login-failures.ts";
-import { deleteReset, findReset, openPasswordChange } from "../db/password-resets.ts";
-import { findLoginUser, type LoginUser, recordLogin } from "../db/users.ts";
-import { hashPassword, MAX_ADDRESS_LENGTH, type PasswordHash, verifyPassword } from "./credentials.ts";
+import {
+  hashPassword,
+  MAX_ADDRESS_LENGTH,
+  type PasswordHash,
+  verifyPassword,
+} from "../../auth/credentials.ts";
+import type { Db } from "../../db/database.ts";
+import { addFailure, clearFailures, findLockEnd, lockAddress } from "../../db/login-failures.ts";
+import { deleteReset, findReset, openPasswordChange } from "../../db/password-resets.ts";
+import { findLoginUser, type LoginUser, recordLogin } from "../../db/users.ts";
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;

@@ -1,7 +1,8 @@
 // Reading the 29 values of "SaveFullScan.aspx" into a booking: each value of the kind it must be, within the
 // length the device's field allows. Who sends it (values 17, 18 and 29) is checked by the page itself.
+
+import { readNumber } from "../../numbers.ts";
 import { BOOKING_REFUSALS as R } from "./booking-refusals.ts";
-import { readNumber } from "./numbers.ts";
 
 export const BOOKING_VALUES = 29;
 /** Where a booking without a shelf barcode goes. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Db } from "../db/database.ts";
-import { build, post } from "../testing/build.ts";
+import type { Db } from "../../db/database.ts";
+import { build, post } from "../../test-support/build.ts";
 import {
   type BookingFields,
   barcodeOf,
@@ -8,7 +8,7 @@ import {
   lotsOn,
   stockOn,
   stockSnapshot,
-} from "../testing/stock-fixtures.ts";
+} from "../../test-support/stock-fixtures.ts";
 import { BOOKING_REFUSALS as R } from "./booking-refusals.ts";
 
 async function booked() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { accountOf, build, post } from "../testing/build.ts";
+import { DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
 import {
   type BookingFields,
   barcodeOf,
@@ -9,7 +9,7 @@ import {
   bookingValues,
   stockOn,
   stockSnapshot,
-} from "../testing/stock-fixtures.ts";
+} from "../../test-support/stock-fixtures.ts";
 import { BOOKING_REFUSALS as R } from "./booking-refusals.ts";
 
 const DEMO_LISTS = "Harbour Joinery[-]Northside Builders|=|INV-1001[-]INV-1002[-]INV-1003";

@@ -2,19 +2,19 @@
 // The reply is the stock-level flag, then the company's customers and its invoice or job numbers, each
 // list joined by "[-]"; a refusal is a single text, and a refused booking changes nothing.
 
-import { isDeviceName } from "../db/companies.ts";
-import { findCompanySettings, findSuggestionLists } from "../db/company-settings.ts";
-import type { Db } from "../db/database.ts";
-import { type ProductRecord, totalStock } from "../db/product-stock.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { joinList } from "../profile/build.ts";
+import { isDeviceName } from "../../db/companies.ts";
+import { findCompanySettings, findSuggestionLists } from "../../db/company-settings.ts";
+import type { Db } from "../../db/database.ts";
+import { type ProductRecord, totalStock } from "../../db/product-stock.ts";
+import { hasRight } from "../../db/user-rights.ts";
+import { findAccountUser } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { joinList } from "../../profile/build.ts";
+import { joinReply, replyValue } from "../reply-values.ts";
 import { applyBooking } from "./booking-apply.ts";
 import { BOOKING_VALUES, type BookingActivity, readBooking } from "./booking-body.ts";
 import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
-import type { PageRequest, PageTable } from "./page.ts";
-import { joinReply, replyValue } from "./reply-values.ts";
 
 const LEVEL_REACHED = "1"; // the maximum after a booking in, the minimum after a booking out
 const LEVEL_NOT_REACHED = "0";

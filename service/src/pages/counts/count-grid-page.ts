@@ -2,7 +2,7 @@
 // of the chosen location. Values: e-mail, account identifier, line id, barcode, the shelf barcode, shelf
 // name and room switches of the device's profile, the device's time, counted quantity, expected quantity,
 // shelf id, device name, chooser value. The five entry values are all empty when the grid is only loaded.
-import { touchDevice } from "../db/companies.ts";
+import { touchDevice } from "../../db/companies.ts";
 import {
   countLinesInRoom,
   countRooms,
@@ -10,17 +10,17 @@ import {
   insertCountEntry,
   isAdministrator,
   openStockCount,
-} from "../db/counts.ts";
-import type { Db } from "../db/database.ts";
-import { findCompanyLine } from "../db/move-stock.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { roomIdOf } from "../markup/chooser.ts";
-import { countGridMarkup } from "../markup/count-grid.ts";
+} from "../../db/counts.ts";
+import type { Db } from "../../db/database.ts";
+import { findCompanyLine } from "../../db/move-stock.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { roomIdOf } from "../../markup/chooser.ts";
+import { countGridMarkup } from "../../markup/count-grid.ts";
+import { readNumber } from "../../numbers.ts";
+import { sameBarcode } from "../search-query.ts";
+import { readSender } from "../task-sender.ts";
 import { COUNT_TEXTS } from "./count-texts.ts";
-import { readNumber } from "./numbers.ts";
-import type { PageRequest } from "./page.ts";
-import { sameBarcode } from "./search-query.ts";
-import { readSender } from "./task-sender.ts";
 
 export const LOAD_STOCK_TAKE_VALUES = 13;
 const MAX_QUANTITY = 1e9;

@@ -2,17 +2,17 @@
 // account identifier, barcode, location name, shelf name (empty for any), count id. The reply is the line
 // record: found flag ("0" none, "-1" counted already, "1" one line, n: on n shelves), description, shelf,
 // barcode, shelf id, line id, expected quantity, and for n shelves their names joined by "|".
-import { type CountLine, countLinesOfBarcode, countRooms, findOpenCount } from "../db/counts.ts";
-import type { Db } from "../db/database.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { entriesFor, roomEntry, roomNamed } from "../markup/chooser.ts";
-import { shelfLabel } from "../markup/count-grid.ts";
+import { type CountLine, countLinesOfBarcode, countRooms, findOpenCount } from "../../db/counts.ts";
+import type { Db } from "../../db/database.ts";
+import { hasRight } from "../../db/user-rights.ts";
+import { findAccountUser } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { entriesFor, roomEntry, roomNamed } from "../../markup/chooser.ts";
+import { shelfLabel } from "../../markup/count-grid.ts";
+import { formatNumber } from "../../numbers.ts";
+import { joinReply } from "../reply-values.ts";
 import { COUNT_TEXTS } from "./count-texts.ts";
-import { formatNumber } from "./numbers.ts";
-import type { PageRequest } from "./page.ts";
-import { joinReply } from "./reply-values.ts";
 
 const NOT_FOUND = "0";
 const COUNTED = "-1";

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { insertCompany, touchDevice } from "../db/companies.ts";
-import { openStockCount } from "../db/counts.ts";
-import type { Db } from "../db/database.ts";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { DEMO_COMPANY } from "../db/seed-data.ts";
-import { findUserByAccount } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { manualClock } from "../testing/doubles.ts";
+import { insertCompany, touchDevice } from "../../db/companies.ts";
+import { openStockCount } from "../../db/counts.ts";
+import type { Db } from "../../db/database.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEMO_COMPANY } from "../../db/seed-data.ts";
+import { findUserByAccount } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { manualClock } from "../../test-support/doubles.ts";
 
 function openCountFor(db: Db, email: string): number {
   const user = findUserByAccount(db, accountOf(db, email))!;

@@ -1,12 +1,12 @@
 // The stock-count pages: the count grid and its lines, whether a count is open, and closing it, which
 // gives every counted line its counted quantity.
-import { isDeviceName, touchDevice } from "../db/companies.ts";
-import { finaliseOpenCount, findOpenCount } from "../db/counts.ts";
-import { findAccountUser, findUserByAccount } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
+import { isDeviceName, touchDevice } from "../../db/companies.ts";
+import { finaliseOpenCount, findOpenCount } from "../../db/counts.ts";
+import { findAccountUser, findUserByAccount } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageTable } from "../../http/page.ts";
 import { loadStockTake } from "./count-grid-page.ts";
 import { loadStockTakeQty, stockTakeLocations } from "./count-line-page.ts";
-import type { PageTable } from "./page.ts";
 
 const NO_OPEN_COUNT = "0";
 const OPEN_COUNT = "1";

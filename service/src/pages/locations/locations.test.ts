@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { stockSnapshot } from "../testing/stock-fixtures.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { stockSnapshot } from "../../test-support/stock-fixtures.ts";
 import { LOCATION_REFUSALS as R } from "./locations.ts";
 
 type Location = { barcode?: string; room?: string; shelf?: string; email?: string; device?: string };

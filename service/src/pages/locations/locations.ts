@@ -1,16 +1,16 @@
 // "SaveLocation.aspx": registers a shelf from the locations screen, or gives an existing one new names.
 // Values: shelf barcode, room name, shelf name, e-mail address, account identifier, the device's date and
 // time, device name. The reply is "1"; anything else is a refusal, which the device shows titled "Error".
-import { touchDevice } from "../db/companies.ts";
-import type { Db } from "../db/database.ts";
-import { insertShelf } from "../db/locations.ts";
-import { findOrAddRoom, findShelf } from "../db/shelf-refs.ts";
-import { renameShelf } from "../db/shelf-updates.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { BOOKING_REFUSALS } from "./booking-refusals.ts";
-import type { PageRequest, PageTable } from "./page.ts";
-import { replyValue } from "./reply-values.ts";
-import { fieldOn, readSender, type Sender } from "./task-sender.ts";
+import { touchDevice } from "../../db/companies.ts";
+import type { Db } from "../../db/database.ts";
+import { insertShelf } from "../../db/locations.ts";
+import { findOrAddRoom, findShelf } from "../../db/shelf-refs.ts";
+import { renameShelf } from "../../db/shelf-updates.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { BOOKING_REFUSALS } from "../bookings/booking-refusals.ts";
+import { replyValue } from "../reply-values.ts";
+import { fieldOn, readSender, type Sender } from "../task-sender.ts";
 
 const LOCATION_VALUES = 7;
 const SAVED = "1";

@@ -1,11 +1,11 @@
 // "SearchLocationAll.aspx": shelves for a shelf barcode field. The extra values are the profile's
 // SUB_LOCATION and MAIN_LOCATION flags and the id of the field that searches; no screen sets a filter.
-import { shelvesByPrefix } from "../db/location-search.ts";
-import { prefixRange } from "../markup/highlight.ts";
-import { searchRowMarkup } from "../markup/search-rows.ts";
-import type { PageRequest } from "./page.ts";
-import { joinReply } from "./reply-values.ts";
-import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "./search-query.ts";
+import { shelvesByPrefix } from "../../db/location-search.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { prefixRange } from "../../markup/highlight.ts";
+import { searchRowMarkup } from "../../markup/search-rows.ts";
+import { joinReply } from "../reply-values.ts";
+import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query.ts";
 
 const LOCATION_EXTRA_VALUES = 3;
 

@@ -1,9 +1,9 @@
 // The rows are read here as a device reads them: parsed as markup, cells found by their class.
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
-import { insertProduct } from "../db/stock.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { barcodeOf } from "../testing/stock-fixtures.ts";
+import { DEMO_ADMIN_EMAIL } from "../../db/seed.ts";
+import { insertProduct } from "../../db/stock.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { barcodeOf } from "../../test-support/stock-fixtures.ts";
 
 // A document of its own rather than the jsdom test environment, which the service's start-up does not run in.
 // Named through a variable: the package comes without type declarations.

@@ -2,14 +2,14 @@
 // The extra values are the profile's LOCATION_BARCODE, SUB_LOCATION and MAIN_LOCATION flags, the captions
 // of custom fields 1 to 4 (empty when hidden), the lead-time flag and the current activity. The filter is
 // the form's shelf barcode, shelf name and room name joined by "_:_": it narrows the rows to that shelf.
-import type { Db } from "../db/database.ts";
-import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../db/product-search.ts";
-import { findShelf, findShelvesByName } from "../db/shelf-refs.ts";
-import { termWords } from "../markup/highlight.ts";
-import type { PageRequest } from "./page.ts";
+import type { Db } from "../../db/database.ts";
+import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../../db/product-search.ts";
+import { findShelf, findShelvesByName } from "../../db/shelf-refs.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { termWords } from "../../markup/highlight.ts";
+import { joinReply } from "../reply-values.ts";
+import { MAX_ROWS, readSearchQuery } from "../search-query.ts";
 import { productRow } from "./product-row.ts";
-import { joinReply } from "./reply-values.ts";
-import { MAX_ROWS, readSearchQuery } from "./search-query.ts";
 
 const PRODUCT_EXTRA_VALUES = 9;
 /** Bounds the work for a term that matches many products of which few have a row to show. */

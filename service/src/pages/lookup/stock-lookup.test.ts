@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { barcodeOf } from "../testing/stock-fixtures.ts";
-import { type LotChoice, lotText } from "./lot-text.ts";
+import { DEMO_ADMIN_EMAIL } from "../../db/seed.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { barcodeOf } from "../../test-support/stock-fixtures.ts";
+import { type LotChoice, lotText } from "../lot-text.ts";
 
 /** A device's reading of the lot text: backslash escapes resolved as in a C-like string literal. */
 function unescapeLikeC(text: string): string {

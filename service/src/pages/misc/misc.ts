@@ -1,8 +1,8 @@
 // Fire-and-forget pages: error reports, usage pings and ratings. They reply with the empty text,
 // whatever happened, because devices ignore the reply.
-import { insertErrorReport, insertRating, insertUsagePing, type Rating } from "../db/diagnostics.ts";
-import { findAccountUser, findUserByAccount } from "../db/users.ts";
-import type { PageTable } from "./page.ts";
+import { insertErrorReport, insertRating, insertUsagePing, type Rating } from "../../db/diagnostics.ts";
+import { findAccountUser, findUserByAccount } from "../../db/users.ts";
+import type { PageTable } from "../../http/page.ts";
 
 /** Reports are short texts; a longer one is cut so that anonymous senders cannot fill the database. */
 export const MAX_REPORT_LENGTH = 20_000; // characters

@@ -3,16 +3,16 @@
 // lists the shelves the stock can go to, never the source shelf that the screen sets as the filter; the
 // row's key is the shelf's id. Extra values: the profile's SUB_LOCATION and MAIN_LOCATION flags, and for
 // products the captions of custom fields 1 to 4 (empty when hidden).
-import { shelvesByPrefix } from "../db/location-search.ts";
-import { productsWithLines } from "../db/product-search.ts";
-import { findStockLine } from "../db/product-stock.ts";
-import { prefixRange, termWords, wordPrefixRanges } from "../markup/highlight.ts";
-import { searchRowMarkup } from "../markup/search-rows.ts";
-import { formatNumber } from "./numbers.ts";
-import type { PageRequest } from "./page.ts";
-import { joinReply } from "./reply-values.ts";
-import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "./search-query.ts";
-import { customCells, matchingProductIds } from "./task-search.ts";
+import { shelvesByPrefix } from "../../db/location-search.ts";
+import { productsWithLines } from "../../db/product-search.ts";
+import { findStockLine } from "../../db/product-stock.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { prefixRange, termWords, wordPrefixRanges } from "../../markup/highlight.ts";
+import { searchRowMarkup } from "../../markup/search-rows.ts";
+import { formatNumber } from "../../numbers.ts";
+import { joinReply } from "../reply-values.ts";
+import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query.ts";
+import { customCells, matchingProductIds } from "../task-search.ts";
 
 const PRODUCT_EXTRA_VALUES = 6;
 const LOCATION_EXTRA_VALUES = 2;

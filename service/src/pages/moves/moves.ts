@@ -2,29 +2,29 @@
 // lots and serial numbers it carries. Values: account identifier, device name, e-mail address, the device's
 // date and time, the stock line's id, the destination shelf's id and barcode, the quantity. The reply is
 // "1"; anything else is a refusal, and a refused move changes nothing.
-import { insertBooking } from "../db/bookings.ts";
-import { touchDevice } from "../db/companies.ts";
-import { findOpenCount } from "../db/counts.ts";
-import type { Db } from "../db/database.ts";
-import { addLotStock, lotsOnLine, takeLotStock } from "../db/lot-stock.ts";
+import { insertBooking } from "../../db/bookings.ts";
+import { touchDevice } from "../../db/companies.ts";
+import { findOpenCount } from "../../db/counts.ts";
+import type { Db } from "../../db/database.ts";
+import { addLotStock, lotsOnLine, takeLotStock } from "../../db/lot-stock.ts";
 import {
   findCompanyLine,
   findCompanyShelf,
   type LineToMove,
   moveSerial,
   serialsInStockOn,
-} from "../db/move-stock.ts";
-import { addToStockLine, findProduct, takeFromStockLine } from "../db/product-stock.ts";
-import type { ShelfRecord } from "../db/shelf-refs.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { carriesSerials } from "./booking-places.ts";
-import { BOOKING_REFUSALS, BookingRefused } from "./booking-refusals.ts";
+} from "../../db/move-stock.ts";
+import { addToStockLine, findProduct, takeFromStockLine } from "../../db/product-stock.ts";
+import type { ShelfRecord } from "../../db/shelf-refs.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { formatNumber, readNumber } from "../../numbers.ts";
+import { carriesSerials } from "../bookings/booking-places.ts";
+import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
+import { replyValue } from "../reply-values.ts";
+import { sameBarcode } from "../search-query.ts";
+import { readSender, type Sender } from "../task-sender.ts";
 import { searchLocationMove, searchProductMove } from "./moves-search.ts";
-import { formatNumber, readNumber } from "./numbers.ts";
-import type { PageRequest, PageTable } from "./page.ts";
-import { replyValue } from "./reply-values.ts";
-import { sameBarcode } from "./search-query.ts";
-import { readSender, type Sender } from "./task-sender.ts";
 
 const MOVE_VALUES = 8;
 const MOVED = "1";

@@ -1,19 +1,19 @@
 // Booking a confirmed pick line out: the line's quantity leaves its shelf as a booking out would take it,
 // lots and all, and the history records it as a pick for the list's customer and invoice or job. A line
 // that is picked already is left as it is, so that a confirmation sent twice books the stock once.
-import { insertBooking } from "../db/bookings.ts";
-import { findOpenCount } from "../db/counts.ts";
-import type { Db } from "../db/database.ts";
-import { completeWhenPicked, markLinePicked, type PickLine, type PickListHead } from "../db/picks.ts";
-import { findProduct } from "../db/product-stock.ts";
-import { findShelf } from "../db/shelf-refs.ts";
-import type { BookingRequest } from "./booking-body.ts";
-import { bookOut } from "./booking-moves.ts";
-import { carriesSerials } from "./booking-places.ts";
-import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
+import { insertBooking } from "../../db/bookings.ts";
+import { findOpenCount } from "../../db/counts.ts";
+import type { Db } from "../../db/database.ts";
+import { completeWhenPicked, markLinePicked, type PickLine, type PickListHead } from "../../db/picks.ts";
+import { findProduct } from "../../db/product-stock.ts";
+import { findShelf } from "../../db/shelf-refs.ts";
+import type { BookingRequest } from "../bookings/booking-body.ts";
+import { bookOut } from "../bookings/booking-moves.ts";
+import { carriesSerials } from "../bookings/booking-places.ts";
+import { BookingRefused, BOOKING_REFUSALS as R } from "../bookings/booking-refusals.ts";
+import { sameBarcode } from "../search-query.ts";
+import type { Sender } from "../task-sender.ts";
 import { PICK_TEXTS } from "./pick-texts.ts";
-import { sameBarcode } from "./search-query.ts";
-import type { Sender } from "./task-sender.ts";
 
 export interface Confirmation {
   barcode: string;

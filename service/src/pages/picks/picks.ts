@@ -1,8 +1,8 @@
 // The pick-list pages: the lists open to a user, the pick grid (where a confirmed line is booked out), the
 // record of a line found by barcode, and the rooms of a list.
-import { touchDevice } from "../db/companies.ts";
-import type { Db } from "../db/database.ts";
-import { lotsOnLine } from "../db/lot-stock.ts";
+import { touchDevice } from "../../db/companies.ts";
+import type { Db } from "../../db/database.ts";
+import { lotsOnLine } from "../../db/lot-stock.ts";
 import {
   findPickLine,
   findPickList,
@@ -12,23 +12,23 @@ import {
   type PickListHead,
   pickLines,
   pickRooms,
-} from "../db/picks.ts";
-import { findStockLine } from "../db/product-stock.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser, type UserRef } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { entriesFor, roomEntry, roomIdOf, roomNamed } from "../markup/chooser.ts";
-import { pickChoiceMarkup } from "../markup/pick-choice.ts";
-import { ALL_ROOMS, pickGridMarkup } from "../markup/pick-grid.ts";
-import { BookingRefused } from "./booking-refusals.ts";
-import { lotChoices, lotText } from "./lot-text.ts";
-import { formatNumber } from "./numbers.ts";
-import type { PageRequest, PageTable } from "./page.ts";
+} from "../../db/picks.ts";
+import { findStockLine } from "../../db/product-stock.ts";
+import { hasRight } from "../../db/user-rights.ts";
+import { findAccountUser, type UserRef } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { entriesFor, roomEntry, roomIdOf, roomNamed } from "../../markup/chooser.ts";
+import { pickChoiceMarkup } from "../../markup/pick-choice.ts";
+import { ALL_ROOMS, pickGridMarkup } from "../../markup/pick-grid.ts";
+import { formatNumber } from "../../numbers.ts";
+import { BookingRefused } from "../bookings/booking-refusals.ts";
+import { lotChoices, lotText } from "../lot-text.ts";
+import { joinReply } from "../reply-values.ts";
+import { sameBarcode } from "../search-query.ts";
+import { readSender } from "../task-sender.ts";
 import { bookPickedLine } from "./pick-booking.ts";
 import { PICK_TEXTS } from "./pick-texts.ts";
-import { joinReply } from "./reply-values.ts";
-import { sameBarcode } from "./search-query.ts";
-import { readSender } from "./task-sender.ts";
 
 const MAX_DEVICE_TIME = 30;
 const NOT_FOUND = "0";

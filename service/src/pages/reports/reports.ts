@@ -1,9 +1,9 @@
 // The report pages: the stock list, the zero-stock totals, the item lookup of the search screen, and the
 // delivery note's customer list and customer bookings. Every reply is markup the device shows as it is;
 // a refusal is a plain text, which the device shows the same way.
-import { findCompanySettings } from "../db/company-settings.ts";
-import type { Db } from "../db/database.ts";
-import { bookingsToDeliver, customersToDeliver, findCustomerByName } from "../db/delivery-notes.ts";
+import { findCompanySettings } from "../../db/company-settings.ts";
+import type { Db } from "../../db/database.ts";
+import { bookingsToDeliver, customersToDeliver, findCustomerByName } from "../../db/delivery-notes.ts";
 import {
   findShelfByBarcode,
   lastBookingOut,
@@ -15,13 +15,14 @@ import {
   shelfStock,
   stockListLines,
   zeroStockProducts,
-} from "../db/report-queries.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser, type RightName, type UserRef } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { customerItems, customerList } from "../markup/delivery-markup.ts";
-import { escapeHtml } from "../markup/escape.ts";
-import { nothingFound, productBlock, shelfBlock } from "../markup/lookup-result.ts";
+} from "../../db/report-queries.ts";
+import { hasRight } from "../../db/user-rights.ts";
+import { findAccountUser, type RightName, type UserRef } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { customerItems, customerList } from "../../markup/delivery-markup.ts";
+import { escapeHtml } from "../../markup/escape.ts";
+import { nothingFound, productBlock, shelfBlock } from "../../markup/lookup-result.ts";
 import {
   groupRow,
   headingRow,
@@ -30,8 +31,7 @@ import {
   monthColumns,
   reportTable,
   scoreRow,
-} from "../markup/report-tables.ts";
-import type { PageRequest, PageTable } from "./page.ts";
+} from "../../markup/report-tables.ts";
 
 export const REPORT_REFUSALS = {
   noReports: "You have no right to see reports.",

@@ -1,14 +1,14 @@
 // "SearchProductReturn.aspx": what may come back, for the returns screen's product field. One row per
 // product and invoice or job that still has stock out. The extra values are the profile's
 // INVOICE_JOB_NUMBER flag and the captions of custom fields 1 to 4 (empty when hidden).
-import { returnableLines } from "../db/return-stock.ts";
-import { prefixRange, termWords, wordPrefixRanges } from "../markup/highlight.ts";
-import { searchRowMarkup } from "../markup/search-rows.ts";
-import { formatNumber } from "./numbers.ts";
-import type { PageRequest } from "./page.ts";
-import { joinReply } from "./reply-values.ts";
-import { MAX_ROWS, readSearchQuery, sameBarcode } from "./search-query.ts";
-import { customCells, matchingProductIds } from "./task-search.ts";
+import { returnableLines } from "../../db/return-stock.ts";
+import type { PageRequest } from "../../http/page.ts";
+import { prefixRange, termWords, wordPrefixRanges } from "../../markup/highlight.ts";
+import { searchRowMarkup } from "../../markup/search-rows.ts";
+import { formatNumber } from "../../numbers.ts";
+import { joinReply } from "../reply-values.ts";
+import { MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query.ts";
+import { customCells, matchingProductIds } from "../task-search.ts";
 
 const RETURN_EXTRA_VALUES = 5;
 const RETURN_FIELD_ID = "IDStockRet";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { touchDevice } from "../db/companies.ts";
-import { openStockCount } from "../db/counts.ts";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { findUserByAccount } from "../db/users.ts";
-import { accountOf, build, post } from "../testing/build.ts";
-import { barcodeOf, stockOn, stockSnapshot } from "../testing/stock-fixtures.ts";
-import { BOOKING_REFUSALS } from "./booking-refusals.ts";
+import { touchDevice } from "../../db/companies.ts";
+import { openStockCount } from "../../db/counts.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { findUserByAccount } from "../../db/users.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { barcodeOf, stockOn, stockSnapshot } from "../../test-support/stock-fixtures.ts";
+import { BOOKING_REFUSALS } from "../bookings/booking-refusals.ts";
 import { RETURN_REFUSALS as R } from "./returns.ts";
 
 interface Return {

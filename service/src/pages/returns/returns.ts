@@ -1,28 +1,28 @@
 // The returns screen's pages: the search of what may come back, whether a product carries serial numbers,
 // and "ReturnsV2.aspx", which books a return back onto the shelf it was booked out from.
-import { insertBooking } from "../db/bookings.ts";
-import { touchDevice } from "../db/companies.ts";
-import { findCompanySettings } from "../db/company-settings.ts";
-import { findOpenCount } from "../db/counts.ts";
-import { findOrAddCustomer } from "../db/customer-refs.ts";
-import type { Db } from "../db/database.ts";
-import { addToStockLine, findProduct, type ProductRecord } from "../db/product-stock.ts";
+import { insertBooking } from "../../db/bookings.ts";
+import { touchDevice } from "../../db/companies.ts";
+import { findCompanySettings } from "../../db/company-settings.ts";
+import { findOpenCount } from "../../db/counts.ts";
+import { findOrAddCustomer } from "../../db/customer-refs.ts";
+import type { Db } from "../../db/database.ts";
+import { addToStockLine, findProduct, type ProductRecord } from "../../db/product-stock.ts";
 import {
   findInvoiceJob,
   outstandingOnJob,
   serialsBookedOutOnJob,
   shelfBarcodeOf,
-} from "../db/return-stock.ts";
-import { findSerial, putSerialIn } from "../db/serial-stock.ts";
-import { findUserByAccount } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { carriesSerials } from "./booking-places.ts";
-import { BOOKING_REFUSALS, BookingRefused } from "./booking-refusals.ts";
-import { formatNumber, readNumber } from "./numbers.ts";
-import type { PageRequest, PageTable } from "./page.ts";
-import { replyValue } from "./reply-values.ts";
+} from "../../db/return-stock.ts";
+import { findSerial, putSerialIn } from "../../db/serial-stock.ts";
+import { findUserByAccount } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { formatNumber, readNumber } from "../../numbers.ts";
+import { carriesSerials } from "../bookings/booking-places.ts";
+import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
+import { replyValue } from "../reply-values.ts";
+import { readSender, type Sender } from "../task-sender.ts";
 import { searchProductReturn } from "./returns-search.ts";
-import { readSender, type Sender } from "./task-sender.ts";
 
 const RETURN_VALUES = 13;
 /** The device sends this for a customer left empty where the customer is optional or not shown. */

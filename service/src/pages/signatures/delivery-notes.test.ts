@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { Db } from "../db/database.ts";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { encodePng } from "../images/png.ts";
-import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
-import { accountOf, build, post } from "../testing/build.ts";
+import type { Db } from "../../db/database.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import { encodePng } from "../../images/png.ts";
+import { PNG_DATA_URL_PREFIX } from "../../images/png-data-url.ts";
+import { accountOf, build, post } from "../../test-support/build.ts";
+import { REPORT_REFUSALS } from "../reports/reports.ts";
 import { SIGNATURE_REFUSALS as R, readBookingIds } from "./delivery-notes.ts";
-import { REPORT_REFUSALS } from "./reports.ts";
 
 const PICTURE = PNG_DATA_URL_PREFIX + encodePng(8, 6, new Uint8Array(8 * 6 * 4).fill(255)).toString("base64");
 

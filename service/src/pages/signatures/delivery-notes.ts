@@ -1,15 +1,15 @@
 // "SaveSignature.aspx": a signed delivery note. Body: e-mail, account identifier, the booking ids each
 // followed by "|" (none when nothing was ticked), the signed picture as a PNG data URL, the device name.
 // The reply is "1" when the note is stored; any other reply is a message the device shows.
-import { isDeviceName, touchDevice } from "../db/companies.ts";
-import { findBookingOut, insertDeliveryNote } from "../db/delivery-notes.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser } from "../db/users.ts";
-import { REPLY_REFUSALS } from "../errors.ts";
-import { checkPngDataUrl, MAX_PNG_BYTES, type PngProblem } from "../images/png-data-url.ts";
-import { escapeHtml } from "../markup/escape.ts";
-import type { PageRequest, PageTable } from "./page.ts";
-import { REPORT_REFUSALS } from "./reports.ts";
+import { isDeviceName, touchDevice } from "../../db/companies.ts";
+import { findBookingOut, insertDeliveryNote } from "../../db/delivery-notes.ts";
+import { hasRight } from "../../db/user-rights.ts";
+import { findAccountUser } from "../../db/users.ts";
+import { REPLY_REFUSALS } from "../../errors.ts";
+import type { PageRequest, PageTable } from "../../http/page.ts";
+import { checkPngDataUrl, MAX_PNG_BYTES, type PngProblem } from "../../images/png-data-url.ts";
+import { escapeHtml } from "../../markup/escape.ts";
+import { REPORT_REFUSALS } from "../reports/reports.ts";
 
 const STORED = "1";
 const MAX_BOOKINGS = 101; // a note shows rows 0 to 100 at most
