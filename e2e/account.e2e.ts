@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   boxText,
   closeNotice,
@@ -10,20 +10,14 @@ import {
   onMainMenu,
   openLoginPage,
 } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+browserSuite((running) => ({ service, browser } = running));
 
 async function nameDevice(page: Page, name: string, scanner: boolean): Promise<void> {
   await page.waitForSelector("#MySettings.ActiveScreen");

@@ -2,22 +2,16 @@
 // Enter into the focused field, the quantity is typed into the box that opens, and the stock is checked in
 // the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { boxText, logInAsAdmin } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+browserSuite((running) => ({ service, browser } = running));
 
 function onShelf(description: string, shelf: string): number | undefined {
   return service.query<{ quantity: number }>(

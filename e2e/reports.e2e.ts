@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   closeNotice,
   loadsPage,
@@ -15,22 +15,18 @@ import {
   onMainMenu,
   openLoginPage,
 } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 // Screenshots (and the stored note as a picture) go to SHOTS_DIR when it is set.
 const SHOTS = process.env["SHOTS_DIR"];
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+browserSuite((running) => ({ service, browser } = running));
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 async function shot(page: Page, name: string): Promise<void> {

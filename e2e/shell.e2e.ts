@@ -1,19 +1,13 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { describe, expect, it } from "vitest";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+browserSuite((running) => ({ service, browser } = running));
 
 describe("app shell in Chromium", () => {
   it("goes from the start page to the Login page with its three sections", async () => {

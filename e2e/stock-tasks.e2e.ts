@@ -1,22 +1,16 @@
 // Registering a shelf, booking a return and moving stock, as a person does it with a phone against the
 // reference service, with the stock checked in the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { boxText, choose, closeNotice, logInAsAdmin, noticeText, openTask } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+browserSuite((running) => ({ service, browser } = running));
 
 const SHOTS = process.env.SHOTS_DIR;
 

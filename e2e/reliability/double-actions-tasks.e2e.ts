@@ -2,11 +2,12 @@
 // Confirm and Accept. What reaches the service is the one request the screen allows (the shelf save, which
 // has no guard, one per tap), and the data changes once.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { choose, loadsPage, logInAsAdmin, noticeText, openTask } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
-import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import { phonePage } from "../test-support/browser.ts";
+import type { FaultProxy } from "../test-support/fault-proxy.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;
@@ -14,18 +15,13 @@ let browser: Browser;
 let taps = 0;
 const requests: string[] = [];
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  proxy = await startFaultProxy(service.url);
-});
-
-afterAll(async () => {
-  console.log(
-    `double actions on the task screens: ${taps} taps in bursts of 20; requests sent: ${requests.join(", ")}`,
-  );
-  await proxy?.close();
-  await browser?.close();
-  await service?.stop();
+browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: running.proxy! }), {
+  proxy: true,
+  report: () => {
+    console.log(
+      `double actions on the task screens: ${taps} taps in bursts of 20; requests sent: ${requests.join(", ")}`,
+    );
+  },
 });
 
 const TAPS = 20;

@@ -2,27 +2,23 @@
 // tapping too often: every body that reaches the service holds exactly its values, what was accepted is
 // stored as it was typed, what was refused is still in its field, and a burst of taps books once.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { closeNotice, logInAsAdmin, noticeText, openTask } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
-import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import { phonePage } from "../test-support/browser.ts";
+import type { FaultProxy } from "../test-support/fault-proxy.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;
 let browser: Browser;
 let tried = 0;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  proxy = await startFaultProxy(service.url);
-});
-
-afterAll(async () => {
-  console.log(`hostile input: ${tried} values tried in 3 fields each; every body held its 29 values`);
-  await proxy?.close();
-  await browser?.close();
-  await service?.stop();
+browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: running.proxy! }), {
+  proxy: true,
+  report: () => {
+    console.log(`hostile input: ${tried} values tried in 3 fields each; every body held its 29 values`);
+  },
 });
 
 const BOOKING_VALUES = 29;

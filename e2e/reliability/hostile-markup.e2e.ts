@@ -3,9 +3,9 @@
 // and the count grid. Script in every form runs nothing, nothing covers the app's header, and the screen
 // works again with the real reply. Line records of the wrong shape end in a notice or an error report.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { closeNotice, loadsPage, logInAsAdmin, noticeText } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { phonePage } from "../test-support/browser.ts";
 import {
   countExecutions,
   executions,
@@ -13,9 +13,10 @@ import {
   reachable,
   spoilMarkup,
 } from "../test-support/fault-drill.ts";
-import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import type { FaultProxy } from "../test-support/fault-proxy.ts";
 import { postPage } from "../test-support/requests.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;
@@ -24,22 +25,17 @@ let screens = 0;
 let records = 0;
 let hits = 0;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  proxy = await startFaultProxy(service.url);
+browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: running.proxy! }), {
+  proxy: true,
+  report: () => {
+    console.log(
+      `hostile markup: ${HOSTILE_MARKUP.length} payloads in every cell of ${screens} screens, ${records} broken records; ${hits} executions`,
+    );
+  },
 });
 
 // A failed case must not leave the service answering wrongly for the next one.
 afterEach(() => proxy.clear());
-
-afterAll(async () => {
-  console.log(
-    `hostile markup: ${HOSTILE_MARKUP.length} payloads in every cell of ${screens} screens, ${records} broken records; ${hits} executions`,
-  );
-  await proxy?.close();
-  await browser?.close();
-  await service?.stop();
-});
 
 async function toMainMenu(page: Page): Promise<void> {
   await countExecutions(page);

@@ -2,27 +2,21 @@
 // form it can take, and records of the wrong shape. Nothing may run, nothing may cover the app, and a
 // broken record ends in an error report or a notice, never a broken screen.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { logIn, logInAsAdmin, openTask } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { phonePage } from "../test-support/browser.ts";
 import { countExecutions, executions } from "../test-support/fault-drill.ts";
-import { type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
+import type { FaultProxy } from "../test-support/fault-proxy.ts";
 import { postPage } from "../test-support/requests.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  proxy = await startFaultProxy(service.url);
-});
-
-afterAll(async () => {
-  await proxy?.close();
-  await browser?.close();
-  await service?.stop();
+browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: running.proxy! }), {
+  proxy: true,
 });
 
 // Each calls __hit() if it ever runs.

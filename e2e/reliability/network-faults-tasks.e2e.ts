@@ -3,7 +3,7 @@
 // notice, or the reply shown as the screen shows any reply), keeps the screen and what was typed, nothing
 // is stored, and the same action goes through once the network is back.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   boxText,
   choose,
@@ -14,29 +14,25 @@ import {
   onMainMenu,
   openTask,
 } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { phonePage } from "../test-support/browser.ts";
 import { dataFingerprint, FAILURE_NOTICE, isReplyFault, underFault } from "../test-support/fault-drill.ts";
-import { FAULTS, type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import { FAULTS, type FaultProxy } from "../test-support/fault-proxy.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;
 let browser: Browser;
 const survived: string[] = [];
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  proxy = await startFaultProxy(service.url);
-});
-
-afterAll(async () => {
-  const pages = new Set(survived.map((entry) => entry.split(" ")[0]));
-  console.log(
-    `network faults on the task screens: ${survived.length} injected and survived on ${pages.size} request pages (${proxy?.broken()} requests broken)`,
-  );
-  await proxy?.close();
-  await browser?.close();
-  await service?.stop();
+browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: running.proxy! }), {
+  proxy: true,
+  report: () => {
+    const pages = new Set(survived.map((entry) => entry.split(" ")[0]));
+    console.log(
+      `network faults on the task screens: ${survived.length} injected and survived on ${pages.size} request pages (${proxy?.broken()} requests broken)`,
+    );
+  },
 });
 
 async function toMainMenu(page: Page, scanner = false): Promise<void> {

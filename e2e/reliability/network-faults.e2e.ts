@@ -2,7 +2,7 @@
 // what happened (or stays silent where the request is silent), keeps the screen and every typed value, lets
 // no failure escape, and the same action succeeds once the network is back.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   expandSection,
   inputValues,
@@ -11,28 +11,24 @@ import {
   onMainMenu,
   openAsDevice,
 } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
+import { phonePage } from "../test-support/browser.ts";
 import { FAILURE_NOTICE, underFault as underFaultOf } from "../test-support/fault-drill.ts";
-import { FAULTS, type Fault, type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import { FAULTS, type Fault, type FaultProxy } from "../test-support/fault-proxy.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let proxy: FaultProxy;
 let browser: Browser;
 const survived: string[] = [];
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  proxy = await startFaultProxy(service.url);
-});
-
-afterAll(async () => {
-  console.log(
-    `network faults: ${survived.length} injected and survived (${proxy?.broken()} requests broken)`,
-  );
-  await proxy?.close();
-  await browser?.close();
-  await service?.stop();
+browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: running.proxy! }), {
+  proxy: true,
+  report: () => {
+    console.log(
+      `network faults: ${survived.length} injected and survived (${proxy?.broken()} requests broken)`,
+    );
+  },
 });
 
 async function openApp(page: Page): Promise<void> {

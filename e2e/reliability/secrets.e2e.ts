@@ -1,7 +1,7 @@
 // Passwords through a whole account life on one device: registration, log-in with auto-logon, reset,
 // forced change, log-out. Afterwards no password may be found in the clear anywhere it could be left.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   boxText,
   closeNotice,
@@ -12,20 +12,14 @@ import {
   onMainMenu,
   openLoginPage,
 } from "../test-support/app.ts";
-import { launchBrowser, phonePage } from "../test-support/browser.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import { phonePage } from "../test-support/browser.ts";
+import type { RunningService } from "../test-support/service.ts";
+import { browserSuite } from "../test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+browserSuite((running) => ({ service, browser } = running));
 
 const EMAIL = "keeper@secrets.example";
 const FIRST = "Secret4711";

@@ -1,4 +1,19 @@
-// Every refusal the service gives, with its HTTP status. The texts are plain, for whoever reads them.
+// The index of the service's refusals. The envelope's refusals, with their HTTP status, and the reply
+// refusals that pages of several groups give are here; each group of request pages keeps the refusals only
+// it gives beside its handlers, in these tables:
+//
+//   pages/account/replies.ts           ACCOUNT_REFUSALS   log-in, password reset, registration
+//   pages/bookings/booking-refusals.ts BOOKING_REFUSALS   bookings in and out, and the stock moves they share
+//   pages/returns/returns.ts           RETURN_REFUSALS
+//   pages/locations/locations.ts       LOCATION_REFUSALS  shelf registration
+//   pages/moves/moves.ts               MOVE_REFUSALS
+//   pages/counts/count-texts.ts        COUNT_TEXTS        count refusals and answers
+//   pages/picks/pick-texts.ts          PICK_TEXTS         pick-list refusals and answers
+//   pages/reports/reports.ts           REPORT_REFUSALS
+//   pages/signatures/delivery-notes.ts SIGNATURE_REFUSALS
+//   contact/page.ts                    CONTACT_TEXTS      the contact page
+//
+// The texts are plain, for whoever reads them. Keep this list up to date when a table is added or moved.
 
 export interface Refusal {
   status: number;

@@ -53,7 +53,7 @@ export function myAjax(page: string, body: RequestBody, showErrors: boolean, han
   );
 }
 
-/** Sends at once. Only myAjax and the search-as-you-type fields call it. */
+/** Sends at once, with the progress, notices and reply dispatch of myAjax, which is its only caller. */
 export function postMyAjax(page: string, body: string, showErrors: boolean, handler?: ReplyHandler): void {
   trace(`217:${page}`);
   const url = `${serviceOrigin()}/${m_sFolder}/${page}?${getDateTimeValue()}`;
@@ -92,7 +92,8 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
 
 /**
  * Sends at once and gives the reply text, or undefined when the request failed or timed out: no delay, no
- * notices, no handler dispatch. The search-as-you-type fields query the service this way.
+ * notices, no handler dispatch. The search-as-you-type fields query the service this way
+ * (fields/search-field.ts, fields/chooser-field.ts).
  */
 export function postDirect(page: string, body: string): Promise<string | undefined> {
   const url = `${serviceOrigin()}/${m_sFolder}/${page}?${getDateTimeValue()}`;
