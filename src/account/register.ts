@@ -1,5 +1,7 @@
 // The Register section of the Login page.
+
 import { myAjax } from "../channel/channel.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { later } from "../platform/timers.ts";
 import { settings } from "../settings.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
@@ -52,8 +54,8 @@ export function onDeviceReadyRegister(): void {
       showStrength(validatePassWord(target.value));
     }
   });
-  document.addEventListener("keyup", rateTyped);
-  document.addEventListener("input", rateTyped);
+  document.addEventListener("keyup", rateTyped, { signal: pageSignal() });
+  document.addEventListener("input", rateTyped, { signal: pageSignal() });
   registerPasswordActions();
   registerAcceptAction("SUBMITLOGIN", showLoginAfterRegistration);
 }

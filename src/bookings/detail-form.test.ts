@@ -46,8 +46,6 @@ function notice(): string | undefined {
   return document.getElementById("MyPopMessage")?.textContent ?? undefined;
 }
 
-let wired = false;
-
 /** Every field switched on and none compulsory, unless a case says otherwise. */
 const OPTIONAL: Profile = Object.fromEntries(
   m_sReturns.filter((n) => n.endsWith("_MAN")).map((n) => [n, "0"]),
@@ -64,8 +62,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   freshPage("Menu", pageBody("Menu"));
   registerShellBoxActions();
-  if (!wired) wireDetailForm();
-  wired = true;
+  wireDetailForm();
   myStoreSetItem("UDN", "Scanner 1");
   myStoreSetEnc("E", "staff@demo.example");
   showScreen("MyMenu");

@@ -5,6 +5,7 @@ import { jobLabels, lookupInvoiceValue, wireJobValueLookup } from "../fields/inv
 import { bindPrevButtons, type PrevButton } from "../fields/last-values.ts";
 import { wireTagTaps } from "../fields/lot-list.ts";
 import { setStockDataFilter } from "../fields/stock-filter.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { byId, notifyKeyUp } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -72,6 +73,7 @@ export function wireDetailForm(): void {
       target.value = rewriteSerialText(normaliseLineEnds(target.value));
       notifyKeyUp(target);
     }),
+    { signal: pageSignal() },
   );
   const expiry = byId<HTMLInputElement>("IDExpiryDate");
   expiry?.addEventListener(

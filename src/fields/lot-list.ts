@@ -1,5 +1,6 @@
 // The lot-number list: the product's lots offered in a tag-input widget, on the item detail form
 // (IDLotNoOut) and in the pick confirmation box (IDLotNoPick).
+import { pageSignal } from "../platform/lifetime.ts";
 import { createTagInput, type LotEntry, type TagInput } from "../platform/tag-input.ts";
 import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { byId } from "../shell/dom.ts";
@@ -140,14 +141,16 @@ export function appendToTagList(listId: string, value: string): void {
   );
 }
 
-let tagTapsWired = false;
+/** The page life the tag taps are wired for: several screens ask, the page listens once. */
+let tagTapsLife: AbortSignal | undefined;
 
 /** A tap on a tag shows its full value. Installed once for the whole page. */
 export function wireTagTaps(): void {
-  if (tagTapsWired) return;
-  tagTapsWired = true;
+  const signal = pageSignal();
+  if (tagTapsLife === signal) return;
+  tagTapsLife = signal;
   // Capture phase: the widget stops the tap on a tag from bubbling up.
-  document.addEventListener("click", guarded("47:01:06", showTagValue), true);
+  document.addEventListener("click", guarded("47:01:06", showTagValue), { capture: true, signal });
 }
 
 function showTagValue(event: Event): void {

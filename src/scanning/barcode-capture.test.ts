@@ -79,7 +79,6 @@ function notice(): [string, string] | undefined {
 }
 
 let camera: ReturnType<typeof fakeScanner>;
-let wired = false;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -87,9 +86,8 @@ beforeEach(() => {
   fakeBackEnd();
   camera = fakeScanner();
   resetCamera(camera.scanner);
-  // The page installs its one listener once; the body is replaced for each case.
-  if (!wired) wireScanButtons();
-  wired = true;
+  // The page installs its one listener; each fresh page removes the last one's.
+  wireScanButtons();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -5,6 +5,7 @@ import { isEnoughSerials, normaliseLineEnds } from "../fields/field-checks.ts";
 import { appendToTagList } from "../fields/lot-list.ts";
 import { pingBridge, platformName } from "../platform/bridge.ts";
 import { type CameraResult, type CameraScanner, obtainCameraScanner } from "../platform/camera-scanner.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { signalCodeRead, signalScanFailed, unlockAudioOnFirstTap } from "../platform/scan-feedback.ts";
 import { cancel, every, later } from "../platform/timers.ts";
 import { byId, notifyKeyUp } from "../shell/dom.ts";
@@ -83,6 +84,7 @@ export function wireScanButtons(): void {
       if (!button || target === undefined) return;
       onScanButton(button.id, target);
     }),
+    { signal: pageSignal() },
   );
 }
 

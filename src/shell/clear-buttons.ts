@@ -1,4 +1,5 @@
 // The clear control inside a field: shown while the field holds text, and a tap empties the field.
+import { pageSignal } from "../platform/lifetime.ts";
 import { setFieldText } from "./dom.ts";
 import { guarded } from "./guard.ts";
 
@@ -16,6 +17,7 @@ export function installClearButtons(): void {
     document.addEventListener(
       type,
       guarded("15:50:01", (event: Event) => refresh(boxOf(event.target))),
+      { signal: pageSignal() },
     );
   }
   document.addEventListener(
@@ -28,5 +30,6 @@ export function installClearButtons(): void {
       field.dispatchEvent(new Event("change", { bubbles: true }));
       field.focus();
     }),
+    { signal: pageSignal() },
   );
 }

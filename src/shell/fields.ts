@@ -1,6 +1,7 @@
 // Behaviour shared by every input field: cleaning on blur, paste, Enter to the next field, serial lists,
 // and scrolling the barcode fields into view.
 
+import { pageSignal } from "../platform/lifetime.ts";
 import { later } from "../platform/timers.ts";
 import { ENTER_NEXT_FIELD_MS, PASTE_CLEAN_MS } from "./delays.ts";
 import { isVisible, scrollToOffset, setFieldText } from "./dom.ts";
@@ -150,6 +151,7 @@ export function installBlurCleaning(): void {
         trimInput(event.target);
       }
     }),
+    { signal: pageSignal() },
   );
 }
 
@@ -161,7 +163,8 @@ function isUncleaned(input: HTMLInputElement): boolean {
 /** Installed by the common start-up: paste, Enter to the next field, focus. */
 export function installFieldBehaviours(): void {
   for (const cell of document.querySelectorAll(".tab")) enterCells.add(cell);
-  document.addEventListener("paste", guarded("15:20:01", onPaste));
-  document.addEventListener("keydown", guarded("15:30:01", onEnterKey));
-  document.addEventListener("focusin", guarded("15:40:01", onFocusIn));
+  const life = { signal: pageSignal() };
+  document.addEventListener("paste", guarded("15:20:01", onPaste), life);
+  document.addEventListener("keydown", guarded("15:30:01", onEnterKey), life);
+  document.addEventListener("focusin", guarded("15:40:01", onFocusIn), life);
 }

@@ -1,5 +1,7 @@
 // The page start order and the common start-up that every page runs.
+
 import { isOnline, onBackButton, onDeviceReady, userAgent } from "../platform/bridge.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { cancel, every, later } from "../platform/timers.ts";
 import { installClearButtons } from "./clear-buttons.ts";
 import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
@@ -78,8 +80,9 @@ export function onDeviceReadyGlobal(): void {
   later(SCAN_BUTTONS_REPEAT_MS, guarded("10:01:03", hideBarcodeButtons));
   onBackButton(guarded("10:01:04", BackButtonClicked));
   logoCheck();
-  window.addEventListener("orientationchange", guarded("10:01:05", recentrePopups));
-  window.addEventListener("resize", guarded("10:01:06", recentrePopups));
+  const life = { signal: pageSignal() };
+  window.addEventListener("orientationchange", guarded("10:01:05", recentrePopups), life);
+  window.addEventListener("resize", guarded("10:01:06", recentrePopups), life);
   // The focus follows once the step that changed the screen has finished laying it out.
   onScreenShown((screenId) =>
     later(
@@ -119,6 +122,7 @@ export function onDeviceReadyGlobal(): void {
     guarded("10:01:11", (event: MouseEvent) => {
       if (event.target instanceof Element && event.target.closest(".cmdNavToMain")) navigateToMainMenu();
     }),
+    { signal: pageSignal() },
   );
 }
 
@@ -129,7 +133,7 @@ function installBoxAndNoticeHandlers(): void {
     guarded("10:02:01", () => {
       if (isNoticeShown()) closeNotice();
     }),
-    true,
+    { capture: true, signal: pageSignal() },
   );
   document
     .getElementById("IDMsgBoxBG")
@@ -140,6 +144,7 @@ function installBoxAndNoticeHandlers(): void {
       const pressed = event.target instanceof Element ? event.target.closest(".btn, .miniButton") : null;
       if (pressed) btnDown(pressed as HTMLElement);
     }),
+    { signal: pageSignal() },
   );
 }
 

@@ -1,5 +1,6 @@
 // The handlers of the count and pick-list screens, installed once when the Menu page starts.
 
+import { pageSignal } from "../platform/lifetime.ts";
 import { registerAcceptAction, registerOkHandler } from "../shell/box-actions.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -47,5 +48,5 @@ export function wireCountAndPickScreens(): void {
     emptyField(PICK_BARCODE_FIELD);
   });
   byId("IDPickListContent")?.addEventListener("click", guarded("63:01:04", onPickListChosen));
-  document.addEventListener("focusin", guarded("63:06:03", onLotBoxFocus));
+  document.addEventListener("focusin", guarded("63:06:03", onLotBoxFocus), { signal: pageSignal() });
 }

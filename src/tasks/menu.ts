@@ -3,6 +3,7 @@
 
 import { registerActiveCountActions } from "../fields/active-count.ts";
 import { setStockDataFilter } from "../fields/stock-filter.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
 import { later } from "../platform/timers.ts";
 import { byId, unloadSelector } from "../shell/dom.ts";
@@ -102,6 +103,7 @@ export function onDeviceReadyMenu(): void {
       if (event.key !== "Enter" || activeScreenId() !== "MyMenu" || myStoreGetItem("MSG") === "1") return;
       if (search) runTask(search);
     }),
+    { signal: pageSignal() },
   );
   later(SUGGESTIONS_DELAY_MS, guarded("30:01:04", offerProfileSuggestions));
   requireDeviceName();
@@ -115,5 +117,6 @@ export function onDeviceReadyMenu(): void {
   window.addEventListener(
     "orientationchange",
     guarded("30:01:06", () => later(ORIENTATION_REFIT_MS, guarded("30:01:07", refitLotBoxes))),
+    { signal: pageSignal() },
   );
 }

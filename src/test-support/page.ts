@@ -7,10 +7,9 @@ import { installShellRequests } from "../channel/shell-requests.ts";
 import type { FormPost, HttpResult } from "../platform/http.ts";
 import { useHttpClient } from "../platform/http.ts";
 import { memoryStore, useStore } from "../platform/store.ts";
-import { requestActivity } from "../shell/activity.ts";
+import { resetPage } from "../shell/page-life.ts";
 import { m_sReturns } from "../shell/profile.ts";
 import { usePageLoader } from "../shell/screens.ts";
-import { resetState } from "../shell/state.ts";
 
 export interface SentRequest {
   page: string;
@@ -60,8 +59,7 @@ export const BOX_MARKUP = '<div id="IDMsgBoxBG" hidden></div><div id="IDMsgBox" 
 /** Starts a test on a fresh page with the given body markup. */
 export function freshPage(page: string, markup: string): { loads: string[] } {
   installShellRequests();
-  resetState();
-  requestActivity.reset();
+  resetPage();
   useStore(memoryStore());
   document.body.innerHTML = markup + BOX_MARKUP;
   document.body.dataset.page = page;
