@@ -1,6 +1,8 @@
 // The life of the loaded page. Listeners that wiring puts on the document or the window pass
-// `{ signal: pageSignal() }`, so that ending the page's life removes them all at once. A real page ends by
-// unloading; the unit tests' fresh page ends the last one's life (shell/page-life.ts) before it wires again.
+// `{ signal: pageSignal() }`, so that ending the page's life removes them all at once, together with every
+// pending delay of `later` and `every`. A real page ends by unloading; the unit tests' fresh page ends the
+// last one's life (shell/page-life.ts) before it wires again.
+import { cancelAllTimers } from "./timers.ts";
 
 let controller = new AbortController();
 
@@ -8,8 +10,9 @@ export function pageSignal(): AbortSignal {
   return controller.signal;
 }
 
-/** Removes every listener tied to the page's life and starts a new one. */
+/** Removes every listener tied to the page's life, clears every pending delay, and starts a new life. */
 export function endPageLife(): void {
   controller.abort();
+  cancelAllTimers();
   controller = new AbortController();
 }

@@ -1,15 +1,39 @@
 // One helper for every delay, so that tests drive time with fake timers and every handle can be cleared.
+// The helper keeps each pending handle, so that ending the page's life (platform/lifetime.ts) clears them
+// all, including the ones whose callers dropped the handle.
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
+type IntervalHandle = ReturnType<typeof setInterval>;
+
+const pending = new Set<TimerHandle | IntervalHandle>();
 
 export function later(ms: number, fn: () => void): TimerHandle {
-  return setTimeout(fn, ms);
+  const handle = setTimeout(() => {
+    pending.delete(handle);
+    fn();
+  }, ms);
+  pending.add(handle);
+  return handle;
 }
 
-export function every(ms: number, fn: () => void): ReturnType<typeof setInterval> {
-  return setInterval(fn, ms);
+export function every(ms: number, fn: () => void): IntervalHandle {
+  const handle = setInterval(fn, ms);
+  pending.add(handle);
+  return handle;
 }
 
-export function cancel(handle: TimerHandle | ReturnType<typeof setInterval> | undefined): void {
-  if (handle !== undefined) clearTimeout(handle);
+export function cancel(handle: TimerHandle | IntervalHandle | undefined): void {
+  if (handle === undefined) return;
+  clearTimeout(handle);
+  clearInterval(handle);
+  pending.delete(handle);
+}
+
+/** Clears every pending delay and repetition. */
+export function cancelAllTimers(): void {
+  for (const handle of pending) {
+    clearTimeout(handle);
+    clearInterval(handle);
+  }
+  pending.clear();
 }
