@@ -5,8 +5,7 @@
 // `--edges` it prints the folder-to-folder edges instead, for a look at the shape.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
-
-const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 /**
  * Each tree's layers, highest first. A folder may import its own files and any folder in a lower layer;
@@ -76,7 +75,7 @@ function importsOf(file) {
 const isTest = (path) => /\.test\.ts$/.test(path);
 
 /** The first path segment under the tree: the folder (or top-level file) a path belongs to. */
-function topOf(tree, path) {
+function topOf(root, tree, path) {
   const rel = relative(join(root, tree.dir), path);
   if (rel.startsWith("..")) return undefined;
   return rel.split("/")[0];
@@ -86,8 +85,8 @@ function layerOf(tree, top) {
   return tree.layers.findIndex((layer) => layer.includes(top));
 }
 
-/** Breaches of the direction rule, and the folder edges, for one tree. */
-function checkTree(tree) {
+/** Breaches of the direction rule, and the folder edges, for one tree under the repository root. */
+function checkTree(root, tree) {
   const files = filesUnder(join(root, tree.dir));
   const graph = new Map();
   const breaches = [];
@@ -98,12 +97,16 @@ function checkTree(tree) {
       file,
       targets.filter((t) => t.endsWith(".ts")),
     );
-    const from = topOf(tree, file);
+    const from = topOf(root, tree, file);
     for (const target of targets) {
-      const to = topOf(tree, target);
+      const to = topOf(root, tree, target);
       const where = `${relative(root, file)} → ${relative(root, target)}`;
       if (to === undefined) {
         breaches.push(`${where}: reaches outside ${tree.dir}/`);
+        continue;
+      }
+      if (isTest(target)) {
+        breaches.push(`${where}: a test is imported by no one`);
         continue;
       }
       if (from === to) continue;
@@ -166,23 +169,28 @@ function cyclesOf(graph) {
   return rings;
 }
 
-const results = trees.map((tree) => ({ tree, ...checkTree(tree) }));
-if (process.argv.includes("--edges")) {
-  for (const { tree, edges } of results) {
-    console.log(`${tree.dir}:`);
-    for (const [key, count] of [...edges].sort()) console.log(`  ${key}  ${count}`);
+/** Every breach and every ring of the trees under the root, as lines to print; none when all is well. */
+export function importProblems(root, checked = trees) {
+  const problems = [];
+  for (const tree of checked) {
+    const { breaches, cycles } = checkTree(root, tree);
+    for (const breach of breaches) problems.push(`import against the direction: ${breach}`);
+    for (const ring of cycles)
+      problems.push(`import cycle in ${tree.dir}/: ${ring.map((f) => relative(root, f)).join(" → ")}`);
   }
+  return problems;
 }
-let failed = false;
-for (const { tree, breaches, cycles } of results) {
-  for (const breach of breaches) {
-    console.error(`import against the direction: ${breach}`);
-    failed = true;
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+  if (process.argv.includes("--edges")) {
+    for (const tree of trees) {
+      console.log(`${tree.dir}:`);
+      for (const [key, count] of [...checkTree(root, tree).edges].sort()) console.log(`  ${key}  ${count}`);
+    }
   }
-  for (const ring of cycles) {
-    console.error(`import cycle in ${tree.dir}/: ${ring.map((f) => relative(root, f)).join(" → ")}`);
-    failed = true;
-  }
+  const problems = importProblems(root);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) process.exit(1);
+  console.log("Imports: one direction, no cycles.");
 }
-if (failed) process.exit(1);
-console.log("Imports: one direction, no cycles.");
