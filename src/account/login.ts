@@ -15,6 +15,7 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData, PROFILE_SIZE } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import {
   isValidLoginEmail,
   MSG_CONNECTION_PROBLEM,
@@ -61,8 +62,8 @@ export function onDeviceReadyLogin(): void {
   }
   createAutoLogonBox(autoLogon);
   myStoreSetItem("run", "1");
-  document.querySelector(".cmdLogin")?.addEventListener("click", guarded("20:01:03", preSubmitLogin));
-  document.querySelector(".cmdReset")?.addEventListener("click", guarded("20:01:04", submitReset));
+  wiringTarget(".cmdLogin", "20:01:03")?.addEventListener("click", guarded("20:01:03", preSubmitLogin));
+  wiringTarget(".cmdReset", "20:01:04")?.addEventListener("click", guarded("20:01:04", submitReset));
 }
 
 function showCompanyHeader(): void {

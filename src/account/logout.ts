@@ -6,6 +6,7 @@ import { guarded } from "../shell/guard.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { navToLoginPage } from "../shell/navigation.ts";
 import { ana_Login } from "../shell/usage-ping.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { rememberPassword } from "./login.ts";
 
 export async function logout(): Promise<void> {
@@ -20,7 +21,7 @@ export async function logout(): Promise<void> {
 }
 
 export function wireLogout(): void {
-  document.querySelector(".lnkLogout")?.addEventListener(
+  wiringTarget(".lnkLogout", "22:01:01")?.addEventListener(
     "click",
     guarded("22:01:01", () => void logout()),
   );

@@ -12,6 +12,7 @@ import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import {
   isValidLoginEmail,
   MSG_CONNECTION_PROBLEM,
@@ -45,7 +46,10 @@ export function onDeviceReadyRegister(): void {
     "txtPassC",
     guarded("21:01:03", () => later(ENTER_NEXT_FIELD_MS, guarded("21:01:04", submitRegistration))),
   );
-  document.querySelector(".cmdRegister")?.addEventListener("click", guarded("21:01:05", submitRegistration));
+  wiringTarget(".cmdRegister", "21:01:05")?.addEventListener(
+    "click",
+    guarded("21:01:05", submitRegistration),
+  );
   // The new-password field comes and goes with its box, so the strength line listens on the document;
   // input as well as key release, since some phone keyboards report no key for a typed character.
   const rateTyped = guarded("21:01:06", (event: Event) => {

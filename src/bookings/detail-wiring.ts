@@ -7,8 +7,9 @@ import { wireTagTaps } from "../fields/lot-list.ts";
 import { setStockDataFilter } from "../fields/stock-filter.ts";
 import { pageSignal } from "../platform/lifetime.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
-import { byId, notifyKeyUp } from "../shell/dom.ts";
+import { notifyKeyUp } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { clearDetailForm, loadDetail, useSearchFieldArming } from "./detail-form.ts";
 import { updateDetail } from "./detail-save.ts";
 import { armDetailSearchFields } from "./detail-selection.ts";
@@ -54,11 +55,11 @@ export function showExpiryColour(field: HTMLInputElement): void {
 export function wireDetailForm(): void {
   useSearchFieldArming(armDetailSearchFields);
   registerAcceptAction("FOCUSLOCBARCODE", loadDetail);
-  document.querySelector(".cmdMyStockItemDetailClear")?.addEventListener(
+  wiringTarget(".cmdMyStockItemDetailClear", "42:01:01")?.addEventListener(
     "click",
     guarded("42:01:01", () => clearDetailForm(false)),
   );
-  const update = document.querySelector(".cmdMyStockItemDetailUpdate");
+  const update = wiringTarget(".cmdMyStockItemDetailUpdate", "42:01:02");
   update?.addEventListener(
     "click",
     guarded("42:01:02", () => updateDetail(update)),
@@ -75,7 +76,7 @@ export function wireDetailForm(): void {
     }),
     { signal: pageSignal() },
   );
-  const expiry = byId<HTMLInputElement>("IDExpiryDate");
+  const expiry = wiringTarget<HTMLInputElement>("#IDExpiryDate", "42:01:04");
   expiry?.addEventListener(
     "change",
     guarded("42:01:04", () => showExpiryColour(expiry)),

@@ -1,5 +1,6 @@
 // Registering shelf locations: the Locations screen gives a new shelf its barcode, room name and shelf
 // name, or an existing shelf new names, with one "SaveLocation.aspx" request.
+
 import { m_iX, myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
 import { FIELD_MISSING, isFieldValueEmpty } from "../fields/field-checks.ts";
@@ -19,6 +20,7 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 
 export const SAVE_LOCATION_PAGE = "SaveLocation.aspx";
 const SCANNER_FOCUS_MS = 1000;
@@ -148,9 +150,10 @@ function emptyLocationFields(): void {
 
 export function wireLocationScreen(): void {
   registerAcceptAction("FOCUSLOCMANBARCODE", emptyLocationFields);
-  document
-    .querySelector(".cmdMyLocationDetailUpdate")
-    ?.addEventListener("click", guarded("45:02:04", updateLocation));
+  wiringTarget(".cmdMyLocationDetailUpdate", "45:02:04")?.addEventListener(
+    "click",
+    guarded("45:02:04", updateLocation),
+  );
   bindPrevButtons([
     { button: "IDSAPLocDetail", field: "IDBarcode", key: "SAPLoc", noun: "shelf barcodes" },
     { button: "IDSAPMainDetail", field: "IDMainLocation", key: "SAPMainLoc", noun: "Room names" },

@@ -7,6 +7,7 @@ import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
 import { menuState } from "../shell/menu-state.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { askForSerialNumbers, clearRetForm } from "./returns.ts";
 import { updateReturns } from "./returns-save.ts";
 
@@ -20,8 +21,11 @@ function focusForScanner(id: string): () => void {
 export function wireReturnsScreen(): void {
   registerAcceptAction("FOCUSRETBARCODE", focusForScanner("IDStockRet"));
   registerAcceptAction("FOCUSRETJOB", focusForScanner("IDJobRet"));
-  document.querySelector(".cmdMyReturnsClear")?.addEventListener("click", guarded("44:03:01", clearRetForm));
-  const update = document.querySelector(".cmdMyReturnsUpdate");
+  wiringTarget(".cmdMyReturnsClear", "44:03:01")?.addEventListener(
+    "click",
+    guarded("44:03:01", clearRetForm),
+  );
+  const update = wiringTarget(".cmdMyReturnsUpdate", "44:03:02");
   update?.addEventListener(
     "click",
     guarded("44:03:02", () => updateReturns(update)),
@@ -32,7 +36,7 @@ export function wireReturnsScreen(): void {
     { button: "IDSAPDestRet", field: "IDCustomerRet", key: "SAPDestRet", noun: "Customers" },
     { button: "IDSAPQtyRet", field: "IDQtyRet", key: "SAPQtyRet", noun: "Quantities" },
   ]);
-  const product = byId<HTMLInputElement>("IDStockRet");
+  const product = wiringTarget<HTMLInputElement>("#IDStockRet", "44:03:03");
   product?.addEventListener(
     "focus",
     guarded("44:03:03", () => {

@@ -4,6 +4,7 @@ import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { sendEnter } from "./send-enter.ts";
 
 export function getPreviousValue(
@@ -32,7 +33,7 @@ export interface PrevButton {
 /** Binds each "Prev." button to its recall. */
 export function bindPrevButtons(buttons: readonly PrevButton[]): void {
   for (const { button, field, key, noun, after } of buttons) {
-    byId(button)?.addEventListener(
+    wiringTarget(`#${button}`, `43:01:${button}`)?.addEventListener(
       "click",
       guarded(`43:01:${button}`, () => {
         getPreviousValue(byId<HTMLInputElement>(field), key, typeof noun === "function" ? noun() : noun);

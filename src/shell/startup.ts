@@ -24,6 +24,7 @@ import { hideBarcodeButtons } from "./scan-buttons.ts";
 import { initialScreenId, onScreenShown, showScreen } from "./screens.ts";
 import { state, trace } from "./state.ts";
 import { ana_Login } from "./usage-ping.ts";
+import { wiringTarget } from "./wiring.ts";
 
 type Step = () => void;
 
@@ -135,9 +136,10 @@ function installBoxAndNoticeHandlers(): void {
     }),
     { capture: true, signal: pageSignal() },
   );
-  document
-    .getElementById("IDMsgBoxBG")
-    ?.addEventListener("click", guarded("10:02:02", onMsgBoxBackgroundPress));
+  wiringTarget("#IDMsgBoxBG", "10:02:02")?.addEventListener(
+    "click",
+    guarded("10:02:02", onMsgBoxBackgroundPress),
+  );
   document.addEventListener(
     "pointerdown",
     guarded("10:02:03", (event: PointerEvent) => {

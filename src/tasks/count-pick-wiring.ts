@@ -5,6 +5,7 @@ import { registerAcceptAction, registerOkHandler } from "../shell/box-actions.ts
 import { byId, setFieldText } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { onScanTarget } from "../shell/scan-targets.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { COUNT_BARCODE_FIELD } from "./count.ts";
 import { focusBarcodeField, processStockTakeBarcode } from "./count-lines.ts";
 import { registerOptionsHandler } from "./options-popup.ts";
@@ -47,6 +48,9 @@ export function wireCountAndPickScreens(): void {
     processPickListDetailedBarcode(value);
     emptyField(PICK_BARCODE_FIELD);
   });
-  byId("IDPickListContent")?.addEventListener("click", guarded("63:01:04", onPickListChosen));
+  wiringTarget("#IDPickListContent", "63:01:04")?.addEventListener(
+    "click",
+    guarded("63:01:04", onPickListChosen),
+  );
   document.addEventListener("focusin", guarded("63:06:03", onLotBoxFocus), { signal: pageSignal() });
 }

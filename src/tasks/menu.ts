@@ -14,6 +14,7 @@ import { getData } from "../shell/profile.ts";
 import { activeScreenId } from "../shell/screens.ts";
 import { state, trace } from "../shell/state.ts";
 import { openTask } from "../shell/task-openers.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { openChat, showChatLink } from "./chat.ts";
 import { openCount } from "./count.ts";
 import { applyEnablingRules, checkButtonOpacity, taskButton } from "./home-buttons.ts";
@@ -76,8 +77,8 @@ function refitLotBoxes(): void {
 
 /** The item detail form's shelf and product fields refresh the filter and drop stale exact-match marks. */
 function wireDetailLocationHooks(): void {
-  const loc = byId("IDLoc");
-  const stock = byId("IDStock");
+  const loc = wiringTarget("#IDLoc", "30:01:08");
+  const stock = wiringTarget("#IDStock", "30:01:09");
   const dropMarks = guarded("30:01:08", () => unloadSelector(".cExactMatchEXIDLoc, .cExactMatchEXIDStock"));
   loc?.addEventListener("blur", dropMarks);
   stock?.addEventListener("blur", dropMarks);
@@ -94,7 +95,7 @@ export function onDeviceReadyMenu(): void {
   registerReviewActions();
   registerActiveCountActions();
   wireDetailLocationHooks();
-  document.querySelector(".urltawk")?.addEventListener("click", guarded("30:01:02", openChat));
+  wiringTarget(".urltawk", "30:01:02")?.addEventListener("click", guarded("30:01:02", openChat));
   document.addEventListener(
     "keydown",
     guarded("30:01:03", (event: KeyboardEvent) => {

@@ -1,8 +1,9 @@
 // The handlers of the Move Stock screen, installed once when the Menu page starts.
+
 import { bindPrevButtons } from "../fields/last-values.ts";
 import { registerAcceptAction, registerOkHandler } from "../shell/box-actions.ts";
-import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 import { ClearMoveProducts, myMoveCallbackProductMove } from "./move.ts";
 import { confirmMove, MOVE_ACTION, updateMove } from "./move-save.ts";
 
@@ -10,10 +11,11 @@ export function wireMoveScreen(): void {
   // The OK button does the work; nothing is left to do once the box has closed.
   registerOkHandler(MOVE_ACTION, confirmMove);
   registerAcceptAction(MOVE_ACTION, () => {});
-  document
-    .querySelector(".cmdMyMoveClear")
-    ?.addEventListener("click", guarded("64:03:01", ClearMoveProducts));
-  const update = document.querySelector(".cmdMyMoveUpdate");
+  wiringTarget(".cmdMyMoveClear", "64:03:01")?.addEventListener(
+    "click",
+    guarded("64:03:01", ClearMoveProducts),
+  );
+  const update = wiringTarget(".cmdMyMoveUpdate", "64:03:02");
   update?.addEventListener(
     "click",
     guarded("64:03:02", () => updateMove(update)),
@@ -29,7 +31,7 @@ export function wireMoveScreen(): void {
     { button: "IDSAPMoveQty", field: "IDMoveQty", key: "SAPMoveQty", noun: "Quantities" },
   ]);
   // Leaving the product field empty forgets the source, as an unchosen text dropped by the list does.
-  const product = byId<HTMLInputElement>("IDMoveProduct");
+  const product = wiringTarget<HTMLInputElement>("#IDMoveProduct", "64:03:03");
   product?.addEventListener(
     "blur",
     guarded("64:03:03", () => {

@@ -1,4 +1,5 @@
 // The device settings screen: the device's name and whether it has a built-in scanner.
+
 import { byId } from "../shell/dom.ts";
 import { trimInput } from "../shell/fields.ts";
 import { guarded } from "../shell/guard.ts";
@@ -7,6 +8,7 @@ import { myChangePage, navigateToMainMenu } from "../shell/navigation.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
 import { state } from "../shell/state.ts";
+import { wiringTarget } from "../shell/wiring.ts";
 
 export const SCANNER_NOTE =
   "Please note, all the scan buttons on the software will be hidden because your device has a build in Barcode scanner, to change it in the future, go to settings";
@@ -54,8 +56,9 @@ export function saveDeviceSettings(): void {
 }
 
 export function wireSettingsScreen(): void {
-  byId("IDSettings")?.addEventListener("click", guarded("33:01:01", openSettings));
-  document
-    .querySelector(".cSaveDeviceName")
-    ?.addEventListener("click", guarded("33:01:02", saveDeviceSettings));
+  wiringTarget("#IDSettings", "33:01:01")?.addEventListener("click", guarded("33:01:01", openSettings));
+  wiringTarget(".cSaveDeviceName", "33:01:02")?.addEventListener(
+    "click",
+    guarded("33:01:02", saveDeviceSettings),
+  );
 }
