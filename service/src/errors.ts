@@ -15,6 +15,7 @@ export const REFUSALS = {
   bodyTooLarge: { status: 413, text: "The request body is too large." },
   notFormEncoded: { status: 415, text: "The request body must be application/x-www-form-urlencoded." },
   internal: { status: 500, text: "The service failed to handle the request." },
+  busy: { status: 503, text: "The service is busy with this request already, please try again in a moment." },
 } as const satisfies Record<string, Refusal>;
 
 /**

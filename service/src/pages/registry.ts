@@ -3,6 +3,7 @@ import { accountPages } from "./account.ts";
 import { bookingPages } from "./bookings.ts";
 import { countPages } from "./counts.ts";
 import { deliveryNotePages } from "./delivery-notes.ts";
+import { withExactlyOnce } from "./exactly-once.ts";
 import { locationPages } from "./locations.ts";
 import { lookupPages } from "./lookup.ts";
 import { miscPages } from "./misc.ts";
@@ -38,4 +39,4 @@ export function buildRegistry(groups: readonly PageTable[]): ReadonlyMap<string,
   return registry;
 }
 
-export const pages = buildRegistry(GROUPS);
+export const pages = withExactlyOnce(buildRegistry(GROUPS));
