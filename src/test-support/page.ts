@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { requestActivity } from "../channel/activity.ts";
+import { forgetKeys } from "../channel/idempotency.ts";
 import type { FormPost, HttpResult } from "../platform/http.ts";
 import { useHttpClient } from "../platform/http.ts";
 import { memoryStore, useStore } from "../platform/store.ts";
@@ -60,6 +61,7 @@ export const BOX_MARKUP = '<div id="IDMsgBoxBG" hidden></div><div id="IDMsgBox" 
 export function freshPage(page: string, markup: string): { loads: string[] } {
   resetState();
   requestActivity.reset();
+  forgetKeys();
   useStore(memoryStore());
   document.body.innerHTML = markup + BOX_MARKUP;
   document.body.dataset.page = page;
