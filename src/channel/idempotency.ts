@@ -9,23 +9,26 @@ export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 /** How a page that changes data is matched with its retries. Positions count from 0. */
 interface KeyedPage {
-  /** The device's time stamp, new on every tap, which does not make the values differ. */
-  stamp?: number;
+  /**
+   * Values left out when a retry is matched: the device's time stamp, new on every tap, and a signature's
+   * picture, which the tap that closes a notice over the drawing marks.
+   */
+  unmatched?: readonly number[];
   /** Only bodies that change something are keyed; a plain load of the same page is not. */
   changes?: (values: readonly string[]) => boolean;
 }
 
 const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, KeyedPage>([
-  ["SaveFullScan.aspx", { stamp: 18 }],
-  ["ReturnsV2.aspx", { stamp: 7 }],
-  ["SaveLocation.aspx", { stamp: 5 }],
-  ["MoveProducts.aspx", { stamp: 3 }],
+  ["SaveFullScan.aspx", { unmatched: [18] }],
+  ["ReturnsV2.aspx", { unmatched: [7] }],
+  ["SaveLocation.aspx", { unmatched: [5] }],
+  ["MoveProducts.aspx", { unmatched: [3] }],
   // A pick confirmation names its line; a plain grid load leaves it empty.
-  ["LoadPicListDetail.aspx", { stamp: 4, changes: (values) => (values[3] ?? "") !== "" }],
+  ["LoadPicListDetail.aspx", { unmatched: [4], changes: (values) => (values[3] ?? "") !== "" }],
   // A count entry names its stock line; a plain grid load leaves it empty.
-  ["LoadStockTake.aspx", { stamp: 7, changes: (values) => (values[2] ?? "") !== "" }],
-  ["FinalizeStockCount.aspx", { stamp: 3 }],
-  ["SaveSignature.aspx", {}],
+  ["LoadStockTake.aspx", { unmatched: [7], changes: (values) => (values[2] ?? "") !== "" }],
+  ["FinalizeStockCount.aspx", { unmatched: [3] }],
+  ["SaveSignature.aspx", { unmatched: [3] }],
 ]);
 
 /** An unanswered key is offered to retries this long after its first use, well inside the service's day. */
@@ -57,7 +60,7 @@ export function requestKey(page: string, body: string): RequestKey | undefined {
   if (!keyed) return undefined;
   const values = body.split(FIELD_SEPARATOR);
   if (keyed.changes && !keyed.changes(values)) return undefined;
-  const action = `${page}\n${values.map((value, i) => (i === keyed.stamp ? "" : value)).join(FIELD_SEPARATOR)}`;
+  const action = `${page}\n${values.map((value, i) => (keyed.unmatched?.includes(i) ? "" : value)).join(FIELD_SEPARATOR)}`;
   const now = Date.now();
   for (const [held, entry] of unanswered) if (now - entry.since > KEY_REUSE_MS) unanswered.delete(held);
   let entry = unanswered.get(action);

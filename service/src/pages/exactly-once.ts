@@ -12,8 +12,11 @@ import { FIELD_SEPARATOR, type PageHandler, type PageRequest } from "./page.ts";
 interface KeyedPage {
   email: number;
   account: number;
-  /** The device's time stamp, which differs between a request and its repeat and is left out of the match. */
-  stamp?: number;
+  /**
+   * Values left out of the match between a request and its repeat: the device's time stamp, new on every
+   * tap, and a signature's picture, which a tap on the drawing (to close a notice) marks.
+   */
+  unmatched?: readonly number[];
   /**
    * For pages whose reply is a whole grid: the values of a plain load, run again to answer a repeat, so
    * that the grid is drawn as it now stands instead of being kept.
@@ -22,14 +25,14 @@ interface KeyedPage {
 }
 
 export const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, KeyedPage>([
-  ["SaveFullScan.aspx", { email: 16, account: 17, stamp: 18 }],
-  ["ReturnsV2.aspx", { email: 1, account: 2, stamp: 7 }],
-  ["SaveLocation.aspx", { email: 3, account: 4, stamp: 5 }],
-  ["MoveProducts.aspx", { email: 2, account: 0, stamp: 3 }],
-  ["LoadPicListDetail.aspx", { email: 1, account: 2, stamp: 4, reload: [3, 13, 14, 15] }],
-  ["LoadStockTake.aspx", { email: 0, account: 1, stamp: 7, reload: [2, 3, 8, 9, 10] }],
-  ["FinalizeStockCount.aspx", { email: 2, account: 0, stamp: 3 }],
-  ["SaveSignature.aspx", { email: 0, account: 1 }],
+  ["SaveFullScan.aspx", { email: 16, account: 17, unmatched: [18] }],
+  ["ReturnsV2.aspx", { email: 1, account: 2, unmatched: [7] }],
+  ["SaveLocation.aspx", { email: 3, account: 4, unmatched: [5] }],
+  ["MoveProducts.aspx", { email: 2, account: 0, unmatched: [3] }],
+  ["LoadPicListDetail.aspx", { email: 1, account: 2, unmatched: [4], reload: [3, 13, 14, 15] }],
+  ["LoadStockTake.aspx", { email: 0, account: 1, unmatched: [7], reload: [2, 3, 8, 9, 10] }],
+  ["FinalizeStockCount.aspx", { email: 2, account: 0, unmatched: [3] }],
+  ["SaveSignature.aspx", { email: 0, account: 1, unmatched: [3] }],
 ]);
 
 export const KEY_TEXTS = {
@@ -40,8 +43,8 @@ export const KEY_TEXTS = {
 
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
 
-function fingerprint(page: string, values: readonly string[], stamp: number | undefined): string {
-  const matched = stamp === undefined ? values : values.map((value, i) => (i === stamp ? "" : value));
+function fingerprint(page: string, values: readonly string[], unmatched: readonly number[] = []): string {
+  const matched = values.map((value, i) => (unmatched.includes(i) ? "" : value));
   return createHash("sha256")
     .update(`${page}\n${matched.join(FIELD_SEPARATOR)}`)
     .digest("hex");
@@ -67,7 +70,7 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
     // A stranger's request is refused by the page itself, and changes nothing to remember.
     if (!user) return handler(request);
     const scope: KeyScope = { companyId: user.companyId, userId: user.id, key };
-    const print = fingerprint(page, values, keyed.stamp);
+    const print = fingerprint(page, values, keyed.unmatched);
     return db
       .transaction(() => {
         const stored = findKey(db, scope);
