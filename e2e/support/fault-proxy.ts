@@ -41,6 +41,8 @@ export interface FaultProxy {
   release(): void;
   /** Requests that reached the service with an Idempotency-Key it had been given before. */
   keyRepeats(): number;
+  /** From now on drops this share of the replies of keyed requests, after the service acted on them. */
+  loseShare(share: number, random: () => number): void;
   close(): Promise<void>;
 }
 
@@ -132,11 +134,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const held: (() => void)[] = [];
   const keysSeen = new Set<string>();
   let repeatedKeys = 0;
+  let lossy: { share: number; random: () => number } | undefined;
 
   const server = createServer((request, response) => {
     const page = pageOf(request);
+    const key = request.headers["idempotency-key"];
+    const lost = lossy && typeof key === "string" && lossy.random() < lossy.share ? "dropped" : undefined;
     const after =
-      faulty && faulty.page === page && AFTER_DELIVERY.includes(faulty.fault) ? faulty.fault : undefined;
+      faulty && faulty.page === page && AFTER_DELIVERY.includes(faulty.fault) ? faulty.fault : lost;
     if (faulty && faulty.page === page && !after) {
       brokenCount++;
       request.resume();
@@ -151,7 +156,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       return;
     }
     passedCount.set(page, (passedCount.get(page) ?? 0) + 1);
-    const key = request.headers["idempotency-key"];
     if (typeof key === "string") {
       if (keysSeen.has(key)) repeatedKeys++;
       keysSeen.add(key);
@@ -225,6 +229,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       for (const send of held.splice(0)) send();
     },
     keyRepeats: () => repeatedKeys,
+    loseShare(share, random) {
+      lossy = { share, random };
+    },
     close() {
       for (const socket of sockets) socket.destroy();
       return new Promise((done) => server.close(() => done()));
