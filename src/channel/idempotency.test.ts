@@ -73,6 +73,17 @@ describe("idempotency keys", () => {
     expect(keyOf(backEnd.sent[3])).not.toBe(first);
   });
 
+  it("matches a signature's retry without its picture, which a tap over the drawing may have marked", async () => {
+    const backEnd = fakeBackEnd();
+    backEnd.reply("SaveSignature.aspx", { ok: false, failure: "network", statusText: "" });
+    await send("SaveSignature.aspx", body(5, { 2: "7|8|", 3: "data:image/png;base64,AAAA" }));
+    await send("SaveSignature.aspx", body(5, { 2: "7|8|", 3: "data:image/png;base64,AAAB" }));
+    await send("SaveSignature.aspx", body(5, { 2: "7|", 3: "data:image/png;base64,AAAB" }));
+    const keys = backEnd.sent.map(keyOf);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it("gives changed values, another page and a stale failure a new key, and keeps a failed action's key apart", async () => {
     const backEnd = fakeBackEnd();
     backEnd.reply("SaveFullScan.aspx", { ok: false, failure: "network", statusText: "" });
