@@ -26,4 +26,7 @@ export const REPLY_REFUSALS = {
   incomplete: "The request is incomplete, please update the app and try again.",
   wrongUser: "This e-mail address does not belong to the account, please log in again.",
   noDeviceName: "Please give this device a name of 1 to 255 characters in Settings first.",
+  badIdempotencyKey: "The Idempotency-Key header must be 8 to 100 letters, digits, hyphens or underscores.",
+  keyWithOtherValues:
+    "This request was already sent with other values under the same Idempotency-Key; nothing was changed. Please try again.",
 } as const;

@@ -1,14 +1,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { buildApp } from "../app.ts";
 import { openDatabase } from "../db/database.ts";
 import { KEY_KEEP_MS } from "../db/idempotency.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL, seedDemo } from "../db/seed.ts";
+import { REFUSALS, REPLY_REFUSALS } from "../errors.ts";
 import { accountOf, build, post } from "../testing/build.ts";
 import { barcodeOf, bookingBody, stockOn } from "../testing/stock-fixtures.ts";
-import { KEY_TEXTS } from "./exactly-once.ts";
 
 const KEY = "0f6c1f0e-6a2b-4c1e-9d51-8d2f7b1a3c44";
 const OTHER_KEY = "5b9e7d2a-1c3f-4e8a-b6d0-2f4a9c8e1b77";
@@ -59,8 +60,8 @@ describe("an Idempotency-Key on a booking", () => {
   it("refuses a key repeated with other values, and changes nothing", async () => {
     const { db, ties, book } = await keyed();
     await book(KEY);
-    expect(await book(KEY, { quantity: "6" })).toBe(KEY_TEXTS.otherValues);
-    expect(await book(KEY, { activity: "cmdBookOut" })).toBe(KEY_TEXTS.otherValues);
+    expect(await book(KEY, { quantity: "6" })).toBe(REPLY_REFUSALS.keyWithOtherValues);
+    expect(await book(KEY, { activity: "cmdBookOut" })).toBe(REPLY_REFUSALS.keyWithOtherValues);
     expect(stockOn(db, ties, "SHA01")).toBe(40);
   });
 
@@ -87,7 +88,7 @@ describe("an Idempotency-Key on a booking", () => {
     ["too long", "k".repeat(101)],
   ])("refuses a key that is %s, and books nothing", async (_case, key) => {
     const { db, ties, book } = await keyed();
-    expect(await book(key)).toBe(KEY_TEXTS.badKey);
+    expect(await book(key)).toBe(REPLY_REFUSALS.badIdempotencyKey);
     expect(stockOn(db, ties, "SHA01")).toBe(35);
   });
 
@@ -157,7 +158,7 @@ describe("an Idempotency-Key on the grid pages", () => {
 });
 
 describe("keys on the database file", () => {
-  it("outlive a restart of the service", async () => {
+  it("outlive a restart of the service, and a request kept waiting by another process's lock is told to try again", async () => {
     const dir = mkdtempSync(join(tmpdir(), "keys-"));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const file = join(dir, "stock.db");
@@ -180,6 +181,21 @@ describe("keys on the database file", () => {
     const second = await open(false);
     expect((await post(second.app, "SaveFullScan.aspx", body, { headers })).body).toBe(reply);
     expect(stockOn(second.db, ties, "SHA01")).toBe(40);
+
+    // Another process holds the write lock past the wait: the request is told to try again, changes
+    // nothing, and goes through under the same key once the lock is free.
+    second.db.pragma("busy_timeout = 200");
+    const locker = new Database(file);
+    locker.exec("BEGIN IMMEDIATE");
+    const retried = { headers: { ...headers, "Idempotency-Key": OTHER_KEY } };
+    const busy = await post(second.app, "SaveFullScan.aspx", body, retried);
+    expect([busy.statusCode, busy.body]).toEqual([503, REFUSALS.busy.text]);
+    locker.exec("ROLLBACK");
+    locker.close();
+    expect(stockOn(second.db, ties, "SHA01")).toBe(40);
+    expect((await post(second.app, "SaveFullScan.aspx", body, retried)).body).toMatch(/^0\|=\|/);
+    expect((await post(second.app, "SaveFullScan.aspx", body, retried)).body).toMatch(/^0\|=\|/);
+    expect(stockOn(second.db, ties, "SHA01")).toBe(45);
     await second.app.close();
     second.db.close();
   });

@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { findKey, type KeyScope, storeKey } from "../db/idempotency.ts";
 import { findAccountUser } from "../db/users.ts";
+import { REPLY_REFUSALS } from "../errors.ts";
 import { FIELD_SEPARATOR, type PageHandler, type PageRequest } from "./page.ts";
 
 /** Where a keyed page's body names its sender, and what a repeat does. Positions count from 0. */
@@ -35,12 +36,6 @@ export const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, Keyed
   ["SaveSignature.aspx", { email: 0, account: 1, unmatched: [3] }],
 ]);
 
-export const KEY_TEXTS = {
-  badKey: "The Idempotency-Key header must be 8 to 100 letters, digits, hyphens or underscores.",
-  otherValues:
-    "This request was already sent with other values under the same Idempotency-Key; nothing was changed. Please try again.",
-} as const;
-
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
 
 function fingerprint(page: string, values: readonly string[], unmatched: readonly number[] = []): string {
@@ -60,7 +55,7 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
   return (request: PageRequest) => {
     const key = request.idempotencyKey;
     if (key === undefined) return handler(request);
-    if (!KEY_FORM.test(key)) return KEY_TEXTS.badKey;
+    if (!KEY_FORM.test(key)) return REPLY_REFUSALS.badIdempotencyKey;
     const { db, values, now } = request;
     const user = findAccountUser(
       db,
@@ -75,7 +70,7 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
       .transaction(() => {
         const stored = findKey(db, scope);
         if (stored) {
-          if (stored.page !== page || stored.fingerprint !== print) return KEY_TEXTS.otherValues;
+          if (stored.page !== page || stored.fingerprint !== print) return REPLY_REFUSALS.keyWithOtherValues;
           if (stored.reply !== undefined) return stored.reply;
           const reload = new Set(keyed.reload);
           return textOf(handler({ ...request, values: values.map((v, i) => (reload.has(i) ? "" : v)) }));
