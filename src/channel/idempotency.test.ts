@@ -84,7 +84,7 @@ describe("idempotency keys", () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
-  it("gives changed values, another page and a stale failure a new key, and keeps a failed action's key apart", async () => {
+  it("gives changed values, another page and a failure an hour old a new key, and keeps a failed action's key apart", async () => {
     const backEnd = fakeBackEnd();
     backEnd.reply("SaveFullScan.aspx", { ok: false, failure: "network", statusText: "" });
     backEnd.reply("MoveProducts.aspx", { ok: false, failure: "network", statusText: "" });
@@ -95,9 +95,13 @@ describe("idempotency keys", () => {
     const keys = backEnd.sent.map(keyOf);
     expect(new Set(keys.slice(0, 3)).size).toBe(3);
     expect(keys[3]).toBe(keys[0]);
+    // Retries keep the key alive; an hour after the last one the same values are a new action.
+    vi.setSystemTime(Date.now() + KEY_REUSE_MS - 1000);
+    await send("SaveFullScan.aspx", body(29, { 7: "5" }));
+    expect(keyOf(backEnd.sent[4])).toBe(keys[0]);
     vi.setSystemTime(Date.now() + KEY_REUSE_MS + 1);
     await send("SaveFullScan.aspx", body(29, { 7: "5" }));
-    expect(keyOf(backEnd.sent[4])).not.toBe(keys[0]);
+    expect(keyOf(backEnd.sent[5])).not.toBe(keys[0]);
   });
 });
 

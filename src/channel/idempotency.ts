@@ -31,12 +31,15 @@ const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, KeyedPage>([
   ["SaveSignature.aspx", { unmatched: [3] }],
 ]);
 
-/** An unanswered key is offered to retries this long after its first use, well inside the service's day. */
+/**
+ * An unanswered key is offered to retries until this long after its last try, well inside the two days the
+ * service keeps keys; later the same values count as a new action.
+ */
 export const KEY_REUSE_MS = 60 * 60 * 1000;
 
 interface Unanswered {
   key: string;
-  since: number;
+  lastTry: number;
 }
 
 /** The keys of requests sent and not yet answered, by their page and values. */
@@ -62,12 +65,13 @@ export function requestKey(page: string, body: string): RequestKey | undefined {
   if (keyed.changes && !keyed.changes(values)) return undefined;
   const action = `${page}\n${values.map((value, i) => (keyed.unmatched?.includes(i) ? "" : value)).join(FIELD_SEPARATOR)}`;
   const now = Date.now();
-  for (const [held, entry] of unanswered) if (now - entry.since > KEY_REUSE_MS) unanswered.delete(held);
+  for (const [held, entry] of unanswered) if (now - entry.lastTry > KEY_REUSE_MS) unanswered.delete(held);
   let entry = unanswered.get(action);
   if (!entry) {
-    entry = { key: newKey(), since: now };
+    entry = { key: newKey(), lastTry: now };
     unanswered.set(action, entry);
   }
+  entry.lastTry = now;
   const { key } = entry;
   return {
     value: key,
