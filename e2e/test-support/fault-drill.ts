@@ -17,6 +17,11 @@ export const FAILURE_NOTICE: Partial<Record<Fault, string>> = {
   "502": UNKNOWN,
   reset: UNKNOWN,
   half: UNREACHABLE,
+  // After the service acted: a connection closed or reset is a network error, a cut reply cannot be read.
+  dropped: UNKNOWN,
+  "reset-after": UNKNOWN,
+  cut: UNREACHABLE,
+  late: TIMED_OUT,
 };
 
 export const REQUEST_TIMEOUT_MS = 600_000;
@@ -44,12 +49,13 @@ export async function underFault(
     proxy.clear();
     throw new Error(`${requestPage} was not sent under the fault ${fault}`);
   }
-  if (fault === "hang") await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+  if (fault === "hang" || fault === "late") await page.clock.fastForward(REQUEST_TIMEOUT_MS);
   const notice = await page
     .waitForSelector("#MyPopMessage", { timeout: 1500 })
     .then(async (element) => (await element.textContent()) ?? "")
     .catch(() => "");
   proxy.clear();
+  proxy.release();
   if (notice !== "") await closeNotice(page);
   return notice;
 }

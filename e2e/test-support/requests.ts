@@ -8,10 +8,17 @@ function encodeData(text: string): string {
   );
 }
 
-export async function postPage(baseUrl: string, page: string, values: readonly string[]): Promise<string> {
+/** Sends the values to the page; a key goes in the Idempotency-Key header, as the app sends it. */
+export async function postPage(
+  baseUrl: string,
+  page: string,
+  values: readonly string[],
+  key?: string,
+): Promise<string> {
+  const keyed: Record<string, string> = key === undefined ? {} : { "Idempotency-Key": key };
   const response = await fetch(`${baseUrl}/Operator3/${page}?${Date.now()}`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7" },
+    headers: { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7", ...keyed },
     body: new URLSearchParams({ d: encodeData(values.join("|=|")) }).toString(),
   });
   if (!response.ok) throw new Error(`${page} answered ${response.status}`);

@@ -1,7 +1,11 @@
 // Several devices working one service at once, for a bounded time: bookings in and out, stock moves and counts,
-// straight to the request pages as the app sends them. Afterwards the stock must agree with its history.
+// straight to the request pages as the app sends them, each with its Idempotency-Key. Afterwards the stock
+// must agree with its history. With a share of replies lost (dropped by a proxy after the service acted),
+// each device asks again under the same key until it has its answer, and no booking may be made twice.
 
+import { randomUUID } from "node:crypto";
 import { seededRandom } from "../../service/src/test-support/random.ts";
+import { startFaultProxy } from "./fault-proxy.ts";
 import { postPage } from "./requests.ts";
 import type { RunningService } from "./service.ts";
 
@@ -9,6 +13,8 @@ export interface SoakOptions {
   durationMs: number;
   devices: number;
   seed?: number;
+  /** The share of replies of changing requests lost after the service acted (0 to 1). */
+  loseShare?: number;
 }
 
 export interface SoakResult {
@@ -20,7 +26,15 @@ export interface SoakResult {
   /** Products whose stock differs from the sum of their booking history. */
   mismatches: { product: string; stock: number; history: number }[];
   integrity: string;
+  /** Replies lost on their way back, and the requests sent again under the same key for them. */
+  lostReplies: number;
+  retries: number;
+  /** Bookings and moves stored more often than they were answered as done. */
+  twice: number;
 }
+
+const MAX_ATTEMPTS = 30;
+const deviceTime = () => new Date().toISOString().slice(0, 19).replace("T", " ");
 
 const EMAIL = "admin@demo.example";
 // Products without lots or serial numbers: any quantity can go in, out or across.
@@ -42,16 +56,17 @@ function bookingValues(
   shelf: string,
   product: string,
   qty: number,
+  note: string,
 ) {
   const values = Array<string>(29).fill("");
   values[0] = activity;
   values[1] = shelf;
   values[4] = product;
   values[7] = String(qty);
-  values[9] = "soak";
+  values[9] = note;
   values[16] = EMAIL;
   values[17] = account;
-  values[18] = new Date().toISOString().slice(0, 19).replace("T", " ");
+  values[18] = deviceTime();
   values[27] = "1";
   values[28] = device;
   return values;
@@ -84,6 +99,27 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
     byKind: {},
     mismatches: [],
     integrity: "",
+    lostReplies: 0,
+    retries: 0,
+    twice: 0,
+  };
+  const proxy = options.loseShare ? await startFaultProxy(service.url) : undefined;
+  proxy?.loseShare(options.loseShare ?? 0, seededRandom((options.seed ?? 1) + 1));
+  const base = proxy?.url ?? service.url;
+  const firstBooking =
+    service.query<{ id: number }>("SELECT coalesce(max(id), 0) AS id FROM bookings")[0]?.id ?? 0;
+  /** Sends under one key until answered; a retry carries a new device time, as a second tap would. */
+  const send = async (page: string, values: string[], stampAt?: number): Promise<string> => {
+    const key = randomUUID();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await postPage(base, page, values, key);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS) throw error;
+        result.retries++;
+        if (stampAt !== undefined) values[stampAt] = deviceTime();
+      }
+    }
   };
   const count = (kind: string, outcome: "accepted" | "refused" | "failed") => {
     result.sent++;
@@ -94,6 +130,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
   const until = Date.now() + options.durationMs;
   const device = async (n: number) => {
     const name = `Soak ${n}`;
+    let made = 0;
     while (Date.now() < until) {
       const roll = next();
       try {
@@ -106,7 +143,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           );
           if (!line) continue;
           const counted = Math.max(0, line.quantity + Math.floor(next() * 7) - 3);
-          const time = new Date().toISOString().slice(0, 19).replace("T", " ");
+          const time = deviceTime();
           const entry = [
             String(line.id),
             line.barcode,
@@ -117,20 +154,8 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             String(counted),
             String(line.quantity),
           ];
-          await postPage(service.url, "LoadStockTake.aspx", [
-            EMAIL,
-            admin.account,
-            ...entry,
-            String(line.shelf),
-            name,
-            "",
-          ]);
-          const closed = await postPage(service.url, "FinalizeStockCount.aspx", [
-            admin.account,
-            name,
-            EMAIL,
-            time,
-          ]);
+          await send("LoadStockTake.aspx", [EMAIL, admin.account, ...entry, String(line.shelf), name, ""], 7);
+          const closed = await send("FinalizeStockCount.aspx", [admin.account, name, EMAIL, time], 3);
           count("count", closed === "1" ? "accepted" : "refused");
           continue;
         }
@@ -143,8 +168,9 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             pick(SHELVES),
             pick(barcodes),
             1 + Math.floor(next() * 5),
+            `soak ${n}-${++made}`,
           );
-          const reply = await postPage(service.url, "SaveFullScan.aspx", values);
+          const reply = await send("SaveFullScan.aspx", values, 18);
           count(kind, /^[01]\|=\|/.test(reply) ? "accepted" : "refused");
         } else {
           // A move of part of a line that holds something, as the move screen offers it.
@@ -158,16 +184,20 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           const destination = pick(shelves.filter((shelf) => shelf.id !== line?.shelf));
           if (!line || !destination) continue;
           const qty = 1 + Math.floor(next() * 3);
-          const reply = await postPage(service.url, "MoveProducts.aspx", [
-            admin.account,
-            name,
-            EMAIL,
-            new Date().toISOString().slice(0, 19).replace("T", " "),
-            String(line.id),
-            String(destination.id),
-            destination.barcode,
-            String(qty),
-          ]);
+          const reply = await send(
+            "MoveProducts.aspx",
+            [
+              admin.account,
+              name,
+              EMAIL,
+              deviceTime(),
+              String(line.id),
+              String(destination.id),
+              destination.barcode,
+              String(qty),
+            ],
+            3,
+          );
           count("move", reply === "1" ? "accepted" : "refused");
         }
       } catch {
@@ -189,5 +219,18 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
     )
     .filter((row) => Math.abs(row.stock - row.history) > 1e-9);
   result.integrity = String(Object.values(service.query("PRAGMA integrity_check")[0] ?? {})[0]);
+  result.lostReplies = proxy?.broken() ?? 0;
+  await proxy?.close();
+  // A booking carries a note of its own, so one stored twice shows; a move is counted against its answers.
+  const notesTwice = service.query<{ n: number }>(
+    "SELECT count(*) AS n FROM (SELECT notes FROM bookings WHERE notes LIKE 'soak %' GROUP BY notes HAVING count(*) > 1)",
+  );
+  const moves =
+    service.query<{ n: number }>(
+      "SELECT count(*) AS n FROM bookings WHERE id > ? AND activity = 'move'",
+      firstBooking,
+    )[0]?.n ?? 0;
+  result.twice = Math.max(0, moves - (result.byKind["move accepted"] ?? 0));
+  result.twice += notesTwice[0]?.n ?? 0;
   return result;
 }

@@ -36,6 +36,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status === 413) return refuse(reply, REFUSALS.bodyTooLarge);
     if (status === 415) return refuse(reply, REFUSALS.notFormEncoded);
     if (status >= 400 && status < 500) return refuse(reply, REFUSALS.unreadableRequest);
+    // The database stayed locked by another request past the wait: nothing was changed, so try again.
+    if ((error as { code?: unknown }).code === "SQLITE_BUSY") return refuse(reply, REFUSALS.busy);
     request.log.error(error);
     return refuse(reply, REFUSALS.internal);
   });

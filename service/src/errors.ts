@@ -30,6 +30,7 @@ export const REFUSALS = {
   bodyTooLarge: { status: 413, text: "The request body is too large." },
   notFormEncoded: { status: 415, text: "The request body must be application/x-www-form-urlencoded." },
   internal: { status: 500, text: "The service failed to handle the request." },
+  busy: { status: 503, text: "The service is busy with this request already, please try again in a moment." },
 } as const satisfies Record<string, Refusal>;
 
 /**
@@ -40,4 +41,7 @@ export const REPLY_REFUSALS = {
   incomplete: "The request is incomplete, please update the app and try again.",
   wrongUser: "This e-mail address does not belong to the account, please log in again.",
   noDeviceName: "Please give this device a name of 1 to 255 characters in Settings first.",
+  badIdempotencyKey: "The Idempotency-Key header must be 8 to 100 letters, digits, hyphens or underscores.",
+  keyWithOtherValues:
+    "This request was already sent with other values under the same Idempotency-Key; nothing was changed. Please try again.",
 } as const;

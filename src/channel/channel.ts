@@ -11,6 +11,7 @@ import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
 import { getDateTimeValue } from "./dates.ts";
 import { formBody, wellFormed } from "./encode.ts";
+import { IDEMPOTENCY_HEADER, requestKey } from "./idempotency.ts";
 
 export const m_iX = FIELD_SEPARATOR;
 export const m_sFolder = "Operator3";
@@ -64,19 +65,31 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
     timedOut = true;
     controller.abort();
   });
+  const key = requestKey(page, body);
+  const headers: Record<string, string> = key
+    ? { INSTANCE_IDS, [IDEMPOTENCY_HEADER]: key.value }
+    : { INSTANCE_IDS };
   requestActivity.begin();
   let settled = false;
   const settle = (): boolean => {
     if (settled) return false;
     settled = true;
     cancel(timer);
+    forget();
     requestActivity.end();
     return true;
   };
-  httpClient()({ url, body: encoded, headers: { INSTANCE_IDS }, signal: controller.signal }).then(
+  // Cancel on the progress veil: the wait ends as a cut-off request would, and a late reply is dropped.
+  // The key stays unanswered, so the next tap with the same values is safe.
+  const forget = requestActivity.abandonable(() => {
+    if (settle()) guard("11:04:42", () => reportFailure("aborted", "", showErrors));
+    controller.abort();
+  });
+  httpClient()({ url, body: encoded, headers, signal: controller.signal }).then(
     (result) => {
       if (!settle()) return;
       if (result.ok && !timedOut) {
+        key?.answered();
         if (handler) guard("11:04:31", () => handler(result.text));
         return;
       }

@@ -3,6 +3,7 @@
 type Listener = () => void;
 
 let outstanding = 0;
+const abandoners = new Set<Listener>();
 const startListeners: Listener[] = [];
 const stopListeners: Listener[] = [];
 
@@ -18,6 +19,15 @@ export const requestActivity = {
   outstanding(): number {
     return outstanding;
   },
+  /** A request the person may give up waiting for; the returned function forgets it once it has ended. */
+  abandonable(abandon: Listener): () => void {
+    abandoners.add(abandon);
+    return () => abandoners.delete(abandon);
+  },
+  /** Gives up every request that may be given up: each fails as cut off, and a late reply is dropped. */
+  abandonAll(): void {
+    for (const abandon of [...abandoners]) abandon();
+  },
   /** Installs the hooks; a page installs them once, at load. */
   onActivity(onStart: Listener, onStop: Listener): void {
     startListeners.push(onStart);
@@ -25,6 +35,7 @@ export const requestActivity = {
   },
   reset(): void {
     outstanding = 0;
+    abandoners.clear();
     startListeners.length = 0;
     stopListeners.length = 0;
   },

@@ -42,6 +42,8 @@ export const BOX_SHOW_MS = 100;
 export const BOX_HIDE_MS = 200;
 export const PRESS_HIGHLIGHT_MS = 500;
 export const PROGRESS_HIDE_MS = 1000;
+/** How long the progress veil waits before it offers Cancel for a request that hangs. */
+export const PROGRESS_CANCEL_MS = 30_000;
 export const ENTER_NEXT_FIELD_MS = 300;
 export const PASTE_CLEAN_MS = 200;
 export const SCROLL_ANIMATION_MS = 100;

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
+import { forgetKeys } from "../channel/idempotency.ts";
 import { installShellRequests } from "../channel/shell-requests.ts";
 import type { FormPost, HttpResult } from "../platform/http.ts";
 import { useHttpClient } from "../platform/http.ts";
@@ -60,6 +61,7 @@ export const BOX_MARKUP = '<div id="IDMsgBoxBG" hidden></div><div id="IDMsgBox" 
 export function freshPage(page: string, markup: string): { loads: string[] } {
   installShellRequests();
   resetPage();
+  forgetKeys();
   useStore(memoryStore());
   document.body.innerHTML = markup + BOX_MARKUP;
   document.body.dataset.page = page;

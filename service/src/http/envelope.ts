@@ -48,7 +48,9 @@ export function registerEnvelope(
       if (!handler) return refuse(reply, REFUSALS.unknownPage);
       const { db, mailer, clock } = services;
       const values = body.split(FIELD_SEPARATOR);
-      const text = await handler({ db, mailer, values, body, ip: request.ip, now: clock() });
+      const key = request.headers["idempotency-key"];
+      const idempotencyKey = typeof key === "string" ? key : undefined;
+      const text = await handler({ db, mailer, values, body, ip: request.ip, now: clock(), idempotencyKey });
       // The service's own time, from the request's arrival to its reply, for the device's timing to read.
       reply.header("server-timing", `app;dur=${reply.elapsedTime.toFixed(2)}`);
       return sendText(reply, 200, text);

@@ -19,6 +19,8 @@ export interface PageRequest {
   ip: string;
   /** When the request arrived, by the service's clock. */
   now: Date;
+  /** The device's Idempotency-Key header, on requests that change data. */
+  idempotencyKey?: string;
 }
 
 export type PageHandler = (request: PageRequest) => string | Promise<string>;

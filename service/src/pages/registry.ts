@@ -4,6 +4,7 @@ import type { PageHandler, PageTable } from "../http/page.ts";
 import { accountPages } from "./account/account.ts";
 import { bookingPages } from "./bookings/bookings.ts";
 import { countPages } from "./counts/counts.ts";
+import { withExactlyOnce } from "./exactly-once.ts";
 import { locationPages } from "./locations/locations.ts";
 import { lookupPages } from "./lookup/lookup.ts";
 import { miscPages } from "./misc/misc.ts";
@@ -39,4 +40,4 @@ export function buildRegistry(groups: readonly PageTable[]): ReadonlyMap<string,
   return registry;
 }
 
-export const pages = buildRegistry(GROUPS);
+export const pages = withExactlyOnce(buildRegistry(GROUPS));

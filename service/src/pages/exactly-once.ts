@@ -1,0 +1,95 @@
+// Exactly once: the pages that change data honour the device's Idempotency-Key. The first request with a
+// key runs its page and records the key, with the reply, in the same transaction as the change; a repeat
+// of the key (a device that lost the reply and asks again) gets the recorded reply and changes nothing.
+// The transaction takes the write lock before it looks the key up, so a repeat that arrives while the
+// first is still running, in this process or another one on the same database file, waits for it.
+import { createHash } from "node:crypto";
+import { findKey, type KeyScope, storeKey } from "../db/idempotency.ts";
+import { findAccountUser } from "../db/users.ts";
+import { REPLY_REFUSALS } from "../errors.ts";
+import { FIELD_SEPARATOR, type PageHandler, type PageRequest } from "../http/page.ts";
+
+/** Where a keyed page's body names its sender, and what a repeat does. Positions count from 0. */
+interface KeyedPage {
+  email: number;
+  account: number;
+  /**
+   * Values left out of the match between a request and its repeat: the device's time stamp, new on every
+   * tap, and a signature's picture, which a tap on the drawing (to close a notice) marks.
+   */
+  unmatched?: readonly number[];
+  /**
+   * For pages whose reply is a whole grid: the values of a plain load, run again to answer a repeat, so
+   * that the grid is drawn as it now stands instead of being kept.
+   */
+  reload?: readonly number[];
+}
+
+export const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, KeyedPage>([
+  ["SaveFullScan.aspx", { email: 16, account: 17, unmatched: [18] }],
+  ["ReturnsV2.aspx", { email: 1, account: 2, unmatched: [7] }],
+  ["SaveLocation.aspx", { email: 3, account: 4, unmatched: [5] }],
+  ["MoveProducts.aspx", { email: 2, account: 0, unmatched: [3] }],
+  ["LoadPicListDetail.aspx", { email: 1, account: 2, unmatched: [4], reload: [3, 13, 14, 15] }],
+  ["LoadStockTake.aspx", { email: 0, account: 1, unmatched: [7], reload: [2, 3, 8, 9, 10] }],
+  ["FinalizeStockCount.aspx", { email: 2, account: 0, unmatched: [3] }],
+  ["SaveSignature.aspx", { email: 0, account: 1, unmatched: [3] }],
+]);
+
+const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
+
+function fingerprint(page: string, values: readonly string[], unmatched: readonly number[] = []): string {
+  const matched = values.map((value, i) => (unmatched.includes(i) ? "" : value));
+  return createHash("sha256")
+    .update(`${page}\n${matched.join(FIELD_SEPARATOR)}`)
+    .digest("hex");
+}
+
+function textOf(reply: string | Promise<string>): string {
+  if (typeof reply !== "string") throw new Error("A keyed page must answer within its transaction");
+  return reply;
+}
+
+/** The page, answering repeats of a key from the store. Requests without a key run as before. */
+export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler): PageHandler {
+  return (request: PageRequest) => {
+    const key = request.idempotencyKey;
+    if (key === undefined) return handler(request);
+    if (!KEY_FORM.test(key)) return REPLY_REFUSALS.badIdempotencyKey;
+    const { db, values, now } = request;
+    const user = findAccountUser(
+      db,
+      (values[keyed.account] ?? "").trim(),
+      (values[keyed.email] ?? "").trim(),
+    );
+    // A stranger's request is refused by the page itself, and changes nothing to remember.
+    if (!user) return handler(request);
+    const scope: KeyScope = { companyId: user.companyId, userId: user.id, key };
+    const print = fingerprint(page, values, keyed.unmatched);
+    return db
+      .transaction(() => {
+        const stored = findKey(db, scope);
+        if (stored) {
+          if (stored.page !== page || stored.fingerprint !== print) return REPLY_REFUSALS.keyWithOtherValues;
+          if (stored.reply !== undefined) return stored.reply;
+          const reload = new Set(keyed.reload);
+          return textOf(handler({ ...request, values: values.map((v, i) => (reload.has(i) ? "" : v)) }));
+        }
+        const reply = textOf(handler(request));
+        storeKey(db, scope, { page, fingerprint: print, reply: keyed.reload ? undefined : reply }, now);
+        return reply;
+      })
+      .immediate();
+  };
+}
+
+/** The registry with its keyed pages wrapped. */
+export function withExactlyOnce(pages: ReadonlyMap<string, PageHandler>): ReadonlyMap<string, PageHandler> {
+  const wrapped = new Map(pages);
+  for (const [page, keyed] of KEYED_PAGES) {
+    const handler = pages.get(page);
+    if (!handler) throw new Error(`Keyed page not registered: ${page}`);
+    wrapped.set(page, exactlyOnce(page, keyed, handler));
+  }
+  return wrapped;
+}
