@@ -64,7 +64,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let output = "";
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (chunk) => (output += chunk));

@@ -1,6 +1,7 @@
 // The request envelope: POST /Operator3/<page>, header INSTANCE_IDS "7", a form body whose single field d
 // holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
 import type { FastifyInstance } from "fastify";
+import { checkDataPage, sessionContext } from "../auth/session-guard.ts";
 import { REFUSALS, type Refusal } from "../errors.ts";
 import { FIELD_SEPARATOR, type PageHandler, type PageServices } from "../pages/page.ts";
 import { refuse, sendText } from "./text-reply.ts";
@@ -46,9 +47,13 @@ export function registerEnvelope(
       if (typeof body !== "string") return refuse(reply, body);
       const handler = pages.get(request.params.page);
       if (!handler) return refuse(reply, REFUSALS.unknownPage);
-      const { db, mailer, clock } = services;
+      const { db, mailer, clock, limits } = services;
       const values = body.split(FIELD_SEPARATOR);
-      const text = await handler({ db, mailer, values, body, ip: request.ip, now: clock() });
+      const now = clock();
+      const session = sessionContext(db, request, reply, now);
+      const refusal = checkDataPage(db, request.params.page, values, session, request, reply, now);
+      const text =
+        refusal ?? (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session }));
       // The service's own time, from the request's arrival to its reply, for the device's timing to read.
       reply.header("server-timing", `app;dur=${reply.elapsedTime.toFixed(2)}`);
       return sendText(reply, 200, text);

@@ -1,5 +1,7 @@
 // The shape of a request page: it gets the decoded body and answers with the reply text.
+import type { SessionContext } from "../auth/session-guard.ts";
 import type { Db } from "../db/database.ts";
+import type { ServiceLimits } from "../limits/service-limits.ts";
 import type { Mailer } from "../mail/mailer.ts";
 
 /** What every page may use besides its request: the database, the clock and the way to mail users. */
@@ -7,11 +9,13 @@ export interface PageServices {
   db: Db;
   mailer: Mailer;
   clock: () => Date;
+  limits: ServiceLimits;
 }
 
 export interface PageRequest {
   db: Db;
   mailer: Mailer;
+  limits: ServiceLimits;
   /** The body split at the field separator "|=|"; an empty body gives one empty value. */
   values: string[];
   body: string;
@@ -19,6 +23,8 @@ export interface PageRequest {
   ip: string;
   /** When the request arrived, by the service's clock. */
   now: Date;
+  /** The device's session: checked by the envelope for data pages, opened by the log-in pages. */
+  session: SessionContext;
 }
 
 export type PageHandler = (request: PageRequest) => string | Promise<string>;
