@@ -14,7 +14,7 @@ import {
   spoilMarkup,
 } from "../support/fault-drill.ts";
 import { type FaultProxy, startFaultProxy } from "../support/fault-proxy.ts";
-import { postPage } from "../support/requests.ts";
+import { logInDevice, postPage } from "../support/requests.ts";
 import { type RunningService, startService } from "../support/service.ts";
 
 let service: RunningService;
@@ -320,7 +320,8 @@ describe("hostile markup replies", () => {
     await page.waitForLoadState("networkidle");
     const sent = proxy.bodies(c.requestPage).at(-1);
     if (sent === undefined) throw new Error(`${c.requestPage} was not sent`);
-    const real = await postPage(service.url, c.requestPage, sent.split("|=|"));
+    const session = await logInDevice(service.url, "admin@demo.example", "demo123");
+    const real = await postPage(service.url, c.requestPage, sent.split("|=|"), session);
 
     proxy.answer(c.requestPage, spoilMarkup(real) + (c.extra ?? ""));
     await c.again(page);

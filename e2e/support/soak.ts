@@ -2,7 +2,7 @@
 // straight to the request pages as the app sends them. Afterwards the stock must agree with its history.
 
 import { seededRandom } from "../../service/src/testing/random.ts";
-import { postPage } from "./requests.ts";
+import { logInDevice, postPage } from "./requests.ts";
 import type { RunningService } from "./service.ts";
 
 export interface SoakOptions {
@@ -91,8 +91,8 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
     result.byKind[`${kind} ${outcome}`] = (result.byKind[`${kind} ${outcome}`] ?? 0) + 1;
   };
 
-  const until = Date.now() + options.durationMs;
-  const device = async (n: number) => {
+  let until = 0;
+  const device = async (n: number, session: string) => {
     const name = `Soak ${n}`;
     while (Date.now() < until) {
       const roll = next();
@@ -117,20 +117,18 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             String(counted),
             String(line.quantity),
           ];
-          await postPage(service.url, "LoadStockTake.aspx", [
-            EMAIL,
-            admin.account,
-            ...entry,
-            String(line.shelf),
-            name,
-            "",
-          ]);
-          const closed = await postPage(service.url, "FinalizeStockCount.aspx", [
-            admin.account,
-            name,
-            EMAIL,
-            time,
-          ]);
+          await postPage(
+            service.url,
+            "LoadStockTake.aspx",
+            [EMAIL, admin.account, ...entry, String(line.shelf), name, ""],
+            session,
+          );
+          const closed = await postPage(
+            service.url,
+            "FinalizeStockCount.aspx",
+            [admin.account, name, EMAIL, time],
+            session,
+          );
           count("count", closed === "1" ? "accepted" : "refused");
           continue;
         }
@@ -144,7 +142,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             pick(barcodes),
             1 + Math.floor(next() * 5),
           );
-          const reply = await postPage(service.url, "SaveFullScan.aspx", values);
+          const reply = await postPage(service.url, "SaveFullScan.aspx", values, session);
           count(kind, /^[01]\|=\|/.test(reply) ? "accepted" : "refused");
         } else {
           // A move of part of a line that holds something, as the move screen offers it.
@@ -158,16 +156,21 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           const destination = pick(shelves.filter((shelf) => shelf.id !== line?.shelf));
           if (!line || !destination) continue;
           const qty = 1 + Math.floor(next() * 3);
-          const reply = await postPage(service.url, "MoveProducts.aspx", [
-            admin.account,
-            name,
-            EMAIL,
-            new Date().toISOString().slice(0, 19).replace("T", " "),
-            String(line.id),
-            String(destination.id),
-            destination.barcode,
-            String(qty),
-          ]);
+          const reply = await postPage(
+            service.url,
+            "MoveProducts.aspx",
+            [
+              admin.account,
+              name,
+              EMAIL,
+              new Date().toISOString().slice(0, 19).replace("T", " "),
+              String(line.id),
+              String(destination.id),
+              destination.barcode,
+              String(qty),
+            ],
+            session,
+          );
           count("move", reply === "1" ? "accepted" : "refused");
         }
       } catch {
@@ -175,7 +178,11 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
       }
     }
   };
-  await Promise.all(Array.from({ length: options.devices }, (_, n) => device(n + 1)));
+  // Each device logs in as the app does, one after the other, as devices starting a shift do.
+  const sessions: string[] = [];
+  for (let n = 0; n < options.devices; n++) sessions.push(await logInDevice(service.url, EMAIL, "demo123"));
+  until = Date.now() + options.durationMs;
+  await Promise.all(sessions.map((session, n) => device(n + 1, session)));
 
   result.mismatches = service
     .query<{ product: string; stock: number; history: number }>(

@@ -1,15 +1,17 @@
 // Checking a login. Everything cheap comes first: the address's lock, the sender's failures, the overall
 // ceiling, the gate of hashes in flight. Then the attempt is counted as failed (by address and by source)
-// before the password is hashed, so a burst of parallel guesses cannot slip past the count; a right
-// password takes the count back. Five failures for one address within fifteen minutes lock it for fifteen
-// minutes; the lock uses those failures up. Unknown addresses are counted and hashed like known ones, so
-// neither the reply nor its time tells whether an address exists.
+// before the password is hashed, so a burst of parallel guesses cannot slip past the count: an address
+// whose failures and attempts in flight reach five is checked no more until they end. A right password
+// takes its count back. Five failures for one address within fifteen minutes lock it for fifteen minutes;
+// the lock uses those failures up. Unknown addresses are counted and hashed like known ones, so neither the
+// reply nor its time tells whether an address exists.
 import { randomBytes } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import {
   addFailure,
   addSourceFailure,
   clearFailures,
+  countFailures,
   countSourceFailures,
   dropSourceFailure,
   findLockEnd,
@@ -77,12 +79,9 @@ export async function signIn(
 
   // Counted as failed now, while nothing else can run; the right password takes it back below.
   const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
+  if (countFailures(db, email, windowStart) >= MAX_FAILURES) return { outcome: "busy" };
   const sourceFailure = addSourceFailure(db, source, now, windowStart);
-  let lockedUntil: Date | undefined;
-  if (addFailure(db, email, now, windowStart) >= MAX_FAILURES) {
-    lockedUntil = new Date(now.getTime() + LOCK_MS);
-    lockAddress(db, email, lockedUntil);
-  }
+  addFailure(db, email, now, windowStart);
 
   const user = findLoginUser(db, email);
   const used = await throughHashGate(async () => {
@@ -92,7 +91,12 @@ export async function signIn(
     }
     return whichPassword(db, user, password, now);
   });
-  if (!user || !used) return lockedUntil ? { outcome: "locked", until: lockedUntil } : { outcome: "refused" };
+  if (!user || !used) {
+    if (countFailures(db, email, windowStart) < MAX_FAILURES) return { outcome: "refused" };
+    const until = new Date(now.getTime() + LOCK_MS);
+    lockAddress(db, email, until);
+    return { outcome: "locked", until };
+  }
 
   clearFailures(db, email);
   dropSourceFailure(db, sourceFailure);

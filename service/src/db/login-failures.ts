@@ -23,15 +23,20 @@ export function addFailure(db: Db, email: string, at: Date, since: Date): number
       email,
       at.toISOString(),
     );
-    return (
-      statement<[string, string], number>(
-        db,
-        "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
-      )
-        .pluck()
-        .get(email, since.toISOString()) ?? 0
-    );
+    return countFailures(db, email, since);
   })();
+}
+
+/** The address's failures since the moment, the attempts still being checked among them. */
+export function countFailures(db: Db, email: string, since: Date): number {
+  return (
+    statement<[string, string], number>(
+      db,
+      "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
+    )
+      .pluck()
+      .get(email, since.toISOString()) ?? 0
+  );
 }
 
 /** Locks the address until the given moment; its failures are used up by the lock. */
