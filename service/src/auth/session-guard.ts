@@ -11,6 +11,7 @@ import { type DataPage, PAGE_RIGHTS } from "./page-rights.ts";
 import {
   CHANGE_RIGHT_MS,
   type DeviceSession,
+  dropExpiredSessions,
   endSession,
   findSession,
   newSessionToken,
@@ -62,8 +63,10 @@ export function sessionContext(
   return {
     current,
     open(userId, kind, deviceName) {
-      // A new log-in on the device ends the session it had, so one device holds one session.
+      // A new log-in on the device ends the session it had, so one device holds one session; sessions
+      // that ran out go at the same time, so the table holds only live ones.
       if (current) endSession(db, current.id);
+      dropExpiredSessions(db, now);
       setCookie(request, reply, openSession(db, userId, kind, now, deviceName ?? null), lifetimeOf(kind));
     },
     decoy() {
