@@ -139,7 +139,7 @@ function applyReturn(db: Db, sender: Sender, request: ReturnRequest): string {
     invoiceJobId: job.id,
   });
   const shelf = shelfBarcodeOf(db, shelfId);
-  return `Successfully returned ${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`;
+  return escapedText`Successfully returned ${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`;
 }
 
 /** Every serial number must have gone out on this invoice or job and not be back in stock yet. */
