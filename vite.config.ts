@@ -1,12 +1,26 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 
 const screens = resolve(import.meta.dirname, "src/screens");
 const pages = ["index", "Login", "Menu", "Reports", "PreviewReports"];
 
+/**
+ * The page policy lets images and requests go to the app's own origin and, when the app talks to a service
+ * on another host, to that host alone (https://, or http:// for a loopback host, as the app itself does).
+ */
+function servicePolicy(host: string): Plugin {
+  const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/.test(host);
+  const source = host === "" ? "" : (loopback ? "http://" : "https://") + host;
+  return {
+    name: "service-policy",
+    transformIndexHtml: (html) => html.replaceAll(" %SERVICE_SOURCE%", source === "" ? "" : ` ${source}`),
+  };
+}
+
 // The four pages and the start page are real documents at the root of dist/; the picture folder p/
 // and the web app manifest live in the public folder so they keep their names.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  plugins: [servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? "")],
   root: screens,
   base: "./",
   envDir: import.meta.dirname,
@@ -31,4 +45,4 @@ export default defineConfig({
       "/logos": "http://localhost:8080",
     },
   },
-});
+}));

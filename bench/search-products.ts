@@ -26,7 +26,11 @@ export async function benchSearchProducts(report: Report, given?: Catalogue): Pr
   if (!given)
     console.log(`Filled ${PRODUCTS} products in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
   const app = buildApp({ db: catalogue.db });
-  const headers = { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7" };
+  const headers = {
+    "content-type": "application/x-www-form-urlencoded",
+    INSTANCE_IDS: "7",
+    cookie: catalogue.sessionCookie,
+  };
   const search = (payload: string) =>
     app.inject({ method: "POST", url: "/Operator3/SearchProductAllV2.aspx", headers, payload });
 

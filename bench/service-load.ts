@@ -163,7 +163,14 @@ export async function benchServiceLoad(report: Report): Promise<void> {
         url,
         connections: CONNECTIONS,
         duration,
-        requests: [{ method: "POST", path, headers: HEADERS, setupRequest: rotating(payloads) }],
+        requests: [
+          {
+            method: "POST",
+            path,
+            headers: { ...HEADERS, cookie: catalogue.sessionCookie },
+            setupRequest: rotating(payloads),
+          },
+        ],
         // A booking is confirmed by a reply of several values; a refusal is a single text.
         ...(kind === "bookings" ? { verifyBody: (body: string) => body.includes(FIELD_SEPARATOR) } : {}),
       });

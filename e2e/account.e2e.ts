@@ -110,7 +110,7 @@ describe("account in Chromium", () => {
     await page.click(".cmdReset");
     expect(await noticeText(page)).toContain("Please check your email");
     await loadsPage(page, () => closeNotice(page));
-    const temporary = /temporary password is ([A-Za-z0-9]{8})/.exec(service.output())?.[1];
+    const temporary = /temporary password is ([A-Za-z0-9]{8})/.exec(service.outbox())?.[1];
     expect(temporary).toBeDefined();
 
     await logIn(page, "staff@demo.example", temporary ?? "");

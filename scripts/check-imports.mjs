@@ -37,7 +37,7 @@ export const trees = [
       ["profile", "picklists"],
       ["markup", "http"],
       ["db"],
-      ["auth", "mail", "images", "barcodes", "numbers.ts", "errors.ts"],
+      ["auth", "mail", "images", "barcodes", "limits", "numbers.ts", "errors.ts"],
     ],
     testSupport: "test-support",
   },

@@ -1,8 +1,11 @@
 // A large catalogue for the service benchmarks: the demo company with 100000 more products on 400 more
 // shelves, and the search terms and request bodies users send against it. A fixed random sequence makes
 // every run measure the same catalogue and the same terms.
+
 import { type Db, openDatabase } from "../../service/src/db/database.ts";
+import { openSession } from "../../service/src/db/device-sessions.ts";
 import { DEMO_ADMIN_EMAIL, seedDemo } from "../../service/src/db/seed.ts";
+import { SESSION_COOKIE } from "../../service/src/http/session-context.ts";
 
 export const PRODUCTS = 100_000;
 export const SHELVES = 400;
@@ -35,6 +38,8 @@ export interface Catalogue {
   companyId: number;
   email: string;
   accountId: string;
+  /** The cookie of a device session of the administrator. */
+  sessionCookie: string;
 }
 
 function fill(db: Db, companyId: number): void {
@@ -68,7 +73,16 @@ export async function openCatalogue(file: string): Promise<Catalogue> {
     .prepare("SELECT company_id AS companyId, account_id AS accountId FROM users WHERE email = ?")
     .get(DEMO_ADMIN_EMAIL) as { companyId: number; accountId: string };
   fill(db, admin.companyId);
-  return { db, companyId: admin.companyId, email: DEMO_ADMIN_EMAIL, accountId: admin.accountId };
+  // The session a device of the administrator holds after logging in, for requests sent without the app.
+  const userId = db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL) as number;
+  const sessionCookie = `${SESSION_COOKIE}=${openSession(db, userId, "data", new Date())}`;
+  return {
+    db,
+    companyId: admin.companyId,
+    email: DEMO_ADMIN_EMAIL,
+    accountId: admin.accountId,
+    sessionCookie,
+  };
 }
 
 /** Terms of the kinds users type or scan: whole and partial barcodes, words, two words, nothing matching. */

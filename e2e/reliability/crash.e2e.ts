@@ -1,7 +1,7 @@
 // The service killed in the middle of a stream of bookings: every booking it acknowledged is still there
 // after a restart, and the stock agrees with the booking history, so nothing is half-booked.
 import { afterAll, describe, expect, it } from "vitest";
-import { postPage } from "../test-support/requests.ts";
+import { logInDevice, postPage } from "../test-support/requests.ts";
 import { type RunningService, startService } from "../test-support/service.ts";
 
 const DEVICES = 8;
@@ -47,6 +47,7 @@ describe("a service killed during bookings", () => {
     const acknowledged = new Set<number>();
     let n = 0;
     let killed = false;
+    const session = await logInDevice(first.url, "admin@demo.example", "demo123");
     const device = async () => {
       while (!killed) {
         const mine = n++;
@@ -55,6 +56,7 @@ describe("a service killed during bookings", () => {
             first.url,
             "SaveFullScan.aspx",
             bookingIn(admin!.account, tape!.barcode, mine),
+            session,
           );
           if (/^[01]\|=\|/.test(reply)) acknowledged.add(mine);
         } catch {

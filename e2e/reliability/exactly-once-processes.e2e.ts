@@ -3,7 +3,7 @@
 // books once and gets one reply everywhere; a process restarted on the data still knows the keys.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postPage } from "../test-support/requests.ts";
+import { logInDevice, postPage } from "../test-support/requests.ts";
 import { type RunningService, startService } from "../test-support/service.ts";
 
 const ROUNDS = 30;
@@ -48,6 +48,7 @@ describe("several service processes on one database", () => {
       first.query<{ b: string }>("SELECT barcode AS b FROM products WHERE description LIKE 'Cable ties%'")[0]
         ?.b ?? "";
     const services = [first, ...others];
+    const session = await logInDevice(first.url, EMAIL, "demo123");
     const stockBefore = first.onShelf("Cable ties", "SHA01");
     const bookingsBefore = first.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
     const sentKeys: { key: string; values: string[]; reply: string }[] = [];
@@ -57,7 +58,7 @@ describe("several service processes on one database", () => {
         [0, 1].map((j) => {
           const values = booking(account, `2026-12-24 05:${String(round).padStart(2, "0")}:0${i * 2 + j}`);
           values[4] = ties;
-          return postPage(service.url, "SaveFullScan.aspx", values, key);
+          return postPage(service.url, "SaveFullScan.aspx", values, session, key);
         }),
       );
       const replies = await Promise.all(sends);
@@ -81,7 +82,9 @@ describe("several service processes on one database", () => {
     const restarted = await startService({ dataDir: first.dataDir });
     others = [others[1] as RunningService, restarted];
     for (const sent of sentKeys.slice(0, 5)) {
-      expect(await postPage(restarted.url, "SaveFullScan.aspx", sent.values, sent.key)).toBe(sent.reply);
+      expect(await postPage(restarted.url, "SaveFullScan.aspx", sent.values, session, sent.key)).toBe(
+        sent.reply,
+      );
     }
     expect(bookings() - bookingsBefore).toBe(ROUNDS);
   });

@@ -14,7 +14,7 @@ import {
   spoilMarkup,
 } from "../test-support/fault-drill.ts";
 import type { FaultProxy } from "../test-support/fault-proxy.ts";
-import { postPage } from "../test-support/requests.ts";
+import { logInDevice, postPage } from "../test-support/requests.ts";
 import type { RunningService } from "../test-support/service.ts";
 import { browserSuite } from "../test-support/suite.ts";
 
@@ -316,7 +316,8 @@ describe("hostile markup replies", () => {
     await page.waitForLoadState("networkidle");
     const sent = proxy.bodies(c.requestPage).at(-1);
     if (sent === undefined) throw new Error(`${c.requestPage} was not sent`);
-    const real = await postPage(service.url, c.requestPage, sent.split("|=|"));
+    const session = await logInDevice(service.url, "admin@demo.example", "demo123");
+    const real = await postPage(service.url, c.requestPage, sent.split("|=|"), session);
 
     proxy.answer(c.requestPage, spoilMarkup(real) + (c.extra ?? ""));
     await c.again(page);

@@ -97,7 +97,7 @@ describe("passwords", () => {
     await page.click(".cmdReset");
     expect(await noticeText(page)).toContain("Please check your email");
     await loadsPage(page, () => closeNotice(page));
-    const temporary = /temporary password is ([A-Za-z0-9]{8})/.exec(service.output())?.[1] ?? "";
+    const temporary = /temporary password is ([A-Za-z0-9]{8})/.exec(service.outbox())?.[1] ?? "";
     expect(temporary).not.toBe("");
     await logIn(page, EMAIL, temporary);
     expect(await boxText(page)).toContain("New Password");
@@ -116,8 +116,15 @@ describe("passwords", () => {
 
     const secrets = [FIRST, SECOND, temporary];
     const reports = JSON.stringify(service.query("SELECT * FROM error_reports"));
-    // The reference service's mail stand-in writes the temporary password into its log: that is the mail.
-    const log = service.output().replace(/temporary password is [A-Za-z0-9]{8}/g, "");
+    // The mail stand-in writes the temporary password to its outbox; the service's log holds no secret,
+    // nor the account identifier that the logo path carries.
+    const log = service.output();
+    const [user] = service.query<{ account: string }>(
+      "SELECT account_id AS account FROM users WHERE email = ?",
+      EMAIL,
+    );
+    expect(user?.account).toMatch(/^[0-9a-f]{32}$/);
+    expect(log).not.toContain(user?.account);
     for (const secret of secrets) {
       expect(keptWhileLoggedOn).not.toContain(secret);
       expect(keptAfterwards).not.toContain(secret);

@@ -1,6 +1,6 @@
 // Starts the reference service for one test file: a free loopback port, a fresh database, the built app.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -13,6 +13,8 @@ export interface RunningService {
   dataDir: string;
   /** Everything the service printed so far. */
   output(): string;
+  /** Every message the mail stand-in wrote to its outbox so far. */
+  outbox(): string;
   /** Runs a read-only query on the service's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
   /** The barcode of the product whose description begins with the text. */
@@ -64,7 +66,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let output = "";
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (chunk) => (output += chunk));
@@ -83,6 +85,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url,
     dataDir,
     output: () => output,
+    outbox: () =>
+      existsSync(join(dataDir, "outbox.txt")) ? readFileSync(join(dataDir, "outbox.txt"), "utf8") : "",
     query,
     barcodeOf(description) {
       const [product] = query<{ barcode: string }>(

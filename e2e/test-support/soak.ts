@@ -6,7 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { seededRandom } from "../../service/src/test-support/random.ts";
 import { startFaultProxy } from "./fault-proxy.ts";
-import { postPage } from "./requests.ts";
+import { logInDevice, postPage } from "./requests.ts";
 import type { RunningService } from "./service.ts";
 
 export interface SoakOptions {
@@ -109,11 +109,11 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
   const firstBooking =
     service.query<{ id: number }>("SELECT coalesce(max(id), 0) AS id FROM bookings")[0]?.id ?? 0;
   /** Sends under one key until answered; a retry carries a new device time, as a second tap would. */
-  const send = async (page: string, values: string[], stampAt?: number): Promise<string> => {
+  const send = async (session: string, page: string, values: string[], stampAt?: number): Promise<string> => {
     const key = randomUUID();
     for (let attempt = 1; ; attempt++) {
       try {
-        return await postPage(base, page, values, key);
+        return await postPage(base, page, values, session, key);
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS) throw error;
         result.retries++;
@@ -127,8 +127,8 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
     result.byKind[`${kind} ${outcome}`] = (result.byKind[`${kind} ${outcome}`] ?? 0) + 1;
   };
 
-  const until = Date.now() + options.durationMs;
-  const device = async (n: number) => {
+  let until = 0;
+  const device = async (n: number, session: string) => {
     const name = `Soak ${n}`;
     let made = 0;
     while (Date.now() < until) {
@@ -154,8 +154,18 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             String(counted),
             String(line.quantity),
           ];
-          await send("LoadStockTake.aspx", [EMAIL, admin.account, ...entry, String(line.shelf), name, ""], 7);
-          const closed = await send("FinalizeStockCount.aspx", [admin.account, name, EMAIL, time], 3);
+          await send(
+            session,
+            "LoadStockTake.aspx",
+            [EMAIL, admin.account, ...entry, String(line.shelf), name, ""],
+            7,
+          );
+          const closed = await send(
+            session,
+            "FinalizeStockCount.aspx",
+            [admin.account, name, EMAIL, time],
+            3,
+          );
           count("count", closed === "1" ? "accepted" : "refused");
           continue;
         }
@@ -170,7 +180,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             1 + Math.floor(next() * 5),
             `soak ${n}-${++made}`,
           );
-          const reply = await send("SaveFullScan.aspx", values, 18);
+          const reply = await send(session, "SaveFullScan.aspx", values, 18);
           count(kind, /^[01]\|=\|/.test(reply) ? "accepted" : "refused");
         } else {
           // A move of part of a line that holds something, as the move screen offers it.
@@ -185,6 +195,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           if (!line || !destination) continue;
           const qty = 1 + Math.floor(next() * 3);
           const reply = await send(
+            session,
             "MoveProducts.aspx",
             [
               admin.account,
@@ -205,7 +216,11 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
       }
     }
   };
-  await Promise.all(Array.from({ length: options.devices }, (_, n) => device(n + 1)));
+  // Each device logs in as the app does, one after the other, as devices starting a shift do.
+  const sessions: string[] = [];
+  for (let n = 0; n < options.devices; n++) sessions.push(await logInDevice(service.url, EMAIL, "demo123"));
+  until = Date.now() + options.durationMs;
+  await Promise.all(sessions.map((session, n) => device(n + 1, session)));
 
   result.mismatches = service
     .query<{ product: string; stock: number; history: number }>(

@@ -1,5 +1,5 @@
 // Builds the service: the request envelope and its pages, company logos, the contact page, and the built
-// app as static files.
+// app as static files, with the headers, time-outs and limits that hold for all of them.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
@@ -7,10 +7,21 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerContactPage } from "./contact/routes.ts";
 import type { Db } from "./db/database.ts";
 import { REFUSALS } from "./errors.ts";
+import {
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+  capConnectionsPerSource,
+  serverOptions,
+} from "./http/connections.ts";
+import { registerCors } from "./http/cors.ts";
 import { registerEnvelope } from "./http/envelope.ts";
+import { requestSerializer } from "./http/log-lines.ts";
 import { registerLogos } from "./http/logos.ts";
+import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { refuse } from "./http/text-reply.ts";
+import { type ServiceLimits, serviceLimits } from "./limits/service-limits.ts";
 import { logMailer, type Mailer } from "./mail/mailer.ts";
+import { checkDataPage } from "./pages/page-access.ts";
 import { pages } from "./pages/registry.ts";
 
 /** Room for a signed delivery note: a PNG data URL of a few hundred KB grows by about a tenth on the wire. */
@@ -21,24 +32,46 @@ export interface AppOptions {
   /** The built client; served at "/" when given and present. */
   distDir?: string;
   logger?: boolean;
-  /** Where messages to users go; by default the service's log, as there is no mail transport. */
+  /** Where messages to users go; by default nowhere but a log line without their text. */
   mailer?: Mailer;
   /** The service's clock; tests hand in their own. */
   clock?: () => Date;
+  /** Trust X-Forwarded-For and X-Forwarded-Proto from this proxy (true: the nearest hop; or addresses). */
+  trustProxy?: boolean | string;
+  /** The app's origins allowed to call the service from another host, with credentials. */
+  appOrigins?: readonly string[];
+  limits?: ServiceLimits;
+  connections?: ConnectionLimits;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const connections = options.connections ?? CONNECTION_LIMITS;
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: requestSerializer } } : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy,
+    http: serverOptions(connections),
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, connections.idleTimeoutMs),
+  });
+  // Behind a proxy every connection is the proxy's: the cap is the proxy's to keep then.
+  if (trustProxy === false) capConnectionsPerSource(app.server, connections.perSource);
   app.register(formbody);
+  registerSecurityHeaders(app);
+  registerCors(app, options.appOrigins ?? []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return refuse(reply, REFUSALS.bodyTooLarge);
     if (status === 415) return refuse(reply, REFUSALS.notFormEncoded);
+    if (status === 408) return refuse(reply, REFUSALS.tooSlow);
     if (status >= 400 && status < 500) return refuse(reply, REFUSALS.unreadableRequest);
     // The database stayed locked by another request past the wait: nothing was changed, so try again.
     if ((error as { code?: unknown }).code === "SQLITE_BUSY") return refuse(reply, REFUSALS.busy);
-    request.log.error(error);
+    // The error's message and code only: a stack or a request body could hold what a log may not.
+    request.log.error({ code: error.code }, error.message);
     return refuse(reply, REFUSALS.internal);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, REFUSALS.notFound));
@@ -47,8 +80,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db: options.db,
     mailer: options.mailer ?? logMailer(app.log),
     clock: options.clock ?? (() => new Date()),
+    limits: options.limits ?? serviceLimits(),
   };
-  registerEnvelope(app, services, pages);
+  registerEnvelope(app, services, pages, checkDataPage);
   registerLogos(app, options.db);
   registerContactPage(app, services);
   if (options.distDir && existsSync(options.distDir)) {

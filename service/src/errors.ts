@@ -27,6 +27,7 @@ export const REFUSALS = {
   wrongInstance: { status: 403, text: "The request header INSTANCE_IDS is missing or wrong." },
   unknownPage: { status: 404, text: "There is no such request page." },
   notFound: { status: 404, text: "Not found." },
+  tooSlow: { status: 408, text: "The request came in too slowly." },
   bodyTooLarge: { status: 413, text: "The request body is too large." },
   notFormEncoded: { status: 415, text: "The request body must be application/x-www-form-urlencoded." },
   internal: { status: 500, text: "The service failed to handle the request." },
@@ -40,6 +41,8 @@ export const REFUSALS = {
 export const REPLY_REFUSALS = {
   incomplete: "The request is incomplete, please update the app and try again.",
   wrongUser: "This e-mail address does not belong to the account, please log in again.",
+  // The same on every page for a missing, ended or expired session, and for a cookie of another device.
+  noSession: "Your session on this device has ended, please log in again.",
   noDeviceName: "Please give this device a name of 1 to 255 characters in Settings first.",
   badIdempotencyKey: "The Idempotency-Key header must be 8 to 100 letters, digits, hyphens or underscores.",
   keyWithOtherValues:

@@ -26,6 +26,8 @@ export const fetchClient: HttpClient = async ({ url, body, headers, signal }) =>
       body,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
       cache: "no-store",
+      // The session cookie goes along, also to a service on another host of the same site.
+      credentials: "include",
       // Small requests outlive a page change, so a ping or report sent just before leaving still arrives.
       keepalive: body.length < KEEPALIVE_LIMIT,
       signal,

@@ -5,11 +5,31 @@ import { statement } from "./statements.ts";
 /** 1: likes the app; 2: agreed to rate it in the app store; 0: does not like it. */
 export type Rating = 0 | 1 | 2;
 
-export function insertErrorReport(db: Db, report: string, senderIp: string): void {
-  statement<[string, string]>(db, "INSERT INTO error_reports (report, sender_ip) VALUES (?, ?)").run(
-    report,
-    senderIp,
-  );
+/** Stores a report; when the reports together pass the cap (in characters), the oldest go first. */
+export function insertErrorReport(db: Db, report: string, senderIp: string, capCharacters: number): void {
+  db.transaction(() => {
+    statement<[string, string]>(db, "INSERT INTO error_reports (report, sender_ip) VALUES (?, ?)").run(
+      report,
+      senderIp,
+    );
+    statement<[number]>(db, "UPDATE error_report_size SET characters = characters + ? WHERE id = 1").run(
+      report.length,
+    );
+    let stored =
+      statement<[], number>(db, "SELECT characters FROM error_report_size WHERE id = 1").pluck().get() ?? 0;
+    while (stored > capCharacters) {
+      const oldest = statement<[], { id: number; size: number }>(
+        db,
+        "SELECT id, length(report) AS size FROM error_reports ORDER BY id LIMIT 1",
+      ).get();
+      if (!oldest) break;
+      statement<[number]>(db, "DELETE FROM error_reports WHERE id = ?").run(oldest.id);
+      stored -= oldest.size;
+    }
+    statement<[number]>(db, "UPDATE error_report_size SET characters = ? WHERE id = 1").run(
+      Math.max(0, stored),
+    );
+  })();
 }
 
 export function insertUsagePing(db: Db, userId: number, senderIp: string): void {

@@ -23,15 +23,20 @@ export function addFailure(db: Db, email: string, at: Date, since: Date): number
       email,
       at.toISOString(),
     );
-    return (
-      statement<[string, string], number>(
-        db,
-        "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
-      )
-        .pluck()
-        .get(email, since.toISOString()) ?? 0
-    );
+    return countFailures(db, email, since);
   })();
+}
+
+/** The address's failures since the moment, the attempts still being checked among them. */
+export function countFailures(db: Db, email: string, since: Date): number {
+  return (
+    statement<[string, string], number>(
+      db,
+      "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
+    )
+      .pluck()
+      .get(email, since.toISOString()) ?? 0
+  );
 }
 
 /** Locks the address until the given moment; its failures are used up by the lock. */
@@ -51,4 +56,37 @@ export function clearFailures(db: Db, email: string): void {
     statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
     statement<[string]>(db, "DELETE FROM login_locks WHERE email = ?").run(email);
   })();
+}
+
+/** Records a log-in attempt of the source as failed, before its password is checked; returns the row. */
+export function addSourceFailure(db: Db, source: string, at: Date, since: Date): number {
+  statement<[string]>(db, "DELETE FROM login_source_failures WHERE failed_at <= ?").run(since.toISOString());
+  const { lastInsertRowid } = statement<[string, string]>(
+    db,
+    "INSERT INTO login_source_failures (source, failed_at) VALUES (?, ?)",
+  ).run(source, at.toISOString());
+  return Number(lastInsertRowid);
+}
+
+/** Takes back an attempt counted as failed whose password was right. */
+export function dropSourceFailure(db: Db, id: number): void {
+  statement<[number]>(db, "DELETE FROM login_source_failures WHERE id = ?").run(id);
+}
+
+/** Failed log-ins since the moment: of one source, or of all when the source is undefined. */
+export function countSourceFailures(db: Db, source: string | undefined, since: Date): number {
+  if (source === undefined)
+    return (
+      statement<[string], number>(db, "SELECT count(*) FROM login_source_failures WHERE failed_at > ?")
+        .pluck()
+        .get(since.toISOString()) ?? 0
+    );
+  return (
+    statement<[string, string], number>(
+      db,
+      "SELECT count(*) FROM login_source_failures WHERE source = ? AND failed_at > ?",
+    )
+      .pluck()
+      .get(source, since.toISOString()) ?? 0
+  );
 }

@@ -2,7 +2,8 @@
 // holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
 import type { FastifyInstance } from "fastify";
 import { REFUSALS, type Refusal } from "../errors.ts";
-import { FIELD_SEPARATOR, type PageHandler, type PageServices } from "./page.ts";
+import { type AccessCheck, FIELD_SEPARATOR, type PageHandler, type PageServices } from "./page.ts";
+import { sessionContext } from "./session-context.ts";
 import { refuse, sendText } from "./text-reply.ts";
 
 const SERVICE_FOLDER = "Operator3";
@@ -29,6 +30,7 @@ export function registerEnvelope(
   app: FastifyInstance,
   services: PageServices,
   pages: ReadonlyMap<string, PageHandler>,
+  checkAccess: AccessCheck,
 ): void {
   app.post<{ Params: { page: string } }>(
     `/${SERVICE_FOLDER}/:page`,
@@ -46,11 +48,16 @@ export function registerEnvelope(
       if (typeof body !== "string") return refuse(reply, body);
       const handler = pages.get(request.params.page);
       if (!handler) return refuse(reply, REFUSALS.unknownPage);
-      const { db, mailer, clock } = services;
+      const { db, mailer, clock, limits } = services;
       const values = body.split(FIELD_SEPARATOR);
       const key = request.headers["idempotency-key"];
       const idempotencyKey = typeof key === "string" ? key : undefined;
-      const text = await handler({ db, mailer, values, body, ip: request.ip, now: clock(), idempotencyKey });
+      const now = clock();
+      const session = sessionContext(db, request, reply, now);
+      const refusal = checkAccess(db, request.params.page, values, session, now);
+      const text =
+        refusal ??
+        (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session, idempotencyKey }));
       // The service's own time, from the request's arrival to its reply, for the device's timing to read.
       reply.header("server-timing", `app;dur=${reply.elapsedTime.toFixed(2)}`);
       return sendText(reply, 200, text);

@@ -1,17 +1,22 @@
 // The shape of a request page: it gets the decoded body and answers with the reply text.
+
 import type { Db } from "../db/database.ts";
+import type { ServiceLimits } from "../limits/service-limits.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import type { SessionContext } from "./session-context.ts";
 
 /** What every page may use besides its request: the database, the clock and the way to mail users. */
 export interface PageServices {
   db: Db;
   mailer: Mailer;
   clock: () => Date;
+  limits: ServiceLimits;
 }
 
 export interface PageRequest {
   db: Db;
   mailer: Mailer;
+  limits: ServiceLimits;
   /** The body split at the field separator "|=|"; an empty body gives one empty value. */
   values: string[];
   body: string;
@@ -19,6 +24,8 @@ export interface PageRequest {
   ip: string;
   /** When the request arrived, by the service's clock. */
   now: Date;
+  /** The device's session: checked by the envelope for data pages, opened by the log-in pages. */
+  session: SessionContext;
   /** The device's Idempotency-Key header, on requests that change data. */
   idempotencyKey?: string;
 }
@@ -29,3 +36,15 @@ export type PageHandler = (request: PageRequest) => string | Promise<string>;
 export type PageTable = Readonly<Record<string, PageHandler>>;
 
 export const FIELD_SEPARATOR = "|=|";
+
+/**
+ * Decides before a page runs whether its sender may call it: the refusal to reply with, or undefined. The
+ * pages' rights table fills it in (pages/page-access.ts), so the envelope needs no page of its own.
+ */
+export type AccessCheck = (
+  db: Db,
+  page: string,
+  values: readonly string[],
+  session: SessionContext,
+  now: Date,
+) => string | undefined;

@@ -3,12 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { buildApp } from "../app.ts";
 import { openDatabase } from "../db/database.ts";
 import { KEY_KEEP_MS } from "../db/idempotency.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL, seedDemo } from "../db/seed.ts";
 import { REFUSALS, REPLY_REFUSALS } from "../errors.ts";
-import { accountOf, build, post } from "../test-support/build.ts";
+import { accountOf, build, buildOn, post } from "../test-support/build.ts";
 import { barcodeOf, bookingBody, stockOn } from "../test-support/stock-fixtures.ts";
 
 const KEY = "0f6c1f0e-6a2b-4c1e-9d51-8d2f7b1a3c44";
@@ -165,7 +164,7 @@ describe("keys on the database file", () => {
     const open = async (seed: boolean) => {
       const db = openDatabase(file);
       if (seed) await seedDemo(db);
-      return { db, app: buildApp({ db }) };
+      return { db, app: buildOn(db) };
     };
     const headers = {
       "content-type": "application/x-www-form-urlencoded",

@@ -2,10 +2,14 @@
 // encoded the way devices encode them.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { onTestFinished } from "vitest";
-import { buildApp } from "../app.ts";
+import { type AppOptions, buildApp } from "../app.ts";
+import { isDeviceName } from "../db/companies.ts";
 import { type Db, openDatabase } from "../db/database.ts";
+import { findSession, openSession } from "../db/device-sessions.ts";
 import { seedDemo } from "../db/seed.ts";
+import { SESSION_COOKIE } from "../http/session-context.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import { PAGE_RIGHTS } from "../pages/page-rights.ts";
 
 export interface Built {
   app: FastifyInstance;
@@ -17,17 +21,34 @@ export interface BuildOptions {
   distDir?: string;
   mailer?: Mailer;
   clock?: () => Date;
+  limits?: AppOptions["limits"];
 }
+
+const databases = new WeakMap<FastifyInstance, Db>();
 
 export async function build(options: BuildOptions = {}): Promise<Built> {
   const db = openDatabase(":memory:");
   if (options.seed) await seedDemo(db);
-  const app = buildApp({ db, distDir: options.distDir, mailer: options.mailer, clock: options.clock });
+  const app = buildApp({
+    db,
+    distDir: options.distDir,
+    mailer: options.mailer,
+    clock: options.clock,
+    limits: options.limits,
+  });
+  databases.set(app, db);
   onTestFinished(async () => {
     await app.close();
     db.close();
   });
   return { app, db };
+}
+
+/** An app over a database the test opened itself (a file, to reopen later); the test closes both. */
+export function buildOn(db: Db): FastifyInstance {
+  const app = buildApp({ db });
+  databases.set(app, db);
+  return app;
 }
 
 /** Percent-encoded UTF-8 with - _ . ! ~ * ' ( ) encoded too: only letters, digits and "%" remain. */
@@ -42,11 +63,79 @@ export interface PostOptions {
   /** Replaces the default headers; undefined leaves a header out. */
   headers?: Record<string, string | undefined>;
   remoteAddress?: string;
+  /**
+   * false sends no session cookie. By default a data page is sent with the session of a device of the
+   * body's user (named by its e-mail address, else its account identifier, else the first user), as a
+   * device that logged in holds it; a cookie header given in headers is sent as it stands.
+   */
+  session?: false;
+}
+
+const sessions = new WeakMap<Db, Map<string, string>>();
+// The cookie the app last set, as a browser keeps it: the log-in's change right goes with the next request.
+const jars = new WeakMap<FastifyInstance, string>();
+
+function keepCookie(app: FastifyInstance, response: LightMyRequestResponse): void {
+  const set = response.headers["set-cookie"];
+  const first = Array.isArray(set) ? set[0] : set;
+  const pair = first?.split(";")[0];
+  if (pair) jars.set(app, pair);
+}
+
+const userIdBy = (db: Db, column: "email" | "account_id", value: string | undefined) =>
+  value
+    ? db.prepare<[string], number>(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value)
+    : undefined;
+
+/** The cookie of a logged-in device of the user the body names, opened as a log-in opens it. */
+function deviceCookie(app: FastifyInstance, page: string, body: string): string | undefined {
+  const db = databases.get(app);
+  const entry = PAGE_RIGHTS[page];
+  if (!db || entry?.access !== "session") return undefined;
+  const values = body.split("|=|");
+  const at = (position: number | undefined) =>
+    position === undefined ? undefined : values[position]?.trim();
+  const userId =
+    userIdBy(db, "email", at(entry.email)) ??
+    userIdBy(db, "account_id", at(entry.account)) ??
+    db.prepare<[], number>("SELECT id FROM users ORDER BY id LIMIT 1").pluck().get();
+  if (userId === undefined) return undefined;
+  const named = at(entry.device);
+  const device = named !== undefined && isDeviceName(named) ? named : null;
+  const kept = sessions.get(db) ?? new Map<string, string>();
+  sessions.set(db, kept);
+  const key = `${userId}|${device?.toLowerCase() ?? ""}`;
+  let token = kept.get(key);
+  if (token === undefined || !findSession(db, token, new Date())) {
+    token = openSession(db, userId, "data", new Date(), device);
+    kept.set(key, token);
+  }
+  return `${SESSION_COOKIE}=${token}`;
 }
 
 /** Posts a body text to a request page in the envelope devices use. */
-export function post(app: FastifyInstance, page: string, body: string, options: PostOptions = {}) {
-  return postForm(app, page, new URLSearchParams({ d: encodeData(body) }).toString(), options);
+export async function post(app: FastifyInstance, page: string, body: string, options: PostOptions = {}) {
+  const cookie = options.session === false ? undefined : (deviceCookie(app, page, body) ?? jars.get(app));
+  const withCookie =
+    cookie && options.headers?.["cookie"] === undefined
+      ? {
+          ...options,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            INSTANCE_IDS: "7",
+            ...options.headers,
+            cookie,
+          },
+        }
+      : options;
+  const response = await postForm(
+    app,
+    page,
+    new URLSearchParams({ d: encodeData(body) }).toString(),
+    withCookie,
+  );
+  keepCookie(app, response);
+  return response;
 }
 
 /** Posts a raw form body, for envelopes that are wrong on purpose. */

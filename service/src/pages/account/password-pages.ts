@@ -1,9 +1,11 @@
 // The pages around a password: the login, the reset that mails a temporary password, and the password
-// change that a login answering "-999" opens.
+// change that a login answering "-999" opens for the device that logged in.
 import { hashPassword, isPasswordLength, newTemporaryPassword } from "../../auth/credentials.ts";
-import { deleteReset, saveReset, takePasswordChange } from "../../db/password-resets.ts";
+import { endUserSessions, takeChangeRight } from "../../db/device-sessions.ts";
+import { deleteReset, saveReset } from "../../db/password-resets.ts";
 import { findLoginUser, updatePassword } from "../../db/users.ts";
 import type { PageRequest } from "../../http/page.ts";
+import { throughHashGate } from "../../limits/hash-gate.ts";
 import { buildLoginProfile } from "../../profile/build.ts";
 import { ACCOUNT_REFUSALS, DONE, lockedOut, NEW_PASSWORD_REQUIRED } from "./replies.ts";
 import { signIn } from "./sign-in.ts";
@@ -12,17 +14,24 @@ export const TEMPORARY_PASSWORD_MS = 24 * 60 * 60_000;
 const BODY_VALUES = 4; // each of the three pages sends four values
 
 /** "LoginV2_00.aspx": e-mail address, password, the device's date (YYYY-MM-DD), the app version. */
-export async function login({ db, values, now }: PageRequest): Promise<string> {
+export async function login({ db, values, now, ip, session }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [email = "", password = ""] = values;
-  const result = await signIn(db, email, password, now);
+  const result = await signIn(db, email, password, now, ip);
   switch (result.outcome) {
     case "profile":
+      session.open(result.user.id, "data");
       return buildLoginProfile(db, result.user, now);
     case "change":
+      // The right to choose the new password goes to this device alone, and only once.
+      session.open(result.user.id, "change");
       return NEW_PASSWORD_REQUIRED;
     case "locked":
       return lockedOut(result.until, now);
+    case "sourceLocked":
+      return ACCOUNT_REFUSALS.sourceLocked;
+    case "busy":
+      return ACCOUNT_REFUSALS.busy;
     case "refused":
       return ACCOUNT_REFUSALS.wrongCredentials;
   }
@@ -43,35 +52,44 @@ function resetMessage(to: string, password: string) {
 /**
  * "resetpassword.aspx": e-mail address, the device's date and time, the account identifier last used on
  * the device (empty, or perhaps another user's, so it is not checked) and the device name (or "null").
- * The reply is "1" for unknown addresses too, so that addresses cannot be probed.
+ * The reply is "1" for unknown addresses too, after the same hash, so that addresses cannot be probed by the
+ * reply or its time; an address asked for too often is answered the same, and mailed nothing more.
  */
-export async function resetPassword({ db, mailer, values, now }: PageRequest): Promise<string> {
+export async function resetPassword({ db, mailer, values, now, ip, limits }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [email = ""] = values;
+  if (!limits.resetsPerSource.take(ip, now)) return ACCOUNT_REFUSALS.tooManyResets;
+  if (!limits.resetsPerAddress.take(email.toLowerCase(), now)) return DONE;
+  const password = newTemporaryPassword();
+  const hash = await throughHashGate(() => hashPassword(password));
+  if (!hash) return ACCOUNT_REFUSALS.busy;
   const user = findLoginUser(db, email);
   if (!user) return DONE;
-  const password = newTemporaryPassword();
-  saveReset(db, user.id, await hashPassword(password), now, new Date(now.getTime() + TEMPORARY_PASSWORD_MS));
+  saveReset(db, user.id, hash, now, new Date(now.getTime() + TEMPORARY_PASSWORD_MS));
   await mailer.send(resetMessage(email, password));
   return DONE;
 }
 
 /**
  * "UpdateNewPass.aspx": the new password, the device name (or "null"), the e-mail address, the device's
- * date and time. The body proves nothing about its sender, so the change is made only when a login with a
- * right or temporary password opened it a short while ago; the change uses it up.
+ * date and time. It acts only for the device that holds the change right of a log-in that answered "-999"
+ * for that address; the change uses the right up and ends every session of the user.
  */
-export async function updateNewPassword({ db, values, now }: PageRequest): Promise<string> {
+export async function updateNewPassword({ db, values, now, session }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [password = "", , email = ""] = values;
   if (!isPasswordLength(password)) return ACCOUNT_REFUSALS.invalidNewPassword;
-  const user = findLoginUser(db, email);
-  if (!user) return ACCOUNT_REFUSALS.noPasswordChange;
-  const hash = await hashPassword(password);
+  // Every check that costs nothing comes before the hash.
+  const right = session.current;
+  const user = right?.kind === "change" ? findLoginUser(db, email) : undefined;
+  if (!right || !user || user.id !== right.userId) return ACCOUNT_REFUSALS.noPasswordChange;
+  const hash = await throughHashGate(() => hashPassword(password));
+  if (!hash) return ACCOUNT_REFUSALS.busy;
   const changed = db.transaction(() => {
-    if (!takePasswordChange(db, user.id, now)) return false;
+    if (!takeChangeRight(db, right.id, now)) return false;
     updatePassword(db, user.id, hash);
     deleteReset(db, user.id);
+    endUserSessions(db, user.id);
     return true;
   })();
   return changed ? DONE : ACCOUNT_REFUSALS.noPasswordChange;

@@ -1,6 +1,9 @@
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_STAFF_PASSWORD, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
-import { logMailer } from "../../mail/mailer.ts";
+import { logMailer, outboxMailer } from "../../mail/mailer.ts";
 import { loginReply, newPasswordReply } from "../../test-support/account.ts";
 import { build, post } from "../../test-support/build.ts";
 import { keptMail, manualClock } from "../../test-support/doubles.ts";
@@ -53,12 +56,18 @@ describe("resetpassword.aspx", () => {
     expect(await loginReply(app, DEMO_STAFF_EMAIL, temporary())).toBe(WRONG);
   });
 
-  it("logs the message, address and temporary password, where no mail transport is set up", () => {
+  it("writes the message to the outbox file, and to the log only that one went out, without its text", async () => {
     const log = { info: vi.fn() };
     logMailer(log).send({ to: "a@b.example", subject: "Your temporary password", text: "is Xy3k9Pq2" });
-    expect(log.info).toHaveBeenCalledWith(
-      { mailTo: "a@b.example", subject: "Your temporary password" },
-      "is Xy3k9Pq2",
+    expect(JSON.stringify(log.info.mock.calls)).not.toContain("Xy3k9Pq2");
+    const file = join(mkdtempSync(join(tmpdir(), "outbox-")), "outbox.txt");
+    await outboxMailer(file).send({
+      to: "a@b.example",
+      subject: "Your temporary password",
+      text: "is Xy3k9Pq2",
+    });
+    expect(readFileSync(file, "utf8")).toContain(
+      "To: a@b.example\nSubject: Your temporary password\n\nis Xy3k9Pq2",
     );
   });
 });

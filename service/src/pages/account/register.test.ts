@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { type Answers, loginReply, profileOf, registrationBody } from "../../test-support/account.ts";
 import { build, countRows, post } from "../../test-support/build.ts";
+import { keptMail } from "../../test-support/doubles.ts";
 import { companyNameFor } from "./new-company.ts";
-import { ACCOUNT_REFUSALS } from "./replies.ts";
+import { ACCOUNT_REFUSALS, REGISTERED } from "./replies.ts";
 
 const NOTHING: Answers = { serial: "0", accounting: "0", boxes: [false, false, false, false, false] };
 const EVERYTHING: Answers = { serial: "2", accounting: "2", boxes: [true, true, true, true, true] };
@@ -63,15 +64,16 @@ describe("Register.aspx", () => {
     expect(db.prepare("SELECT name FROM devices").pluck().all()).toEqual(["Front desk"]);
   });
 
-  it("refuses an address that is already registered, in any letter case", async () => {
-    const { app, db } = await build();
+  it("creates nothing for an address that is already registered, in any letter case, and answers as for a new one", async () => {
+    const mail = keptMail();
+    const { app, db } = await build({ mailer: mail });
     await register(app, registrationBody("jane@acme.example", "secret1", NOTHING));
     for (const email of ["jane@acme.example", "Jane@ACME.example"]) {
-      expect(await register(app, registrationBody(email, "other12", EVERYTHING))).toBe(
-        ACCOUNT_REFUSALS.alreadyRegistered,
-      );
+      expect(await register(app, registrationBody(email, "other12", EVERYTHING))).toBe(REGISTERED);
     }
     expect(countRows(db, "companies")).toBe(1);
+    // The owner hears of it; whoever asked learns nothing from the reply.
+    expect(mail.sent.map((message) => message.to)).toEqual(["jane@acme.example", "Jane@ACME.example"]);
   });
 
   const good = registrationBody("jane@acme.example", "secret1", NOTHING).split("|=|");

@@ -1,7 +1,8 @@
 // "Register.aspx": e-mail address, password, serial-number choice, accounting choice, five boxes
 // ("true"/"false": multiple rooms, purchase prices, lead times, lot numbers, finished-goods lot numbers)
 // and the device name. Creates the company with its first settings, its administrator with every right,
-// and the device.
+// and the device, and opens the device's session. An address that is already registered gets the same
+// reply, after the same hash, and its owner a mail: neither the reply nor its time tells which it was.
 import {
   hashPassword,
   isEmailAddress,
@@ -13,6 +14,7 @@ import { insertCompany, isDeviceName, touchDevice } from "../../db/companies.ts"
 import type { Db } from "../../db/database.ts";
 import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../../db/users.ts";
 import type { PageRequest } from "../../http/page.ts";
+import { throughHashGate } from "../../limits/hash-gate.ts";
 import { companyNameFor, fieldsFromAnswers, type RegistrationAnswers } from "./new-company.ts";
 
 export type { RegistrationAnswers };
@@ -60,14 +62,14 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordHash): void {
-  db.transaction(() => {
+function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordHash): number {
+  return db.transaction(() => {
     const companyId = insertCompany(db, {
       name: companyNameFor(answers.email),
       fields: fieldsFromAnswers(answers),
       customFields: [],
     });
-    insertUser(db, {
+    const userId = insertUser(db, {
       companyId,
       accountId: newAccountId(),
       email: answers.email,
@@ -76,20 +78,45 @@ function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordH
       rights: ALL_RIGHTS,
     });
     touchDevice(db, companyId, answers.deviceName);
+    return userId;
   })();
 }
 
-export async function register({ db, values }: PageRequest): Promise<string> {
+const alreadyRegisteredMessage = (to: string) => ({
+  to,
+  subject: "Someone tried to register with your e-mail address",
+  text: [
+    "Someone tried to register a new company with this e-mail address, which already has an account.",
+    "If it was you, log in with your password, or reset it from the log-in page. Otherwise ignore this message.",
+  ].join("\n"),
+});
+
+export async function register({
+  db,
+  values,
+  mailer,
+  ip,
+  now,
+  limits,
+  session,
+}: PageRequest): Promise<string> {
   const answers = readRegistration(values);
   if (typeof answers === "string") return answers;
-  if (findLoginUser(db, answers.email)) return ACCOUNT_REFUSALS.alreadyRegistered;
-  const password = await hashPassword(answers.password);
+  if (!limits.registrationsPerSource.take(ip, now)) return ACCOUNT_REFUSALS.tooManyRegistrations;
+  const password = await throughHashGate(() => hashPassword(answers.password));
+  if (!password) return ACCOUNT_REFUSALS.busy;
+  let userId: number | undefined;
   try {
-    createAccount(db, answers, password);
+    if (!findLoginUser(db, answers.email)) userId = createAccount(db, answers, password);
   } catch (error) {
     // Another registration of the address may have come in while the password was being hashed.
-    if (isUniqueViolation(error)) return ACCOUNT_REFUSALS.alreadyRegistered;
-    throw error;
+    if (!isUniqueViolation(error)) throw error;
+  }
+  if (userId === undefined) {
+    session.decoy();
+    await mailer.send(alreadyRegisteredMessage(answers.email));
+  } else {
+    session.open(userId, "data", answers.deviceName);
   }
   return REGISTERED;
 }

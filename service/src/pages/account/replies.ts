@@ -15,9 +15,12 @@ export const ACCOUNT_REFUSALS = {
   invalidPassword: "Password must be between 6 and 10 characters in length",
   invalidAnswers: "The registration answers could not be read, please update the app and try again.",
   invalidDeviceName: "Please enter a name of 1 to 255 characters for this device.",
-  alreadyRegistered: "This e-mail address is already registered, please log in or reset your password.",
+  tooManyRegistrations: "Too many registrations from this network. Please try again later.",
   noPasswordChange:
     "No password change is waiting for this e-mail address. Please log in again with your password or the temporary password you were sent.",
+  sourceLocked: "Too many failed logins from this network. Please try again in 15 minutes.",
+  busy: "The service is busy, please try again in a minute.",
+  tooManyResets: "Too many password resets from this network. Please try again later.",
   invalidNewPassword: "The new password must be between 6 and 10 characters in length.",
 } as const;
 

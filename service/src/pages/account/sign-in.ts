@@ -1,8 +1,10 @@
-// Checking a login: the lock first, then the user's own password or a reset's temporary one. A temporary
-// password, or a user who must choose a new password, opens a short-lived password change instead of a
-// profile. Five wrong passwords for one address within fifteen minutes lock that address for fifteen
-// minutes; the lock uses the failures up, so after it the address has five tries again, and a right
-// password clears the count. Unknown addresses are counted too, so a lock says nothing about an account.
+// Checking a login. Everything cheap comes first: the address's lock, the sender's failures, the overall
+// ceiling, the gate of hashes in flight. Then the attempt is counted as failed (by address and by source)
+// before the password is hashed, so a burst of parallel guesses cannot slip past the count: an address
+// whose failures and attempts in flight reach five is checked no more until they end. A right password
+// takes its count back. Five failures for one address within fifteen minutes lock it for fifteen minutes;
+// the lock uses those failures up. Unknown addresses are counted and hashed like known ones, so neither the
+// reply nor its time tells whether an address exists.
 import { randomBytes } from "node:crypto";
 import {
   hashPassword,
@@ -11,20 +13,36 @@ import {
   verifyPassword,
 } from "../../auth/credentials.ts";
 import type { Db } from "../../db/database.ts";
-import { addFailure, clearFailures, findLockEnd, lockAddress } from "../../db/login-failures.ts";
-import { deleteReset, findReset, openPasswordChange } from "../../db/password-resets.ts";
+import { endUserSessions } from "../../db/device-sessions.ts";
+import {
+  addFailure,
+  addSourceFailure,
+  clearFailures,
+  countFailures,
+  countSourceFailures,
+  dropSourceFailure,
+  findLockEnd,
+  lockAddress,
+} from "../../db/login-failures.ts";
+import { deleteReset, findResets } from "../../db/password-resets.ts";
 import { findLoginUser, type LoginUser, recordLogin } from "../../db/users.ts";
+import { hashGateOpen, throughHashGate } from "../../limits/hash-gate.ts";
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const LOCK_MS = 15 * 60_000;
-export const PASSWORD_CHANGE_MS = 15 * 60_000;
+/** Failed log-ins one sender may have within the window, over all the addresses it tries. */
+export const MAX_SOURCE_FAILURES = 30;
+/** Failed log-ins of all senders together per minute, beyond which log-ins wait. */
+export const MAX_FAILURES_PER_MINUTE = 300;
 
 export type SignIn =
   | { outcome: "profile"; user: LoginUser }
   | { outcome: "change"; user: LoginUser }
   | { outcome: "refused" }
-  | { outcome: "locked"; until: Date };
+  | { outcome: "locked"; until: Date }
+  | { outcome: "sourceLocked" }
+  | { outcome: "busy" };
 
 let decoy: Promise<PasswordHash> | undefined;
 // An unknown address costs one hash like a known one, so the time of the answer tells nothing either.
@@ -33,44 +51,69 @@ const decoyHash = () => {
   return decoy;
 };
 
-/** Counts a wrong password; returns the end of the lock when this failure starts one. */
-function countFailure(db: Db, email: string, now: Date): Date | undefined {
-  const failures = addFailure(db, email, now, new Date(now.getTime() - FAILURE_WINDOW_MS));
-  if (failures < MAX_FAILURES) return undefined;
-  const until = new Date(now.getTime() + LOCK_MS);
-  lockAddress(db, email, until);
-  return until;
-}
-
 async function whichPassword(db: Db, user: LoginUser, password: string, now: Date) {
   if (await verifyPassword(password, user.password)) return "own";
-  const temporary = findReset(db, user.id, now);
-  if (temporary && (await verifyPassword(password, temporary))) return "temporary";
+  for (const temporary of findResets(db, user.id, now))
+    if (await verifyPassword(password, temporary)) return "temporary";
   return undefined;
 }
 
-export async function signIn(db: Db, email: string, password: string, now: Date): Promise<SignIn> {
-  // A text that cannot be an address is refused without being counted, so it cannot fill the table.
-  if (email.length === 0 || email.length > MAX_ADDRESS_LENGTH) return { outcome: "refused" };
+/** The refusal that holds before any hash, or undefined when the attempt may be checked. */
+function heldBack(db: Db, email: string, source: string, now: Date): SignIn | undefined {
   const lockEnd = findLockEnd(db, email, now);
   if (lockEnd) return { outcome: "locked", until: lockEnd };
+  const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
+  if (countSourceFailures(db, source, windowStart) >= MAX_SOURCE_FAILURES) return { outcome: "sourceLocked" };
+  if (countSourceFailures(db, undefined, new Date(now.getTime() - 60_000)) >= MAX_FAILURES_PER_MINUTE)
+    return { outcome: "busy" };
+  if (!hashGateOpen()) return { outcome: "busy" };
+  return undefined;
+}
+
+export async function signIn(
+  db: Db,
+  email: string,
+  password: string,
+  now: Date,
+  source = "",
+): Promise<SignIn> {
+  // A text that cannot be an address is refused without being counted, so it cannot fill the table.
+  if (email.length === 0 || email.length > MAX_ADDRESS_LENGTH) return { outcome: "refused" };
+  const held = heldBack(db, email, source, now);
+  if (held) return held;
+
+  // Counted as failed now, while nothing else can run; the right password takes it back below.
+  const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
+  if (countFailures(db, email, windowStart) >= MAX_FAILURES) return { outcome: "busy" };
+  const sourceFailure = addSourceFailure(db, source, now, windowStart);
+  addFailure(db, email, now, windowStart);
 
   const user = findLoginUser(db, email);
-  if (!user) await verifyPassword(password, await decoyHash());
-  const used = user ? await whichPassword(db, user, password, now) : undefined;
+  const used = await throughHashGate(async () => {
+    if (!user) {
+      await verifyPassword(password, await decoyHash());
+      return undefined;
+    }
+    return whichPassword(db, user, password, now);
+  });
   if (!user || !used) {
-    const until = countFailure(db, email, now);
-    return until ? { outcome: "locked", until } : { outcome: "refused" };
+    if (countFailures(db, email, windowStart) < MAX_FAILURES) return { outcome: "refused" };
+    const until = new Date(now.getTime() + LOCK_MS);
+    lockAddress(db, email, until);
+    return { outcome: "locked", until };
   }
 
   clearFailures(db, email);
-  if (used === "temporary" || user.mustChangePassword) {
+  dropSourceFailure(db, sourceFailure);
+  if (used === "temporary") {
+    // The reset takes effect: every session of the user ends, and the temporary password logs in once.
     db.transaction(() => {
-      if (used === "temporary") deleteReset(db, user.id); // it logs in once
-      openPasswordChange(db, user.id, now, new Date(now.getTime() + PASSWORD_CHANGE_MS));
+      deleteReset(db, user.id);
+      endUserSessions(db, user.id);
     })();
     return { outcome: "change", user };
   }
+  if (user.mustChangePassword) return { outcome: "change", user };
   // The user still knows the own password, so an outstanding temporary one would only serve someone else.
   deleteReset(db, user.id);
   recordLogin(db, user.id, now);

@@ -1,12 +1,13 @@
 // What the count pages tell a device when they cannot do what it asked.
+import { escapedText } from "../../markup/escape.ts";
 export const COUNT_TEXTS = {
   noRight: "You have no right to count stock.",
   countClosed:
     "This stock count has been closed meanwhile. Please open Count again from the main menu to start a new one.",
   lineGone: (barcode: string) =>
-    `The stock line of "${barcode}" is no longer held, so the quantity was not recorded. Please scan the item again.`,
+    escapedText`The stock line of "${barcode}" is no longer held, so the quantity was not recorded. Please scan the item again.`,
   lineMismatch: (barcode: string) =>
-    `The barcode "${barcode}" does not belong to that stock line, so the quantity was not recorded.`,
+    escapedText`The barcode "${barcode}" does not belong to that stock line, so the quantity was not recorded.`,
   badQuantity: (text: string) =>
-    `The Quantity "${text}" is not a number of 0 or more, so it was not recorded.`,
+    escapedText`The Quantity "${text}" is not a number of 0 or more, so it was not recorded.`,
 } as const;

@@ -6,6 +6,8 @@ import type { PageTable } from "../../http/page.ts";
 
 /** Reports are short texts; a longer one is cut so that anonymous senders cannot fill the database. */
 export const MAX_REPORT_LENGTH = 20_000; // characters
+/** All stored reports together; past it the oldest are dropped. */
+export const MAX_STORED_REPORTS = 5_000_000; // characters
 
 const RATINGS: ReadonlyMap<string, Rating> = new Map([
   ["0", 0],
@@ -15,8 +17,10 @@ const RATINGS: ReadonlyMap<string, Rating> = new Map([
 
 export const miscPages: PageTable = {
   // Accepted from anyone, before login too: the report names its user only inside its text.
-  "MyErr.aspx": ({ db, body, ip }) => {
-    insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip);
+  // One sender may report only so many a minute; the rest are dropped unread.
+  "MyErr.aspx": ({ db, body, ip, now, limits }) => {
+    if (limits.errorReportsPerSource.take(ip, now))
+      insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip, MAX_STORED_REPORTS);
     return "";
   },
 

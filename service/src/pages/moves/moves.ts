@@ -2,6 +2,7 @@
 // lots and serial numbers it carries. Values: account identifier, device name, e-mail address, the device's
 // date and time, the stock line's id, the destination shelf's id and barcode, the quantity. The reply is
 // "1"; anything else is a refusal, and a refused move changes nothing.
+
 import { insertBooking } from "../../db/bookings.ts";
 import { touchDevice } from "../../db/companies.ts";
 import { findOpenCount } from "../../db/counts.ts";
@@ -18,6 +19,7 @@ import { addToStockLine, findProduct, takeFromStockLine } from "../../db/product
 import type { ShelfRecord } from "../../db/shelf-refs.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
+import { escapedText } from "../../markup/escape.ts";
 import { formatNumber, readNumber } from "../../numbers.ts";
 import { carriesSerials } from "../bookings/booking-places.ts";
 import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
@@ -36,11 +38,12 @@ export const MOVE_REFUSALS = {
   unknownLine: "The stock to move was not found, please search the product again.",
   unknownDestination: "The destination shelf was not found, please choose it again.",
   sameShelf: "The destination is the shelf the stock is on already.",
-  notEnough: (quantity: string, available: string) => `Cannot Move ${quantity}, only ${available} available.`,
+  notEnough: (quantity: string, available: string) =>
+    escapedText`Cannot Move ${quantity}, only ${available} available.`,
   wholeItems: (quantity: string) =>
-    `This product carries serial numbers and moves in whole items, so ${quantity} cannot be moved.`,
+    escapedText`This product carries serial numbers and moves in whole items, so ${quantity} cannot be moved.`,
   serialsShort: (count: number, quantity: string) =>
-    `Only ${count} serial numbers of this product are in stock on the shelf, so ${quantity} cannot be moved.`,
+    escapedText`Only ${count} serial numbers of this product are in stock on the shelf, so ${quantity} cannot be moved.`,
 } as const;
 
 interface MoveRequest {

@@ -1,11 +1,12 @@
 // What the pick-list pages tell a device when they cannot do what it asked.
+import { escapedText } from "../../markup/escape.ts";
 export const PICK_TEXTS = {
   noRight: "You have no right to pick pick lists.",
   noList: "This pick list is no longer there for you. Please go back to the main menu and choose another.",
   otherBarcode: (given: string, wanted: string) =>
-    `The barcode "${given}" is not the item of this line ("${wanted}"), so nothing was booked out.`,
+    escapedText`The barcode "${given}" is not the item of this line ("${wanted}"), so nothing was booked out.`,
   otherShelf: (given: string, wanted: string) =>
-    `This line is picked from the shelf "${wanted}", not "${given}", so nothing was booked out.`,
+    escapedText`This line is picked from the shelf "${wanted}", not "${given}", so nothing was booked out.`,
   noShelf: (barcode: string) =>
-    `The line of "${barcode}" has no shelf to pick from any more, so nothing was booked out.`,
+    escapedText`The line of "${barcode}" has no shelf to pick from any more, so nothing was booked out.`,
 } as const;

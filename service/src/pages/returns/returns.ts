@@ -1,5 +1,6 @@
 // The returns screen's pages: the search of what may come back, whether a product carries serial numbers,
 // and "ReturnsV2.aspx", which books a return back onto the shelf it was booked out from.
+
 import { insertBooking } from "../../db/bookings.ts";
 import { touchDevice } from "../../db/companies.ts";
 import { findCompanySettings } from "../../db/company-settings.ts";
@@ -17,6 +18,7 @@ import { findSerial, putSerialIn } from "../../db/serial-stock.ts";
 import { findUserByAccount } from "../../db/users.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
+import { escapedText } from "../../markup/escape.ts";
 import { formatNumber, readNumber } from "../../numbers.ts";
 import { carriesSerials } from "../bookings/booking-places.ts";
 import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
@@ -34,16 +36,16 @@ export const RETURN_REFUSALS = {
   noRight: "You have no right to book returns.",
   notLinked:
     "Returns are booked against invoices or jobs, and this company does not link its stock to either. Please use IN.",
-  unknownProduct: (barcode: string) => `There is no product with the barcode "${barcode}".`,
-  unknownJob: (label: string, number: string) => `There is no ${label} "${number}".`,
+  unknownProduct: (barcode: string) => escapedText`There is no product with the barcode "${barcode}".`,
+  unknownJob: (label: string, number: string) => escapedText`There is no ${label} "${number}".`,
   nothingOut: (barcode: string, label: string, number: string) =>
-    `The product "${barcode}" was not booked out on the ${label} ${number}, so it cannot be returned against it.`,
+    escapedText`The product "${barcode}" was not booked out on the ${label} ${number}, so it cannot be returned against it.`,
   tooMuch: (outstanding: string, barcode: string, label: string, number: string) =>
-    `Only ${outstanding} of the product "${barcode}" are booked out on the ${label} ${number} and not yet returned, so nothing was returned.`,
+    escapedText`Only ${outstanding} of the product "${barcode}" are booked out on the ${label} ${number} and not yet returned, so nothing was returned.`,
   serialNotOut: (serial: string, label: string, number: string) =>
-    `The serial number "${serial}" was not booked out on the ${label} ${number}, so nothing was returned.`,
+    escapedText`The serial number "${serial}" was not booked out on the ${label} ${number}, so nothing was returned.`,
   otherCustomer: (label: string, number: string, customer: string) =>
-    `The ${label} ${number} belongs to the customer "${customer}", so nothing was returned.`,
+    escapedText`The ${label} ${number} belongs to the customer "${customer}", so nothing was returned.`,
 } as const;
 
 export interface ReturnRequest {
@@ -137,7 +139,7 @@ function applyReturn(db: Db, sender: Sender, request: ReturnRequest): string {
     invoiceJobId: job.id,
   });
   const shelf = shelfBarcodeOf(db, shelfId);
-  return `Successfully returned ${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`;
+  return escapedText`Successfully returned ${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`;
 }
 
 /** Every serial number must have gone out on this invoice or job and not be back in stock yet. */

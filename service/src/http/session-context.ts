@@ -1,0 +1,75 @@
+// The device's session as a request sees it: the one its cookie names, and the way to open a new one or to
+// send the cookie again when its expiry moved on. The body values stay as devices send them; the session
+// rides beside them in a cookie, so the client protocol is unchanged.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db/database.ts";
+import {
+  CHANGE_RIGHT_MS,
+  type DeviceSession,
+  dropExpiredSessions,
+  endSession,
+  findSession,
+  newSessionToken,
+  openSession,
+  SESSION_IDLE_MS,
+  type SessionKind,
+} from "../db/device-sessions.ts";
+
+export const SESSION_COOKIE = "stock_session";
+
+/** What a page may do with the device's session. */
+export interface SessionContext {
+  /** The live session the request's cookie names, if any. */
+  current: DeviceSession | undefined;
+  /** Opens a session for the user, replacing the device's current one, and sets its cookie. */
+  open(userId: number, kind: SessionKind, deviceName?: string): void;
+  /** A cookie that looks like a session's and opens nothing: the reply's shape then tells nothing. */
+  decoy(): void;
+  /** Sends the current session's cookie again, with its expiry moved on. */
+  renew(): void;
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(";")) {
+    const at = part.indexOf("=");
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, lifetimeMs: number): void {
+  const secure = request.protocol === "https" ? "; Secure" : "";
+  reply.header(
+    "set-cookie",
+    `${SESSION_COOKIE}=${token}; Max-Age=${Math.floor(lifetimeMs / 1000)}; Path=/; HttpOnly; SameSite=Strict${secure}`,
+  );
+}
+
+const lifetimeOf = (kind: SessionKind) => (kind === "data" ? SESSION_IDLE_MS : CHANGE_RIGHT_MS);
+
+export function sessionContext(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  now: Date,
+): SessionContext {
+  const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+  const current = token === undefined ? undefined : findSession(db, token, now);
+  return {
+    current,
+    open(userId, kind, deviceName) {
+      // A new log-in on the device ends the session it had, so one device holds one session; sessions
+      // that ran out go at the same time, so the table holds only live ones.
+      if (current) endSession(db, current.id);
+      dropExpiredSessions(db, now);
+      setCookie(request, reply, openSession(db, userId, kind, now, deviceName ?? null), lifetimeOf(kind));
+    },
+    decoy() {
+      setCookie(request, reply, newSessionToken(), lifetimeOf("data"));
+    },
+    renew() {
+      if (token) setCookie(request, reply, token, SESSION_IDLE_MS);
+    },
+  };
+}

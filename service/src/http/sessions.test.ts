@@ -1,0 +1,89 @@
+// The session cookie and its life: what the cookie says, the idle time that slides with use, Secure behind
+// an HTTPS proxy that is trusted, and the credentialed CORS reply for the app on another host.
+import { describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
+import { openDatabase } from "../db/database.ts";
+import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed.ts";
+import { REPLY_REFUSALS } from "../errors.ts";
+import { accountOf, build, encodeData, post } from "../test-support/build.ts";
+import { manualClock } from "../test-support/doubles.ts";
+
+const loginBody = [DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD, "2025-03-14", "317"].join("|=|");
+const cookieOf = (header: string | string[] | number | undefined) => String(header ?? "").split(";")[0] ?? "";
+
+describe("device sessions", () => {
+  it("are set by a log-in as a random HttpOnly, SameSite=Strict cookie, without Secure over plain HTTP", async () => {
+    const { app } = await build({ seed: true });
+    const first = (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"];
+    const second = (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"];
+    expect(String(first)).toMatch(
+      /^stock_session=[A-Za-z0-9_-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/,
+    );
+    expect(cookieOf(first)).not.toBe(cookieOf(second));
+  });
+
+  it("slide with use and end after 30 days without it", async () => {
+    const clock = manualClock();
+    const { app, db } = await build({ seed: true, clock: clock.now });
+    const cookie = cookieOf(
+      (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"],
+    );
+    const ping = () =>
+      post(app, "Like.aspx", [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "1"].join("|=|"), {
+        headers: { cookie },
+      });
+    clock.advance(29 * 24 * 60);
+    const renewed = await ping();
+    expect(renewed.body).toBe("");
+    expect(cookieOf(renewed.headers["set-cookie"])).toBe(cookie); // sent again with its new expiry
+    clock.advance(29 * 24 * 60);
+    expect((await ping()).body).toBe("");
+    clock.advance(31 * 24 * 60);
+    expect((await ping()).body).toBe(REPLY_REFUSALS.noSession);
+  });
+
+  it("are Secure behind a trusted proxy that says HTTPS, and only then", async () => {
+    const db = openDatabase(":memory:");
+    await seedDemo(db);
+    const payload = `d=${encodeData(loginBody)}`;
+    const headers = {
+      "content-type": "application/x-www-form-urlencoded",
+      INSTANCE_IDS: "7",
+      "x-forwarded-proto": "https",
+    };
+    for (const [trustProxy, secure] of [
+      [true, true],
+      [false, false],
+    ] as const) {
+      const app = buildApp({ db, trustProxy });
+      const reply = await app.inject({ method: "POST", url: "/Operator3/LoginV2_00.aspx", headers, payload });
+      expect(String(reply.headers["set-cookie"]).endsWith("; Secure")).toBe(secure);
+      await app.close();
+    }
+    db.close();
+  });
+
+  it("answer the app's own origin on another host with credentialed CORS, and no other origin", async () => {
+    const db = openDatabase(":memory:");
+    const app = buildApp({ db, appOrigins: ["https://app.example.com"] });
+    const preflight = (origin: string) =>
+      app.inject({
+        method: "OPTIONS",
+        url: "/Operator3/LoginV2_00.aspx",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "instance_ids",
+        },
+      });
+    const allowed = await preflight("https://app.example.com");
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.example.com");
+    expect(allowed.headers["access-control-allow-credentials"]).toBe("true");
+    expect(String(allowed.headers["access-control-allow-headers"])).toContain("instance_ids");
+    const other = await preflight("https://evil.example");
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    await app.close();
+    db.close();
+  });
+});

@@ -1,0 +1,71 @@
+// The administrator's command for device sessions: lists a user's sessions, ends the session of one of
+// the user's devices, or ends all of them. It writes the service's database on this machine, so only whoever
+// may write the data folder can use it; the service may keep running, and the next request of an ended
+// device is refused until that device logs in again.
+//
+//   node --import tsx service/src/tools/sessions.ts list <e-mail>
+//   node --import tsx service/src/tools/sessions.ts end <e-mail> <device name>
+//   node --import tsx service/src/tools/sessions.ts end-all <e-mail>
+//
+// DATA_DIR names the data folder as it does for the service (default: data/).
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { endDeviceSession, endUserSessions } from "../db/device-sessions.ts";
+import { statement } from "../db/statements.ts";
+
+const USAGE = "usage: sessions.ts list <e-mail> | end <e-mail> <device name> | end-all <e-mail>";
+
+interface SessionLine {
+  kind: string;
+  deviceName: string | null;
+  lastSeenAt: string;
+  expiresAt: string;
+}
+
+export function runCommand(db: Database.Database, args: readonly string[], out: (line: string) => void) {
+  const [command, email = "", device] = args;
+  const userId = statement<[string], number>(db, "SELECT id FROM users WHERE email = ?").pluck().get(email);
+  if (
+    !["list", "end", "end-all"].includes(command ?? "") ||
+    (command === "end") !== (args.length === 3) ||
+    args.length < 2
+  ) {
+    out(USAGE);
+    return 2;
+  }
+  if (userId === undefined) {
+    out(`There is no user ${email}.`);
+    return 1;
+  }
+  if (command === "list") {
+    const lines = statement<[number, string], SessionLine>(
+      db,
+      `SELECT kind, device_name AS deviceName, last_seen_at AS lastSeenAt, expires_at AS expiresAt
+       FROM device_sessions WHERE user_id = ? AND expires_at > ? ORDER BY last_seen_at DESC`,
+    ).all(userId, new Date().toISOString());
+    for (const line of lines)
+      out(
+        `${line.deviceName ?? "(no device yet)"}\t${line.kind}\tlast used ${line.lastSeenAt}\texpires ${line.expiresAt}`,
+      );
+    if (lines.length === 0) out(`${email} has no live session.`);
+    return 0;
+  }
+  const ended = command === "end" ? endDeviceSession(db, userId, device ?? "") : endUserSessions(db, userId);
+  out(
+    `Ended ${ended} session${ended === 1 ? "" : "s"} of ${email}${command === "end" ? ` on "${device}"` : ""}.`,
+  );
+  return 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = fileURLToPath(new URL("../../../", import.meta.url));
+  const db = new Database(join(process.env["DATA_DIR"] || join(root, "data"), "stock.db"), {
+    fileMustExist: true,
+  });
+  try {
+    process.exitCode = runCommand(db, process.argv.slice(2), (line) => console.log(line));
+  } finally {
+    db.close();
+  }
+}
