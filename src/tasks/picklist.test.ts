@@ -7,7 +7,7 @@ import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-s
 import { type FixtureLine, pickGridFixture } from "./count-fixture.ts";
 import { wireCountAndPickScreens } from "./count-pick-wiring.ts";
 import { menuState, resetMenuState } from "./menu-state.ts";
-import { VerwerkPickListDetail } from "./picklist.ts";
+import { pickListComboEX, VerwerkPickListDetail } from "./picklist.ts";
 import { processPickListDetailedBarcode, VerwerkPicListDetailQty } from "./picklist-lines.ts";
 
 const PICKED = "rgb(90, 208, 27)";
@@ -59,6 +59,19 @@ describe("the pick grid", () => {
     await settle(300);
     expect(document.getElementById("MyPicklistDetail")?.classList.contains("ActiveScreen")).toBe(true);
     expect(backEnd.sent.map((r) => [r.page, r.body])).toEqual([["checkActiveStockCount.aspx", "acc1"]]);
+  });
+
+  it("reloads the grid for the room chosen in the chooser, with no line to confirm", async () => {
+    showGrid([{ barcode: "4711", shelf: "A1" }]);
+    await settle(300);
+    backEnd.sent.length = 0;
+    const chooser = document.getElementById("IDMainLocationPL") as HTMLInputElement;
+    chooser.value = "[3] - Cellar";
+    pickListComboEX();
+    await settle(300);
+    const body = fields(detailRequests()[0]?.body);
+    expect(body).toHaveLength(16);
+    expect([body[3], body[10], body[13], body[14], body[15]]).toEqual(["", "[3] - Cellar", "", "", ""]);
   });
 });
 
