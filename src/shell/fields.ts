@@ -1,7 +1,7 @@
 // Behaviour shared by every input field: cleaning on blur, paste, Enter to the next field, serial lists,
 // and scrolling the barcode fields into view.
 import { ENTER_NEXT_FIELD_MS, PASTE_CLEAN_MS } from "./delays.ts";
-import { isVisible, scrollToOffset, setFieldText } from "./dom.ts";
+import { isVisible, notifyKeyUp, scrollToOffset, setFieldText } from "./dom.ts";
 import { guarded } from "./guard.ts";
 import { later } from "./timers.ts";
 
@@ -78,12 +78,19 @@ function onPaste(event: ClipboardEvent): void {
     /barcode/i.test(field.placeholder) &&
     checkIfAlphaField(pasted);
   if (numericBarcode) field.type = "text";
-  setFieldText(field, pasted);
+  if (field instanceof HTMLTextAreaElement) {
+    // A list (serial numbers) keeps what it holds: the paste goes in at the caret, and the list's line
+    // ends stay until it is left.
+    field.setRangeText(pasted, field.selectionStart, field.selectionEnd, "end");
+    notifyKeyUp(field);
+  } else setFieldText(field, pasted);
   later(
     PASTE_CLEAN_MS,
     guarded("15:20:11", () => {
-      const cleaned = field.value.replace(/'/g, " ").trim();
-      if (cleaned !== field.value) setFieldText(field, cleaned);
+      if (!(field instanceof HTMLTextAreaElement)) {
+        const cleaned = field.value.replace(/'/g, " ").trim();
+        if (cleaned !== field.value) setFieldText(field, cleaned);
+      }
       cutToMaxLength(field);
     }),
   );
@@ -157,9 +164,14 @@ function isUncleaned(input: HTMLInputElement): boolean {
   return ["checkbox", "radio", "button", "submit", "file", "hidden"].includes(input.type);
 }
 
+const documentsWithBehaviours = new WeakSet<Document>();
+
 /** Installed by the common start-up: paste, Enter to the next field, focus. */
 export function installFieldBehaviours(): void {
   for (const cell of document.querySelectorAll(".tab")) enterCells.add(cell);
+  // A second start-up on the same document re-reads the cells but adds no second set of listeners.
+  if (documentsWithBehaviours.has(document)) return;
+  documentsWithBehaviours.add(document);
   document.addEventListener("paste", guarded("15:20:01", onPaste));
   document.addEventListener("keydown", guarded("15:30:01", onEnterKey));
   document.addEventListener("focusin", guarded("15:40:01", onFocusIn));
