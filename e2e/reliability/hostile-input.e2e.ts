@@ -27,7 +27,7 @@ afterAll(async () => {
 
 const BOOKING_VALUES = 29;
 const TEXT_FIELDS = ["#IDDesc", "#IDNotes", "#IDCustom1"];
-const SEPARATOR_REFUSED = 'A field holds the text "|=|", which cannot be sent.';
+const SEPARATOR_REFUSED = 'A field holds the text "|=|", or ends with "|=", which cannot be sent.';
 const UNSENDABLE_REFUSED = "A field holds a broken character, which cannot be sent.";
 
 async function openBookIn(page: Page): Promise<void> {
@@ -69,6 +69,7 @@ const lastBooking = () =>
 describe("hostile input on the item detail form", () => {
   it.each([
     ["the field separator", "a|=|b"],
+    ["parts of the field separator at both ends", "=|mid|="],
     ["the list separators", "A[-]B{}C_:_D[:]E[|]F"],
     ["text at the field's limit", "L".repeat(255)],
     ["control characters", "tab\there\u0007bell\u001b[0m"],
@@ -97,7 +98,7 @@ describe("hostile input on the item detail form", () => {
         const stored = lastBooking();
         expect([stored?.description, stored?.notes, stored?.custom]).toEqual(held);
       } else {
-        if (text.includes("|=|")) expect(notice).toContain(SEPARATOR_REFUSED);
+        if (text.includes("|=|") || text.endsWith("|=")) expect(notice).toContain(SEPARATOR_REFUSED);
         if (text.includes("\uD800")) expect(notice).toContain(UNSENDABLE_REFUSED);
         if (notice !== "") await closeNotice(page);
         expect(await Promise.all(TEXT_FIELDS.map((field) => page.inputValue(field)))).toEqual(held);

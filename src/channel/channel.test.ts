@@ -53,6 +53,8 @@ describe("request channel", () => {
 
   it.each([
     ["holds the separator", ["a", "x|=|y"], MSG_SEPARATOR_REFUSED],
+    ["ends with a part of the separator", ["Acme|=", "1234"], MSG_SEPARATOR_REFUSED],
+    ["is a part of the separator, before an empty one", ["|=", ""], MSG_SEPARATOR_REFUSED],
     ["holds a lone surrogate, which cannot be encoded", ["a", "x\uD800y"], MSG_UNSENDABLE_REFUSED],
   ])("joins a list of values and refuses one that %s, sending nothing", async (_case, values, message) => {
     const backEnd = fakeBackEnd();
@@ -61,6 +63,13 @@ describe("request channel", () => {
     await settle();
     expect(backEnd.sent.map((s) => [s.page, s.body])).toEqual([["A.aspx", "a|=|b c"]]);
     expect(noticeText()).toContain(message);
+  });
+
+  it("sends values that touch the separator's characters but split back as they were", async () => {
+    const backEnd = fakeBackEnd();
+    myAjax("A.aspx", ["Acme|", "=|1234", "|"], true);
+    await settle();
+    expect(backEnd.sent[0]?.body.split("|=|")).toEqual(["Acme|", "=|1234", "|"]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
 import { cancel, later } from "../shell/timers.ts";
 import { requestActivity } from "./activity.ts";
+import { joinBody } from "./body-join.ts";
 import { getDateTimeValue } from "./dates.ts";
 import { formBody, wellFormed } from "./encode.ts";
 
@@ -21,7 +22,7 @@ export const MSG_TIMEOUT = "Connection timed out, your Internet connection is to
 export const MSG_UNKNOWN = "An unknown error occurred, Internet connection may be down, please try again.";
 export const MSG_UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down. ";
 export const MSG_SEPARATOR_REFUSED =
-  'A field holds the text "|=|", which cannot be sent. Please remove it from the field and try again.';
+  'A field holds the text "|=|", or ends with "|=", which cannot be sent. Please remove it from the field and try again.';
 export const MSG_UNSENDABLE_REFUSED =
   "A field holds a broken character, which cannot be sent. Please type the field again and try again.";
 
@@ -29,11 +30,6 @@ export type ReplyHandler = (reply: string) => void;
 
 /** A request body: one text, or its values, which are checked and joined with the field separator. */
 export type RequestBody = string | readonly string[];
-
-/** Joins the values of a body; undefined when a value holds the separator and would shift the others. */
-export function joinBody(values: readonly string[]): string | undefined {
-  return values.some((value) => value.includes(m_iX)) ? undefined : values.join(m_iX);
-}
 
 /** Sends a request after the channel's delay; the reply reaches the handler as text. */
 export function myAjax(page: string, body: RequestBody, showErrors: boolean, handler?: ReplyHandler): void {
