@@ -28,7 +28,7 @@ afterAll(async () => {
 const BOOKING_VALUES = 29;
 const TEXT_FIELDS = ["#IDDesc", "#IDNotes", "#IDCustom1"];
 const SEPARATOR_REFUSED = 'A field holds the text "|=|", or ends with "|=", which cannot be sent.';
-const UNSENDABLE_REFUSED = "A field holds a broken character, which cannot be sent.";
+const UNEXPECTED_ERROR = "An Unexpected Error has occured, we will correct it ASAP.";
 
 async function openBookIn(page: Page): Promise<void> {
   await logInAsAdmin(page, proxy.url, "Hostile 2");
@@ -80,10 +80,11 @@ describe("hostile input on the item detail form", () => {
   ])(
     "%s: the body holds 29 values, and the text is stored as typed or kept in its field",
     async (_case, text) => {
-      const { page, pageErrors } = await phonePage(browser);
+      const { page, alerts, pageErrors } = await phonePage(browser);
       await openBookIn(page);
       await chooseTape(page);
       for (const field of TEXT_FIELDS) await enter(page, field, text);
+      const reportsBefore = proxy.bodies("MyErr.aspx").length;
       const held = await Promise.all(TEXT_FIELDS.map((field) => page.inputValue(field)));
       const sentBefore = proxy.bodies("SaveFullScan.aspx").length;
       await page.click(".cmdMyStockItemDetailUpdate");
@@ -99,7 +100,14 @@ describe("hostile input on the item detail form", () => {
         expect([stored?.description, stored?.notes, stored?.custom]).toEqual(held);
       } else {
         if (text.includes("|=|") || text.endsWith("|=")) expect(notice).toContain(SEPARATOR_REFUSED);
-        if (text.includes("\uD800")) expect(notice).toContain(UNSENDABLE_REFUSED);
+        if (text.includes("\uD800")) {
+          // A body that cannot be encoded is reported with the alert, and the report holds none of it.
+          await page.waitForTimeout(300);
+          expect(alerts).toEqual([UNEXPECTED_ERROR]);
+          const reports = proxy.bodies("MyErr.aspx").slice(reportsBefore);
+          expect(reports).toHaveLength(1);
+          expect(reports[0]).not.toContain("broken");
+        }
         if (notice !== "") await closeNotice(page);
         expect(await Promise.all(TEXT_FIELDS.map((field) => page.inputValue(field)))).toEqual(held);
       }

@@ -11,7 +11,7 @@ import { cancel, later } from "../shell/timers.ts";
 import { requestActivity } from "./activity.ts";
 import { joinBody } from "./body-join.ts";
 import { getDateTimeValue } from "./dates.ts";
-import { formBody, wellFormed } from "./encode.ts";
+import { formBody } from "./encode.ts";
 
 export const m_iX = FIELD_SEPARATOR;
 export const m_sFolder = "Operator3";
@@ -23,8 +23,6 @@ export const MSG_UNKNOWN = "An unknown error occurred, Internet connection may b
 export const MSG_UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down. ";
 export const MSG_SEPARATOR_REFUSED =
   'A field holds the text "|=|", or ends with "|=", which cannot be sent. Please remove it from the field and try again.';
-export const MSG_UNSENDABLE_REFUSED =
-  "A field holds a broken character, which cannot be sent. Please type the field again and try again.";
 
 export type ReplyHandler = (reply: string) => void;
 
@@ -35,12 +33,11 @@ export type RequestBody = string | readonly string[];
 export function myAjax(page: string, body: RequestBody, showErrors: boolean, handler?: ReplyHandler): void {
   state.m_bShowError = showErrors;
   const text = typeof body === "string" ? body : joinBody(body);
-  // Refused here rather than failing at encoding time, so the person learns why nothing was sent.
-  const refusal =
-    text === undefined ? MSG_SEPARATOR_REFUSED : text !== wellFormed(text) ? MSG_UNSENDABLE_REFUSED : "";
-  if (text === undefined || refusal !== "") {
+  // Refused here, so the person learns why nothing was sent. A body that cannot be encoded (a lone
+  // surrogate) fails in postMyAjax instead and goes to the error report, which holds no piece of the body.
+  if (text === undefined) {
     stopProgress();
-    if (showErrors) myToolTip(refusal, "Input");
+    if (showErrors) myToolTip(MSG_SEPARATOR_REFUSED, "Input");
     return;
   }
   later(
