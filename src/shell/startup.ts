@@ -92,8 +92,9 @@ export function onDeviceReadyGlobal(): void {
   myStoreSetItem(KEY_IOS, ios ? "true" : "false");
   for (const exit of document.querySelectorAll<HTMLElement>(".ExitApp")) exit.hidden = ios;
   if (ios) {
-    document.querySelector(".MyContent")?.classList.add("MyPaddingTop25IOS");
-    document.querySelector(".MyHeader")?.classList.add("MyPaddingTop17IOS");
+    // Room for the status bar on every screen of the page, not only the first.
+    for (const content of document.querySelectorAll(".MyContent")) content.classList.add("MyPaddingTop25IOS");
+    for (const header of document.querySelectorAll(".MyHeader")) header.classList.add("MyPaddingTop17IOS");
     for (const row of document.querySelectorAll<HTMLElement>(".AskForBuildInScanner")) row.hidden = true;
   }
   const height = myStoreGetItem(KEY_WIN_HEIGHT);

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBackEnd, freshPage, pageBody } from "../test-support/page.ts";
+import { myStoreGetItem } from "./local-store.ts";
+import { onDeviceReadyGlobal } from "./startup.ts";
+
+const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15";
+const ANDROID = "Mozilla/5.0 (Linux; Android 14; SM-A546B) AppleWebKit/537.36";
+
+describe("the common start-up on the Menu page", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    freshPage("Menu", pageBody("Menu"));
+    fakeBackEnd();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["an iPhone", IPHONE, "true", true],
+    ["an Android phone", ANDROID, "false", false],
+  ])(
+    "on %s stores IOS=%s and pads every screen's header and content as needed",
+    (_case, agent, flag, ios) => {
+      vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
+      onDeviceReadyGlobal();
+      expect(myStoreGetItem("IOS")).toBe(flag);
+      const headers = [...document.querySelectorAll(".MyHeader")];
+      const contents = [...document.querySelectorAll(".MyContent")];
+      expect(headers.length).toBeGreaterThan(5);
+      expect(contents.length).toBeGreaterThan(5);
+      expect(headers.every((el) => el.classList.contains("MyPaddingTop17IOS"))).toBe(ios);
+      expect(contents.every((el) => el.classList.contains("MyPaddingTop25IOS"))).toBe(ios);
+      expect([...document.querySelectorAll<HTMLElement>(".ExitApp")].every((exit) => exit.hidden)).toBe(ios);
+    },
+  );
+});
