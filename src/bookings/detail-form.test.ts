@@ -190,6 +190,16 @@ describe("Update", () => {
     expect(values?.slice(19)).toEqual(["", "", "", "3", "2027-01-31", "L1", "", "", "1", "Scanner 1"]);
   });
 
+  it("leaves the quantity field showing the number sent, which the last-value store remembers", async () => {
+    fakeBackEnd();
+    openForm("cmdBookIn");
+    fillIn();
+    await tapUpdate();
+    expect([value("IDQty"), value("IDPurchPrice")]).toEqual(["1250", "2.5"]);
+    verwerkFullSave("0|=||=|");
+    expect(myStoreGetItem("SAPQty")).toBe("1250");
+  });
+
   it("sends a second tap on Update before the reply not at all", async () => {
     const backEnd = fakeBackEnd();
     openForm("cmdBookIn");

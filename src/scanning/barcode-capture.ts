@@ -1,7 +1,7 @@
 // Barcode capture with the camera: the scan buttons, the camera session (opening, keep-alive, closing), a
 // result handed to the handler of its scan target, and serial numbers scanned one after another.
 
-import { isEnoughSerials, normaliseLineEnds } from "../bookings/field-checks.ts";
+import { isEnoughSerials, normaliseLineEnds, removeCR } from "../bookings/field-checks.ts";
 import { appendToTagList } from "../bookings/lot-list.ts";
 import { pingBridge, platformName } from "../platform/bridge.ts";
 import { type CameraResult, type CameraScanner, obtainCameraScanner } from "../platform/camera-scanner.ts";
@@ -198,7 +198,7 @@ export function rescanSerial(
     serialField.value = normaliseLineEnds(`${list}${code}\r\f`);
     notifyKeyUp(serialField);
   }
-  if (isEnoughSerials(quantityField, serialField.value)) return;
+  if (isEnoughSerials(quantityField, removeCR(serialField.value))) return;
   camera.m_bTmpFlagScannerAsClosed = false;
   later(
     RESCAN_MS,
