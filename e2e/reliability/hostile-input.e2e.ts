@@ -88,7 +88,10 @@ describe("hostile input on the item detail form", () => {
       const held = await Promise.all(TEXT_FIELDS.map((field) => page.inputValue(field)));
       const sentBefore = proxy.bodies("SaveFullScan.aspx").length;
       await page.click(".cmdMyStockItemDetailUpdate");
-      const notice = await noticeText(page).catch(() => "");
+      // A body that cannot be encoded brings the failure alert, not a notice.
+      const unsendable = text.includes("\uD800");
+      const notice = unsendable ? "" : await noticeText(page).catch(() => "");
+      if (unsendable) await expect.poll(() => alerts.length).toBe(1);
       await page.waitForTimeout(300);
       tried++;
 
@@ -100,9 +103,8 @@ describe("hostile input on the item detail form", () => {
         expect([stored?.description, stored?.notes, stored?.custom]).toEqual(held);
       } else {
         if (text.includes("|=|") || text.endsWith("|=")) expect(notice).toContain(SEPARATOR_REFUSED);
-        if (text.includes("\uD800")) {
-          // A body that cannot be encoded is reported with the alert, and the report holds none of it.
-          await page.waitForTimeout(300);
+        if (unsendable) {
+          // The report goes out with the alert, and holds none of the body.
           expect(alerts).toEqual([UNEXPECTED_ERROR]);
           const reports = proxy.bodies("MyErr.aspx").slice(reportsBefore);
           expect(reports).toHaveLength(1);

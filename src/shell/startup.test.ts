@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackEnd, freshPage, pageBody } from "../test-support/page.ts";
 import { myStoreGetItem } from "./local-store.ts";
+import { isNoticeShown, myToolTip } from "./notice.ts";
 import { onDeviceReadyGlobal } from "./startup.ts";
 
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15";
@@ -35,4 +36,21 @@ describe("the common start-up on the Menu page", () => {
       expect([...document.querySelectorAll<HTMLElement>(".ExitApp")].every((exit) => exit.hidden)).toBe(ios);
     },
   );
+
+  it("lets the tap that closes a notice do nothing else, and the next tap its own work", () => {
+    onDeviceReadyGlobal();
+    const button = document.querySelector<HTMLElement>(".cmdMyStockItemDetailUpdate") as HTMLElement;
+    const taps = vi.fn();
+    button.addEventListener("click", taps);
+    const tap = () => {
+      button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    };
+    myToolTip("Successfully updated!", "IN");
+    vi.advanceTimersByTime(10);
+    tap();
+    expect([isNoticeShown(), taps.mock.calls.length]).toEqual([false, 0]);
+    tap();
+    expect(taps).toHaveBeenCalledOnce();
+  });
 });

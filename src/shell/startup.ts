@@ -124,12 +124,30 @@ export function onDeviceReadyGlobal(): void {
 }
 
 function installBoxAndNoticeHandlers(): void {
-  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work).
+  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work). That tap
+  // does nothing else: closing the notice may already have changed the screen under it (a booking's
+  // notice lays out a fresh form, where a tap on Update would be refused for its empty fields).
+  let closingTap = false;
   document.addEventListener(
     "pointerdown",
     guarded("10:02:01", () => {
-      if (isNoticeShown()) closeNotice();
+      closingTap = isNoticeShown();
+      if (closingTap) closeNotice();
     }),
+    true,
+  );
+  document.addEventListener("pointercancel", () => {
+    closingTap = false;
+  });
+  document.addEventListener(
+    "click",
+    (event: MouseEvent) => {
+      // A click from the keyboard (detail 0) belongs to no tap.
+      if (!closingTap || event.detail === 0) return;
+      closingTap = false;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    },
     true,
   );
   document
