@@ -126,6 +126,24 @@ describe("form set-up", () => {
     expect([value("IDLoc"), value("IDMainLoc")]).toEqual(expected);
   });
 
+  it("with a built-in scanner focuses the quantity of a known product and scrolls to it in 100 ms", () => {
+    myStoreSetItem("BIS", "1");
+    myStoreSetItem("dat", profileReply({ ...OPTIONAL, ADMIN: "0" }));
+    state.m_sButtonClicked = "cmdBookIn";
+    const scrolls = vi.fn();
+    window.scrollTo = scrolls;
+    (document.getElementById("IDQty") as HTMLElement).getBoundingClientRect = () =>
+      new DOMRect(0, 620, 200, 30);
+    showScreen("MyStockItemDetail");
+    myInputMyStockItemDetailMessageBox("", "Bolt", "", "", "", 0);
+    expect(document.activeElement?.id).toBe("IDQty");
+    vi.advanceTimersByTime(99);
+    expect(scrolls.mock.calls.at(-1)?.[0]).not.toMatchObject({ top: 500 });
+    vi.advanceTimersByTime(1);
+    expect(scrolls.mock.calls.at(-1)?.[0]).toMatchObject({ top: 500 });
+    myStoreSetItem("BIS", "0");
+  });
+
   it("lays out custom fields by their kind, and hides one a staff user may not see", () => {
     openForm("cmdBookIn", {
       CUSTOM_VISIBLE_1: "2",

@@ -192,6 +192,7 @@ describe("multi-column search field", () => {
       expect(callback).toHaveBeenCalledTimes(chosen ? 1 : 0);
       expect([field("IDLoc").value, document.activeElement?.id]).toEqual([text, focused]);
       expect(shownRows()).toHaveLength(listed);
+      await vi.advanceTimersByTimeAsync(100);
       const scrolledToNext = vi
         .mocked(window.scrollTo)
         .mock.calls.some(([to]) => (to as ScrollToOptions).top === 380);
