@@ -55,7 +55,7 @@ export function korvelAutocomplete(
         }
         void postDirect(endpoint, body).then((reply) =>
           guard("40:03:03", () => {
-            if (reply !== undefined) respond(reply === "" ? [] : reply.split(m_iX).filter((e) => e !== ""));
+            if (reply !== undefined) respond(reply === "" ? [] : reply.split(m_iX));
           }),
         );
       },

@@ -79,7 +79,7 @@ export function KorvelMulitColumnAutoComplete(
         void postDirect(endpoint, body).then((reply) =>
           guard("40:02:02", () => {
             if (reply === undefined) return;
-            const rows = reply === "" ? [] : reply.split(m_iX).filter((row) => row !== "");
+            const rows = reply === "" ? [] : reply.split(m_iX);
             if (respond(rows)) widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
           }),
         );
