@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { closePopup } from "../platform/popup.ts";
+import { myOptions } from "../tasks/options-popup.ts";
 import { fakeBackEnd, freshPage, pageBody } from "../test-support/page.ts";
 import { myStoreGetItem } from "./local-store.ts";
 import { isNoticeShown, myToolTip } from "./notice.ts";
@@ -52,5 +54,20 @@ describe("the common start-up on the Menu page", () => {
     expect([isNoticeShown(), taps.mock.calls.length]).toEqual([false, 0]);
     tap();
     expect(taps).toHaveBeenCalledOnce();
+  });
+
+  it("centres the options popup again when the device turns", () => {
+    onDeviceReadyGlobal();
+    myOptions("Multiple Shelves Found", "Please select the shelf", "A1|=|A2", "4711");
+    vi.advanceTimersByTime(10);
+    const popup = document.getElementById("MyOptionsMessage") as HTMLElement;
+    expect(popup.textContent).toContain("Multiple Shelves Found");
+    window.dispatchEvent(new Event("orientationchange"));
+    expect([popup.style.left, popup.style.top, popup.style.transform]).toEqual([
+      `${window.innerWidth / 2}px`,
+      `${window.innerHeight / 2}px`,
+      "none",
+    ]);
+    closePopup();
   });
 });
