@@ -1,7 +1,13 @@
 // The pick confirmation box: what to take from where, with the lot numbers taken where lots apply, and its
 // Confirm step, which books the line on the back-end service and redraws the grid.
 
-import { chosenLots, LOT_BUILD_DELAY_MS, rebuildLotList } from "../bookings/lot-list.ts";
+import {
+  appendToTagList,
+  chosenLots,
+  LOT_BUILD_DELAY_MS,
+  markNoLots,
+  rebuildLotList,
+} from "../bookings/lot-list.ts";
 import { parseLotText } from "../bookings/lot-text.ts";
 import { animateText } from "../shell/animate-text.ts";
 import { BOX_BUTTON_MS } from "../shell/delays.ts";
@@ -65,6 +71,11 @@ export function showPicklistToPickMessage(
   myMsgBox(`<table class="PickTable">${rows.join("")}</table>`, pickTitle(picked), "Confirm", "Later");
   hideBarcodeButtons();
   if (!withLots) return;
+  // No lots to offer: a lot scanned here is refused with a word rather than dropped.
+  if (lotText === "") {
+    const list = byId(LOT_LIST);
+    if (list) markNoLots(list);
+  }
   later(
     LOT_BUILD_DELAY_MS,
     guarded("63:06:02", () => {
@@ -77,6 +88,13 @@ export function showPicklistToPickMessage(
 
 function lotWarning(): HTMLElement | null {
   return document.querySelector<HTMLElement>("#IDMsgBox .InputWarning");
+}
+
+export const NO_LOTS_WARNING = "This line has no lot numbers to choose from";
+
+/** A lot scanned in the box (scan target "LOTPICK"): chosen, or the warning when the line has no lots. */
+export function scanPickLot(value: string): void {
+  if (!appendToTagList(LOT_LIST, value)) animateText(lotWarning(), NO_LOTS_WARNING, true);
 }
 
 /** Focus on the lot box hides the lot warning. */

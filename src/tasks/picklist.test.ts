@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chosenLots } from "../bookings/lot-list.ts";
+import { scanHandlerFor } from "../scanning/scan-targets.ts";
 import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { hideMsgBox } from "../shell/msgbox.ts";
 import { registerShellBoxActions } from "../shell/navigation.ts";
@@ -179,6 +181,20 @@ describe("confirming a pick", () => {
     okButton()?.click();
     await settle(300);
     expect(fields(detailRequests()[0]?.body)[13]).toBe("");
+  });
+
+  it.each([
+    ["the line's lots, chosen once the list is built", LOTS, ["E2402"], ""],
+    ["a line without lots, which says it has none", "", [], "This line has no lot numbers to choose from"],
+  ])("takes a lot scanned at once for %s", async (_case, lots, chosen, warning) => {
+    useProfile({ LOT_NO: "1" });
+    showGrid([{ barcode: "4711", shelf: "A1", lots }], 3);
+    await settle(300);
+    processPickListDetailedBarcode("4711");
+    scanHandlerFor("LOTPICK")?.("E2402", "CODE_128");
+    await settle(300);
+    expect(chosenLots("IDLotNoPick")).toEqual(chosen);
+    expect(text("#IDMsgBox .InputWarning")).toBe(warning);
   });
 
   it("sends the shelf barcode empty when shelf barcodes are not shown", async () => {
