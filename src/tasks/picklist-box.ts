@@ -33,8 +33,9 @@ function row(label: string, value: string, attributes = ""): string {
 
 /** "Pick", then " - Already Scanned!" for a picked line and " - Last line item." for the last one. */
 export function pickTitle(picked: boolean): string {
-  const outstanding = byId("iOutstanding");
-  const last = outstanding !== null && Number(outstanding.getAttribute("data-tot")) <= 1;
+  // An empty or blank count is no number, and says nothing about the last line.
+  const outstanding = byId("iOutstanding")?.getAttribute("data-tot")?.trim() ?? "";
+  const last = outstanding !== "" && Number(outstanding) <= 1;
   return `Pick${picked ? ' - <span class="AlreadyScanned">Already Scanned!</span>' : ""}${last ? " - Last line item." : ""}`;
 }
 

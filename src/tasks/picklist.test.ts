@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function showGrid(lines: readonly FixtureLine[], outstanding?: number): void {
+function showGrid(lines: readonly FixtureLine[], outstanding?: number | string): void {
   VerwerkPickListDetail(pickGridFixture(lines, outstanding));
 }
 
@@ -108,6 +108,8 @@ describe("finding the pick line", () => {
     ["the last line", undefined, 1, "Pick - Last line item."],
     ["the last line, picked", PICKED, 0, "Pick - Already Scanned! - Last line item."],
     ["a line without an outstanding count", undefined, undefined, "Pick"],
+    ["a line with an empty outstanding count", undefined, "", "Pick"],
+    ["a line with a blank outstanding count", undefined, " ", "Pick"],
   ])("titles the box of %s", (_case, colour, outstanding, title) => {
     showGrid([{ barcode: "4711", shelf: "A1", colour }], outstanding);
     processPickListDetailedBarcode("4711");
@@ -233,6 +235,24 @@ describe("the barcode field", () => {
     expect(text("#IDMsgBox")).toContain("Tape");
     expect(field().value).toBe("");
   });
+
+  it.each(["IDPickListBarcode", "IDStockTakeBarcode"])(
+    "lets %s take a long two-dimensional code whole, and looks it up whole",
+    async (id) => {
+      // A scanner types into the field, and the browser would stop it at a maximum length.
+      expect((document.getElementById(id) as HTMLInputElement).maxLength).toBe(-1);
+      if (id !== "IDPickListBarcode") return;
+      showGrid([{ barcode: "4711", shelf: "A1" }]);
+      await settle(300);
+      const code = `(01)0501234567890${"8".repeat(140)}`;
+      field().focus();
+      field().value = code;
+      field().blur();
+      await settle(300);
+      const lookup = backEnd.sent.find((r) => r.page === "LoadPicListDetailQty.aspx");
+      expect(fields(lookup?.body)[2]).toBe(code);
+    },
+  );
 
   it("sends nothing when an emptied field loses the focus", async () => {
     showGrid([{ barcode: "4711", shelf: "A1" }]);
