@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closePopup } from "../platform/popup.ts";
 import { myOptions } from "../tasks/options-popup.ts";
 import { fakeBackEnd, freshPage, pageBody } from "../test-support/page.ts";
+import { registerAcceptAction } from "./box-actions.ts";
 import { myStoreGetItem } from "./local-store.ts";
 import { isNoticeShown, myToolTip } from "./notice.ts";
 import { onDeviceReadyGlobal } from "./startup.ts";
+import { state } from "./state.ts";
 
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15";
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; SM-A546B) AppleWebKit/537.36";
@@ -39,7 +41,11 @@ describe("the common start-up on the Menu page", () => {
     },
   );
 
-  it("lets the tap that closes a notice do nothing else, and the next tap its own work", () => {
+  it.each([
+    ["with an action to carry out does nothing else", "T_FRESH_FORM", 0],
+    ["without an action goes on to its own work", "", 1],
+  ])("a tap that closes a notice %s, and the next tap does its own work", (_case, action, first) => {
+    registerAcceptAction("T_FRESH_FORM", () => {});
     onDeviceReadyGlobal();
     const button = document.querySelector<HTMLElement>(".cmdMyStockItemDetailUpdate") as HTMLElement;
     const taps = vi.fn();
@@ -48,12 +54,13 @@ describe("the common start-up on the Menu page", () => {
       button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
       button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
     };
+    state.m_sMsgBoxAcceptAction = action;
     myToolTip("Successfully updated!", "IN");
     vi.advanceTimersByTime(10);
     tap();
-    expect([isNoticeShown(), taps.mock.calls.length]).toEqual([false, 0]);
+    expect([isNoticeShown(), taps.mock.calls.length]).toEqual([false, first]);
     tap();
-    expect(taps).toHaveBeenCalledOnce();
+    expect(taps).toHaveBeenCalledTimes(first + 1);
   });
 
   it("centres the options popup again when the device turns", () => {

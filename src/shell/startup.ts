@@ -124,15 +124,17 @@ export function onDeviceReadyGlobal(): void {
 }
 
 function installBoxAndNoticeHandlers(): void {
-  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work). That tap
-  // does nothing else: closing the notice may already have changed the screen under it (a booking's
-  // notice lays out a fresh form, where a tap on Update would be refused for its empty fields).
+  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work). When the
+  // notice had an action to carry out, that tap does nothing else: the action may already have changed the
+  // screen under it (a booking's notice lays out a fresh form, where a tap on Update would be refused for
+  // its empty fields).
   let closingTap = false;
   document.addEventListener(
     "pointerdown",
     guarded("10:02:01", () => {
-      closingTap = isNoticeShown();
-      if (closingTap) closeNotice();
+      const shown = isNoticeShown();
+      closingTap = shown && state.m_sMsgBoxAcceptAction !== "";
+      if (shown) closeNotice();
     }),
     true,
   );
