@@ -181,6 +181,7 @@ describe("stock count and pick list", () => {
     // The room chooser narrows the grid to one room's lines, and "All Rooms" brings them all back.
     await chooseRoom(page, "Yard Store");
     expect(await pickDescriptions(page)).toEqual([expect.stringContaining("Hi-vis vest")]);
+    await page.screenshot({ path: "/tmp/h3/pick-room.png" });
     await chooseRoom(page, "All Rooms");
     expect(await pickDescriptions(page)).toHaveLength(3);
     await page.click("#IDPickListBarcode");
