@@ -87,6 +87,19 @@ describe("account in Chromium", () => {
     expect(await page.inputValue("#txtPassLog")).toBe("wrong99");
   });
 
+  it("refuses an e-mail address with a non-ASCII domain as typed, sending no log-in", async () => {
+    const { page } = await phonePage(browser);
+    await openLoginPage(page, service.url);
+    const logIns: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("LoginV2_00.aspx")) logIns.push(request.url());
+    });
+    await logIn(page, "user@bücher.de", "staff123");
+    expect(await noticeText(page)).toBe("E-Mail AddressPlease enter a valid e-mail address");
+    expect(await page.inputValue("#txtEmailLog")).toBe("user@bücher.de");
+    expect(logIns).toEqual([]);
+  });
+
   it("gives a staff user Access denied on a task without the right", async () => {
     const { page } = await phonePage(browser);
     await openLoginPage(page, service.url);

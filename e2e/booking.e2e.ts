@@ -57,6 +57,13 @@ describe("booking in Chromium", () => {
     await page.click(".cmdMyStockItemDetailUpdate");
 
     expect(await noticeText(page)).toContain("Successfully updated!");
+    // The first booking's note names the service web site in the highlighted link style.
+    expect(
+      await page.$eval("#MyPopMessage .hlight", (name) => {
+        const look = getComputedStyle(name);
+        return [look.fontWeight, look.textDecorationLine, look.color];
+      }),
+    ).toEqual(["700", "underline", "rgb(255, 216, 77)"]);
     expect(lotOnShelf("M131", "SHY01")).toEqual({ quantity: 12, expiry: "2028-03-31" });
     expect(service.onShelf("Machine oil", "SHY01")).toBe(20);
     await closeNotice(page);

@@ -63,6 +63,24 @@ function rowColour(page: Page, barcode: string, shelf: string): Promise<string> 
   );
 }
 
+/** The descriptions of the pick grid's visible lines. */
+function pickDescriptions(page: Page): Promise<string[]> {
+  return page.$$eval('.tblPicklistEntries [id^="iDesc"]', (cells) =>
+    cells.filter((cell) => (cell as HTMLElement).offsetParent !== null).map((cell) => cell.textContent ?? ""),
+  );
+}
+
+/** Chooses a room in the pick grid's room chooser and waits for the grid to be drawn afresh. */
+async function chooseRoom(page: Page, room: string): Promise<void> {
+  await page.$eval(".tblPicklistEntries", (table) => table.setAttribute("data-old", "1"));
+  await page.click("#IDMainLocationPL");
+  await page.click(`.AutoCompleteRow:has-text("${room}")`);
+  await page.waitForSelector(".tblPicklistEntries:not([data-old])");
+  // The scanner's field takes the focus back once the grid is drawn.
+  await page.waitForFunction(() => document.activeElement?.id === "IDPickListBarcode");
+  expect(await page.inputValue("#IDMainLocationPL")).toMatch(new RegExp(`^\\[\\w+\\] - ${room}$`));
+}
+
 describe("stock count and pick list", () => {
   it("counts three items of the main store with a scanner, then closes the count from the item form", async () => {
     const { page, pageErrors } = await phonePage(browser);
@@ -152,6 +170,14 @@ describe("stock count and pick list", () => {
     await page.waitForSelector("#MySelectPicklist.ActiveScreen");
     await page.click('.cmdSelectPickList:has-text("PL-0001")');
     await page.waitForSelector("#MyPicklistDetail.ActiveScreen");
+    expect(await pickDescriptions(page)).toHaveLength(3);
+
+    // The room chooser narrows the grid to one room's lines, and "All Rooms" brings them all back.
+    await chooseRoom(page, "Yard Store");
+    expect(await pickDescriptions(page)).toEqual([expect.stringContaining("Hi-vis vest")]);
+    await page.screenshot({ path: "/tmp/h3/pick-room.png" });
+    await chooseRoom(page, "All Rooms");
+    expect(await pickDescriptions(page)).toHaveLength(3);
     await page.click("#IDPickListBarcode");
 
     await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));

@@ -258,6 +258,17 @@ describe("delivery note in Chromium", () => {
     expect(await page.isChecked("#IDSelect2")).toBe(true);
     await page.click(".cGenerateDeliveryNote");
     expect(await penPixels(page)).toBe(0);
+    // Accept before the customer has signed: refused, and the note stays to be signed.
+    const uploads: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("SaveSignature.aspx")) uploads.push(request.url());
+    });
+    await page.click(".cSignatureAccept");
+    expect(await noticeText(page)).toBe(
+      "Delivery NotePlease have the customer sign the delivery note before tapping Accept.",
+    );
+    await closeNotice(page);
+    expect([await page.isVisible("#IDSignature"), uploads]).toEqual([true, []]);
 
     await stroke(page, [100, 300], [260, 360]);
     await shot(page, "10-signed-note");

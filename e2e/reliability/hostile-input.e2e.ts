@@ -23,8 +23,8 @@ browserSuite((running) => ({ service, browser, proxy } = { ...running, proxy: ru
 
 const BOOKING_VALUES = 29;
 const TEXT_FIELDS = ["#IDDesc", "#IDNotes", "#IDCustom1"];
-const SEPARATOR_REFUSED = 'A field holds the text "|=|", which cannot be sent.';
-const UNSENDABLE_REFUSED = "A field holds a broken character, which cannot be sent.";
+const SEPARATOR_REFUSED = 'A field holds the text "|=|", or ends with "|=", which cannot be sent.';
+const UNEXPECTED_ERROR = "An Unexpected Error has occured, we will correct it ASAP.";
 
 async function openBookIn(page: Page): Promise<void> {
   await logInAsAdmin(page, proxy.url, "Hostile 2");
@@ -65,6 +65,7 @@ const lastBooking = () =>
 describe("hostile input on the item detail form", () => {
   it.each([
     ["the field separator", "a|=|b"],
+    ["parts of the field separator at both ends", "=|mid|="],
     ["the list separators", "A[-]B{}C_:_D[:]E[|]F"],
     ["text at the field's limit", "L".repeat(255)],
     ["control characters", "tab\there\u0007bell\u001b[0m"],
@@ -75,14 +76,18 @@ describe("hostile input on the item detail form", () => {
   ])(
     "%s: the body holds 29 values, and the text is stored as typed or kept in its field",
     async (_case, text) => {
-      const { page, pageErrors } = await phonePage(browser);
+      const { page, alerts, pageErrors } = await phonePage(browser);
       await openBookIn(page);
       await chooseTape(page);
       for (const field of TEXT_FIELDS) await enter(page, field, text);
+      const reportsBefore = proxy.bodies("MyErr.aspx").length;
       const held = await Promise.all(TEXT_FIELDS.map((field) => page.inputValue(field)));
       const sentBefore = proxy.bodies("SaveFullScan.aspx").length;
       await page.click(".cmdMyStockItemDetailUpdate");
-      const notice = await noticeText(page).catch(() => "");
+      // A body that cannot be encoded brings the failure alert, not a notice.
+      const unsendable = text.includes("\uD800");
+      const notice = unsendable ? "" : await noticeText(page).catch(() => "");
+      if (unsendable) await expect.poll(() => alerts.length).toBe(1);
       await page.waitForTimeout(300);
       tried++;
 
@@ -93,8 +98,14 @@ describe("hostile input on the item detail form", () => {
         const stored = lastBooking();
         expect([stored?.description, stored?.notes, stored?.custom]).toEqual(held);
       } else {
-        if (text.includes("|=|")) expect(notice).toContain(SEPARATOR_REFUSED);
-        if (text.includes("\uD800")) expect(notice).toContain(UNSENDABLE_REFUSED);
+        if (text.includes("|=|") || text.endsWith("|=")) expect(notice).toContain(SEPARATOR_REFUSED);
+        if (unsendable) {
+          // The report goes out with the alert, and holds none of the body.
+          expect(alerts).toEqual([UNEXPECTED_ERROR]);
+          const reports = proxy.bodies("MyErr.aspx").slice(reportsBefore);
+          expect(reports).toHaveLength(1);
+          expect(reports[0]).not.toContain("broken");
+        }
         if (notice !== "") await closeNotice(page);
         expect(await Promise.all(TEXT_FIELDS.map((field) => page.inputValue(field)))).toEqual(held);
       }

@@ -15,6 +15,9 @@ const STRENGTHS = [
   { text: "Strength : Good", color: "blue", weight: "" },
   { text: "Strength : Strong", color: "green", weight: "800" },
 ] as const;
+/** The new-password box's refusal, in the strength line in red whatever was shown before. */
+const TOO_SHORT = "Too short.";
+const TOO_SHORT_STYLE = { text: TOO_SHORT, color: "red", weight: "" } as const;
 
 export function validatePassWord(password: string): string {
   if (password === "") return "";
@@ -28,7 +31,7 @@ export function validatePassWord(password: string): string {
 
 /** Puts a strength text into every strength line of the page, in its colour. */
 export function showStrength(text: string): void {
-  const style = STRENGTHS.find((s) => s.text === text);
+  const style = [...STRENGTHS, TOO_SHORT_STYLE].find((s) => s.text === text);
   for (const line of document.querySelectorAll<HTMLElement>(".cPasswordQuality")) {
     line.textContent = text;
     line.style.color = style?.color ?? "";
@@ -50,7 +53,7 @@ export function openNewPasswordBox(): void {
 function sendNewPassword(): boolean {
   const password = byId<HTMLInputElement>("txtNewPass")?.value ?? "";
   if (password.length < 6 || password.length > 10) {
-    for (const line of document.querySelectorAll(".cPasswordQuality")) line.textContent = "Too short.";
+    showStrength(TOO_SHORT);
     return false;
   }
   const device = myStoreGetItem("UDN") ?? "null";

@@ -106,11 +106,12 @@ export function VerwerkRegistration(reply: string): void {
   if (reply.startsWith("01")) {
     myStoreSetItem("A", "1");
     state.m_sMsgBoxAcceptAction = "SUBMITLOGIN";
+    // Without a video address the invitation to watch it would lead nowhere, so it is left out.
     const video = settings.gettingStartedVideo;
-    const link = video
-      ? `<a href="${encodeURI(video)}" target="_blank">Watch this short video</a>`
-      : "Watch this short video";
-    myToolTip(`Registration successful!<br>${link}<br>on how to get started`, "Registration");
+    const invitation = video
+      ? `<br><a href="${encodeURI(video)}" target="_blank" rel="noopener">Watch this short video</a><br>on how to get started`
+      : "";
+    myToolTip(`Registration successful!${invitation}`, "Registration");
     return;
   }
   stopProgress();

@@ -155,7 +155,12 @@ function checks(b: Booking): (() => BookingCheck | undefined)[] {
         "The following characters are not allowed in lot number<br>@ - at symbol<br>' - single quote<br>\" - double quote",
         "Lot Number",
       ),
-    () => fail(b.quantity === "", "Please enter a valid Quantity", "Quantity"),
+    () => {
+      // The quantity check leaves the field showing its normalised number ("1250" for "1,250"), as the
+      // other numeric fields' checks do; that is what the last-value store then remembers.
+      isFieldValueEmpty(field("IDQty"));
+      return fail(b.quantity === "", "Please enter a valid Quantity", "Quantity");
+    },
     () => fail(!(leadingNumber(b.quantity) > 0), "Please enter a valid Quantity", "Quantity"),
   ];
 }

@@ -123,6 +123,24 @@ describe("form set-up", () => {
     expect([value("IDLoc"), value("IDMainLoc")]).toEqual(expected);
   });
 
+  it("with a built-in scanner focuses the quantity of a known product and scrolls to it in 100 ms", () => {
+    myStoreSetItem("BIS", "1");
+    myStoreSetItem("dat", profileReply({ ...OPTIONAL, ADMIN: "0" }));
+    state.m_sButtonClicked = "cmdBookIn";
+    const scrolls = vi.fn();
+    window.scrollTo = scrolls;
+    (document.getElementById("IDQty") as HTMLElement).getBoundingClientRect = () =>
+      new DOMRect(0, 620, 200, 30);
+    showScreen("MyStockItemDetail");
+    myInputMyStockItemDetailMessageBox("", "Bolt", "", "", "", 0);
+    expect(document.activeElement?.id).toBe("IDQty");
+    vi.advanceTimersByTime(99);
+    expect(scrolls.mock.calls.at(-1)?.[0]).not.toMatchObject({ top: 500 });
+    vi.advanceTimersByTime(1);
+    expect(scrolls.mock.calls.at(-1)?.[0]).toMatchObject({ top: 500 });
+    myStoreSetItem("BIS", "0");
+  });
+
   it("lays out custom fields by their kind, and hides one a staff user may not see", () => {
     openForm("cmdBookIn", {
       CUSTOM_VISIBLE_1: "2",
@@ -185,6 +203,16 @@ describe("Update", () => {
     ]);
     expect(values?.slice(16, 19)).toEqual(["staff@demo.example", "acc1", values?.[18]]);
     expect(values?.slice(19)).toEqual(["", "", "", "3", "2027-01-31", "L1", "", "", "1", "Scanner 1"]);
+  });
+
+  it("leaves the quantity field showing the number sent, which the last-value store remembers", async () => {
+    fakeBackEnd();
+    openForm("cmdBookIn");
+    fillIn();
+    await tapUpdate();
+    expect([value("IDQty"), value("IDPurchPrice")]).toEqual(["1250", "2.5"]);
+    verwerkFullSave("0|=||=|");
+    expect(myStoreGetItem("SAPQty")).toBe("1250");
   });
 
   it("sends a second tap on Update before the reply not at all", async () => {

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isBusyShown } from "../platform/busy.ts";
+import { UNEXPECTED_ERROR_ALERT } from "../shell/guard.ts";
 import { installProgressHooks } from "../shell/progress.ts";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
-import {
-  MSG_SEPARATOR_REFUSED,
-  MSG_TIMEOUT,
-  MSG_UNKNOWN,
-  MSG_UNREACHABLE,
-  MSG_UNSENDABLE_REFUSED,
-  myAjax,
-} from "./channel.ts";
+import { MSG_SEPARATOR_REFUSED, MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE, myAjax } from "./channel.ts";
 
 function noticeText(): string | undefined {
   return document.getElementById("MyPopMessage")?.textContent ?? undefined;
@@ -53,7 +47,8 @@ describe("request channel", () => {
 
   it.each([
     ["holds the separator", ["a", "x|=|y"], MSG_SEPARATOR_REFUSED],
-    ["holds a lone surrogate, which cannot be encoded", ["a", "x\uD800y"], MSG_UNSENDABLE_REFUSED],
+    ["ends with a part of the separator", ["Acme|=", "1234"], MSG_SEPARATOR_REFUSED],
+    ["is a part of the separator, before an empty one", ["|=", ""], MSG_SEPARATOR_REFUSED],
   ])("joins a list of values and refuses one that %s, sending nothing", async (_case, values, message) => {
     const backEnd = fakeBackEnd();
     myAjax("A.aspx", ["a", "b c"], true);
@@ -61,6 +56,13 @@ describe("request channel", () => {
     await settle();
     expect(backEnd.sent.map((s) => [s.page, s.body])).toEqual([["A.aspx", "a|=|b c"]]);
     expect(noticeText()).toContain(message);
+  });
+
+  it("sends values that touch the separator's characters but split back as they were", async () => {
+    const backEnd = fakeBackEnd();
+    myAjax("A.aspx", ["Acme|", "=|1234", "|"], true);
+    await settle();
+    expect(backEnd.sent[0]?.body.split("|=|")).toEqual(["Acme|", "=|1234", "|"]);
   });
 
   it.each([
@@ -100,15 +102,17 @@ describe("request channel", () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it("refuses a body that cannot be encoded with a notice, sends nothing and reports nothing", async () => {
+  it("sends nothing for a body that cannot be encoded, and reports it with the alert and no piece of it", async () => {
     const backEnd = fakeBackEnd();
-    myAjax("Save.aspx", "bad \uD800 text", true);
+    myAjax("LoginV2_00.aspx", ["me@x.com", "secret\uD800word"], true);
     await settle();
     await vi.advanceTimersByTimeAsync(200);
     await flush();
-    expect(backEnd.sent).toEqual([]);
-    expect(noticeText()).toBe(`Input${MSG_UNSENDABLE_REFUSED}`);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(backEnd.sent.map((s) => s.page)).toEqual(["MyErr.aspx"]);
+    expect(backEnd.sent[0]?.body).toContain("URIError");
+    expect(backEnd.sent[0]?.body).not.toMatch(/secret|word|me@x/);
+    expect(window.alert).toHaveBeenCalledExactlyOnceWith(UNEXPECTED_ERROR_ALERT);
+    expect(noticeText()).toBeUndefined();
   });
 
   it("shows the progress indicator for shown requests only, and hides it 1000 ms after the last ends", async () => {

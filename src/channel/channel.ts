@@ -9,8 +9,9 @@ import { myToolTip } from "../shell/notice.ts";
 import { FIELD_SEPARATOR } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
+import { joinBody } from "./body-join.ts";
 import { getDateTimeValue } from "./dates.ts";
-import { formBody, wellFormed } from "./encode.ts";
+import { formBody } from "./encode.ts";
 import { IDEMPOTENCY_HEADER, requestKey } from "./idempotency.ts";
 
 export const m_iX = FIELD_SEPARATOR;
@@ -22,30 +23,22 @@ export const MSG_TIMEOUT = "Connection timed out, your Internet connection is to
 export const MSG_UNKNOWN = "An unknown error occurred, Internet connection may be down, please try again.";
 export const MSG_UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down. ";
 export const MSG_SEPARATOR_REFUSED =
-  'A field holds the text "|=|", which cannot be sent. Please remove it from the field and try again.';
-export const MSG_UNSENDABLE_REFUSED =
-  "A field holds a broken character, which cannot be sent. Please type the field again and try again.";
+  'A field holds the text "|=|", or ends with "|=", which cannot be sent. Please remove it from the field and try again.';
 
 export type ReplyHandler = (reply: string) => void;
 
 /** A request body: one text, or its values, which are checked and joined with the field separator. */
 export type RequestBody = string | readonly string[];
 
-/** Joins the values of a body; undefined when a value holds the separator and would shift the others. */
-export function joinBody(values: readonly string[]): string | undefined {
-  return values.some((value) => value.includes(m_iX)) ? undefined : values.join(m_iX);
-}
-
 /** Sends a request after the channel's delay; the reply reaches the handler as text. */
 export function myAjax(page: string, body: RequestBody, showErrors: boolean, handler?: ReplyHandler): void {
   state.m_bShowError = showErrors;
   const text = typeof body === "string" ? body : joinBody(body);
-  // Refused here rather than failing at encoding time, so the person learns why nothing was sent.
-  const refusal =
-    text === undefined ? MSG_SEPARATOR_REFUSED : text !== wellFormed(text) ? MSG_UNSENDABLE_REFUSED : "";
-  if (text === undefined || refusal !== "") {
+  // Refused here, so the person learns why nothing was sent. A body that cannot be encoded (a lone
+  // surrogate) fails in postMyAjax instead and goes to the error report, which holds no piece of the body.
+  if (text === undefined) {
     stopProgress();
-    if (showErrors) myToolTip(refusal, "Input");
+    if (showErrors) myToolTip(MSG_SEPARATOR_REFUSED, "Input");
     return;
   }
   later(

@@ -35,16 +35,16 @@ describe("single-column chooser", () => {
     return callback;
   }
 
-  it("lists every entry for the term x on each focus, as plain text", async () => {
+  it("lists every entry for the term x on each focus, as plain text, empty pieces as entries", async () => {
     const backEnd = fakeBackEnd();
-    backEnd.reply(PAGE, "Room <1>|=|Room 2");
+    backEnd.reply(PAGE, "Room <1>|=||=|Room 2");
     arm();
     expect(field().classList.contains("likebutton")).toBe(true);
     field().focus();
     await flush();
     expect(field().classList.contains("likebutton")).toBe(false);
     expect(backEnd.sent.map((r) => [r.page, r.body])).toEqual([[PAGE, "x|=|me@x.com|=|acc1|=|ST7"]]);
-    expect(shownRows()).toEqual(["Room <1>", "Room 2"]);
+    expect(shownRows()).toEqual(["Room <1>", "", "Room 2"]);
   });
 
   it("takes a tapped entry as the chosen value and tells the screen", async () => {

@@ -1,5 +1,6 @@
 // The single-column chooser (the count screen's location, the pick list's room): a combo box of plain
 // entries, listed in full on every focus. Also the select-all-on-tap behaviour it shares with other fields.
+import { joinBody } from "../channel/body-join.ts";
 import { m_iX, postDirect } from "../channel/channel.ts";
 import { attachAutocomplete } from "../platform/autocomplete.ts";
 import { byId, setFieldText } from "../shell/dom.ts";
@@ -47,13 +48,14 @@ export function korvelAutocomplete(
     const widget = attachAutocomplete(field, {
       keyboard: true,
       source: (term, respond) => {
-        if ([term, email, id, listId].some((value) => value.includes(m_iX))) {
+        const body = joinBody([term, email, id, listId]);
+        if (body === undefined) {
           respond([]);
           return;
         }
-        void postDirect(endpoint, [term, email, id, listId].join(m_iX)).then((reply) =>
+        void postDirect(endpoint, body).then((reply) =>
           guard("40:03:03", () => {
-            if (reply !== undefined) respond(reply === "" ? [] : reply.split(m_iX).filter((e) => e !== ""));
+            if (reply !== undefined) respond(reply === "" ? [] : reply.split(m_iX));
           }),
         );
       },

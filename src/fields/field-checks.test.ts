@@ -86,6 +86,8 @@ describe("serial lists", () => {
     ["A, B; C", "2", false],
     ["A\nB\n", "2", true],
     ["A\n\nB", "2", true],
+    ["A\n\n\nB", "3", true],
+    ["A\n\n\nB", "2", false],
     ["A\n\fB\n\f", "2", true],
     ["A", "1 pcs", true],
     ["A", "pcs", false],

@@ -80,8 +80,9 @@ export function removeCR(text: string): string {
   return removeCRLFAtEnd(text.replace(/\n\n/g, "\n"));
 }
 
-export function isEnoughSerials(quantityField: HTMLInputElement | null, serials: string): boolean {
-  const count = removeCR(serials).split("\n").length;
+/** The serials of a list already cleaned (removeCR) against the quantity; cleaning twice would lose lines. */
+export function isEnoughSerials(quantityField: HTMLInputElement | null, cleanedSerials: string): boolean {
+  const count = cleanedSerials.split("\n").length;
   const quantity = leadingNumber(quantityField?.value.trimStart() ?? "");
   return !Number.isNaN(quantity) && count === quantity;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { fakeBackEnd, flush, freshPage, profileReply } from "../test-support/page.ts";
-import { appendToTagList, chosenLots, rebuildLotList, wireTagTaps } from "./lot-list.ts";
+import { appendToTagList, chosenLots, markNoLots, rebuildLotList, wireTagTaps } from "./lot-list.ts";
 
 const MANDATORY_COLOUR = "rgb(255, 252, 218)";
 const FORM = `<style>.VerpligteVeld { background-color: ${MANDATORY_COLOUR}; } select { background-color: rgb(255, 255, 255); }</style>
@@ -180,6 +180,24 @@ describe("scanned lot into the list", () => {
     expect(document.activeElement).not.toBe(textBox());
     vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe(textBox());
+    // The list of lots stays closed, so the Scan button beside the box can be tapped for the next lot.
+    vi.advanceTimersByTime(10);
+    expect(box()?.classList.contains("dropdown-active")).toBe(false);
+  });
+
+  it.each([
+    ["before the widget is built, and is chosen once it is", "IDLotNoPick", false, true, ["L200"]],
+    ["for a list marked as offering none, which refuses it", "IDLotNoPick", true, false, []],
+    ["for a list that is not there, which refuses it", "IDNoSuchList", false, false, []],
+  ])("takes a lot scanned %s", (_case, listId, noLots, taken, chosen) => {
+    const list = document.getElementById(listId);
+    if (list && noLots) markNoLots(list);
+    if (!noLots) rebuildLotList(listId, LOTS, 99);
+    expect(appendToTagList(listId, "L200")).toBe(taken);
+    expect(appendToTagList(listId, "L200")).toBe(taken);
+    expect(chosenLots(listId)).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(chosenLots(listId)).toEqual(chosen);
   });
 
   it("changes nothing when the lot is already chosen", () => {

@@ -27,6 +27,9 @@ interface Built {
 /** The widget last built for each list id, with its list: a pick box brings a new list each time it opens. */
 const widgets = new Map<string, Built>();
 const pendingBuilds = new Map<string, TimerHandle>();
+/** Lots scanned into a list before its widget was built, with the list they were scanned for. */
+const waitingLots = new Map<string, { list: HTMLElement; values: string[] }>();
+const NO_LOTS_MARK = "noLots";
 
 /** Empties the list and builds its widget anew after a short delay, offering the given lots. */
 export function rebuildLotList(
@@ -100,6 +103,9 @@ function buildLotWidget(listId: string, available: readonly LotEntry[], widthPer
     throw failure;
   }
   widgets.set(listId, { list, widget, available, widthPercent });
+  const waiting = waitingLots.get(listId);
+  waitingLots.delete(listId);
+  if (waiting?.list === list) for (const value of waiting.values) widget.add(value);
 }
 
 /** Also destroys a widget whose list has left the page, so that its page-wide listeners go too. */
@@ -125,20 +131,37 @@ export function chosenLots(listId: string): string[] {
   return [];
 }
 
-/** A scanned lot number: chosen unless it already is, and the widget's text box keeps the focus. */
-export function appendToTagList(listId: string, value: string): void {
+/**
+ * A scanned lot number: chosen unless it already is, and the widget's text box keeps the focus (without
+ * opening its list, which would cover the Scan button for the next lot). A lot scanned before the widget
+ * is built waits for it. False when the list takes no lots: it is not there, or it is marked as having
+ * none to offer.
+ */
+export function appendToTagList(listId: string, value: string): boolean {
   trace("47:01:04");
-  if (`,${chosenLots(listId).join(",")},`.includes(`,${value},`)) return;
   const list = byId(listId);
-  const widget = list ? widgetOf(listId, list) : undefined;
-  // Within the build delay there is no widget yet to take the lot.
-  if (!widget) return;
+  if (!list || list.dataset[NO_LOTS_MARK] === "1") return false;
+  if (`,${chosenLots(listId).join(",")},`.includes(`,${value},`)) return true;
+  const widget = widgetOf(listId, list);
+  if (!widget) {
+    const waiting = waitingLots.get(listId);
+    const values = waiting?.list === list ? waiting.values : [];
+    if (!values.includes(value)) values.push(value);
+    waitingLots.set(listId, { list, values });
+    return true;
+  }
   widget.add(value);
   widget.blur();
   later(
     LOT_REFOCUS_MS,
-    guarded("47:01:05", () => widget.focus()),
+    guarded("47:01:05", () => widget.focusWithoutList()),
   );
+  return true;
+}
+
+/** Marks a list as offering no lots (a pick line without lot numbers), so that a scanned lot is refused. */
+export function markNoLots(list: HTMLElement): void {
+  list.dataset[NO_LOTS_MARK] = "1";
 }
 
 /** The page life the tag taps are wired for: several screens ask, the page listens once. */

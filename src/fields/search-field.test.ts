@@ -98,6 +98,11 @@ describe("multi-column search field", () => {
     ["an empty reply closes the list", "", []],
     ["one row opens a one-row list", row("L1", "Shelf 1"), ["L1Shelf 1Main"]],
     ["rows keep the order received", [row("B", "b"), row("A", "a")].join("|=|"), ["BbMain", "AaMain"]],
+    [
+      "an empty piece is a row of its own",
+      [row("B", "b"), "", row("A", "a")].join("|=|"),
+      ["BbMain", "", "AaMain"],
+    ],
   ])("%s", async (_case, reply, rows) => {
     const backEnd = fakeBackEnd();
     armLocation();
@@ -192,6 +197,7 @@ describe("multi-column search field", () => {
       expect(callback).toHaveBeenCalledTimes(chosen ? 1 : 0);
       expect([field("IDLoc").value, document.activeElement?.id]).toEqual([text, focused]);
       expect(shownRows()).toHaveLength(listed);
+      await vi.advanceTimersByTimeAsync(100);
       const scrolledToNext = vi
         .mocked(window.scrollTo)
         .mock.calls.some(([to]) => (to as ScrollToOptions).top === 380);

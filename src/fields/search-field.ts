@@ -1,6 +1,7 @@
 // The multi-column search field of the product and shelf fields: each list row is service markup, a chosen
 // row's display text goes into the field and the whole row to the owning screen's callback. Screens set
 // the field's filter by writing its data-filter attribute; it travels as the last value of every query.
+import { joinBody } from "../channel/body-join.ts";
 import { m_iX, postDirect } from "../channel/channel.ts";
 import { type Autocomplete, attachAutocomplete } from "../platform/autocomplete.ts";
 import { byId, isVisible, scrollToOffset, setFieldText } from "../shell/dom.ts";
@@ -68,16 +69,17 @@ export function KorvelMulitColumnAutoComplete(
       source: (term, respond) => {
         const filter = field.dataset.filter ?? "";
         const values = [term.replace(/\\/g, "/"), email, id];
-        // The extra parameter is the screen's own list of values; any other value holding the separator
-        // would shift them, so such a query is not sent.
-        if ([...values, filter].some((value) => value.includes(m_iX))) {
+        // The extra parameter is the screen's own list of values; any other value that would not split
+        // back as typed would shift them, so such a query is not sent.
+        const body = joinBody([...values, ...extra.split(m_iX), filter]);
+        if (body === undefined) {
           respond([]);
           return;
         }
-        void postDirect(endpoint, [...values, extra, filter].join(m_iX)).then((reply) =>
+        void postDirect(endpoint, body).then((reply) =>
           guard("40:02:02", () => {
             if (reply === undefined) return;
-            const rows = reply === "" ? [] : reply.split(m_iX).filter((row) => row !== "");
+            const rows = reply === "" ? [] : reply.split(m_iX);
             if (respond(rows)) widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
           }),
         );

@@ -33,6 +33,8 @@ export interface TagInput {
   blur(): void;
   /** Puts the focus into the widget's text box. */
   focus(): void;
+  /** Puts the focus into the text box without opening the list of entries. */
+  focusWithoutList(): void;
   /** Paints the box and the text box (not the tags) in one background colour. */
   setBackground(colour: string): void;
   /** Removes the widget; the list is left as a plain element again. */
@@ -100,6 +102,18 @@ export function createTagInput(
     },
     focus: () => {
       if (!destroyed) widget.focus();
+    },
+    focusWithoutList: () => {
+      if (destroyed) return;
+      // The library opens its list in a step of its own after the focus (one per focus call); the setting
+      // is back one step after that.
+      widget.settings.openOnFocus = false;
+      widget.focus();
+      setTimeout(() =>
+        setTimeout(() => {
+          widget.settings.openOnFocus = true;
+        }, 0),
+      );
     },
     setBackground: (colour) => {
       for (const el of [widget.wrapper, widget.control, widget.control_input])

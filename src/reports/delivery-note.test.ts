@@ -7,7 +7,7 @@ import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-s
 import { drawNote, lastNoteRow, noteItems } from "./delivery-note.ts";
 import { attachFreehand, PEN_COLOUR } from "./freehand.ts";
 import { onDeviceReadyPreviewReports } from "./preview.ts";
-import { SaveSignatureEX } from "./signature.ts";
+import { NOT_SIGNED, NOTE_TITLE, SaveSignatureEX } from "./signature.ts";
 
 type Call = [name: string, ...args: unknown[]];
 
@@ -289,6 +289,14 @@ describe("signing a note on the preview page", () => {
   const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
   const shown = (selector: string) => !(document.querySelector(selector) as HTMLElement).hidden;
   const canvas = () => document.getElementById("IDSignature") as HTMLCanvasElement | null;
+  /** A stroke across the surface with the mouse; with one point only, a tap that leaves no line. */
+  const sign = (points = 3) => {
+    const surface = canvas() as HTMLCanvasElement;
+    surface.dispatchEvent(new MouseEvent("mousedown", { clientX: 10, clientY: 10 }));
+    for (let i = 1; i < points; i++)
+      surface.dispatchEvent(new MouseEvent("mousemove", { clientX: 10 + 20 * i, clientY: 10 + 5 * i }));
+    surface.dispatchEvent(new MouseEvent("mouseup"));
+  };
 
   it("draws the note on a surface of the window less 5 pixels and shows Accept and Cancel", () => {
     vi.stubGlobal("innerWidth", 390);
@@ -307,6 +315,7 @@ describe("signing a note on the preview page", () => {
   it("Accept sends the id list and the picture, and the reply ends at the main menu", async () => {
     backEnd.reply("SaveSignature.aspx", "1");
     click(".cGenerateDeliveryNote");
+    sign();
     click(".cSignatureAccept");
     click(".cSignatureAccept"); // a double tap uploads once
     await vi.advanceTimersByTimeAsync(250);
@@ -338,6 +347,7 @@ describe("signing a note on the preview page", () => {
   it("an empty export alerts and sends nothing", async () => {
     dataUrl = "data:,";
     click(".cGenerateDeliveryNote");
+    sign();
     click(".cSignatureAccept");
     await vi.advanceTimersByTimeAsync(250);
     expect(window.alert).toHaveBeenCalledWith("Failed to render image, please try again");
@@ -345,6 +355,23 @@ describe("signing a note on the preview page", () => {
     expect(canvas()).not.toBeNull();
     // The alert leaves Accept free for another try.
     dataUrl = "data:image/png;base64,iVBORw0KGgo=";
+    click(".cSignatureAccept");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(backEnd.sent.map((r) => r.page)).toEqual(["SaveSignature.aspx"]);
+  });
+
+  it("refuses to accept a note nobody signed, a tap being no signature, and keeps it to sign", async () => {
+    click(".cGenerateDeliveryNote");
+    click(".cSignatureAccept");
+    sign(1);
+    click(".cSignatureAccept");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(backEnd.sent).toEqual([]);
+    expect(document.getElementById("MyPopMessage")?.textContent).toBe(`${NOTE_TITLE}${NOT_SIGNED}`);
+    expect([canvas() !== null, shown(".cSignatureAccept")]).toEqual([true, true]);
+    closeNotice();
+    expect(loads).toEqual([]);
+    sign();
     click(".cSignatureAccept");
     await vi.advanceTimersByTimeAsync(250);
     expect(backEnd.sent.map((r) => r.page)).toEqual(["SaveSignature.aspx"]);

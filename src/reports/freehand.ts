@@ -38,6 +38,11 @@ export class Freehand {
     this.redraw();
   }
 
+  /** Whether any stroke, finished or in progress, has left a line on the surface (a tap leaves none). */
+  hasInk(): boolean {
+    return [...this.strokes, this.current ?? []].some((stroke) => stroke.length > 1);
+  }
+
   redraw(): void {
     const ctx = this.ctx;
     ctx.strokeStyle = PEN_COLOUR;

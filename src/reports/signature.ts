@@ -13,15 +13,20 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { state, trace } from "../shell/state.ts";
 import { drawNote, lastNoteRow, type NoteCanvas, noteItems } from "./delivery-note.ts";
-import { attachFreehand, type PenCanvas } from "./freehand.ts";
+import { attachFreehand, type Freehand, type PenCanvas } from "./freehand.ts";
 
 export const SAVE_SIGNATURE_PAGE = "SaveSignature.aspx";
 export const RENDER_FAILED = "Failed to render image, please try again";
 export const UPLOADED = "Delivery note and Signature successfully uploaded";
 export const REPLY_NOTICE_MS = 200;
+export const NOT_SIGNED = "Please have the customer sign the delivery note before tapping Accept.";
+export const NOTE_TITLE = "Delivery Note";
 const CONTAINER_ID = "IDCanvasContainer";
 const SURFACE_ID = "IDSignature";
 const IDS_ID = "IDHistoryIDs";
+
+/** The signing on each drawing surface: whether the customer has signed yet. */
+const signing = new WeakMap<HTMLCanvasElement, Freehand>();
 
 function signatureButtons(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(".cSignatureAccept, .cSignatureCancel"));
@@ -47,7 +52,10 @@ function createSurface(container: HTMLElement, width: number, height: number): H
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
   container.append(canvas);
-  attachFreehand(canvas, context(canvas) as PenCanvas, (fn) => guarded("73:02:01", fn));
+  signing.set(
+    canvas,
+    attachFreehand(canvas, context(canvas) as PenCanvas, (fn) => guarded("73:02:01", fn)),
+  );
   return canvas;
 }
 
@@ -97,6 +105,14 @@ export function acceptSignature(button: Element): void {
   trace("73:01:03");
   if (alreadyClicked(button)) return;
   const canvas = surface();
+  // A note without a signature would be reported as signed: it is refused, and the note stays to sign.
+  if (canvas && !signing.get(canvas)?.hasInk()) {
+    button.setAttribute("data-clicked", "");
+    state.m_sMsgBoxAcceptAction = "";
+    state.m_sMsgBoxCancelAction = "";
+    myToolTip(NOT_SIGNED, NOTE_TITLE);
+    return;
+  }
   const picture = canvas ? canvas.toDataURL("image/png") : "";
   if (picture === "" || picture === "data:,") {
     button.setAttribute("data-clicked", "");
@@ -126,7 +142,7 @@ export function SaveSignatureEX(reply: string): void {
     guarded("73:01:06", () => {
       state.m_sMsgBoxAcceptAction = "MENU";
       state.m_sMsgBoxCancelAction = "MENU";
-      myToolTip(message, "Delivery Note");
+      myToolTip(message, NOTE_TITLE);
     }),
   );
 }

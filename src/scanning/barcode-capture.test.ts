@@ -13,8 +13,10 @@ import { state } from "../shell/state.ts";
 import { fakeBackEnd, freshPage } from "../test-support/page.ts";
 import {
   BarcodeScanFailed,
+  DECODER_FAILED,
   isScanCanceled,
   resetCamera,
+  SCAN_FAILED,
   SERIAL_QTY_MISSING,
   scanBarcode,
   UPC_E_REFUSED,
@@ -212,10 +214,16 @@ describe("camera results", () => {
     expect(myStoreGetItem("SCAN")).toBe("false");
   });
 
-  it("reports a scanner that broke (a decoder that did not load) and closes the session", () => {
+  it("reports a scanner that broke (a decoder that did not load), says so and closes the session", async () => {
+    const backEnd = fakeBackEnd();
     camera.opened[0]?.fault(new Error("decoder chunk failed to load"));
-    expect(window.alert).toHaveBeenCalledWith(UNEXPECTED_ERROR_ALERT);
     expect(myStoreGetItem("SCAN")).toBe("false");
+    vi.advanceTimersByTime(10);
+    expect(notice()).toEqual(["Error", SCAN_FAILED + DECODER_FAILED]);
+    expect(window.alert).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(backEnd.sent.map((r) => r.page)).toEqual(["MyErr.aspx"]);
+    expect(backEnd.sent[0]?.body).toContain("decoder chunk failed to load");
   });
 });
 

@@ -1,7 +1,7 @@
 // Barcode capture with the camera: the scan buttons, the camera session (opening, keep-alive, closing), a
 // result handed to the handler of its scan target, and serial numbers scanned one after another.
 
-import { isEnoughSerials, normaliseLineEnds } from "../fields/field-checks.ts";
+import { isEnoughSerials, normaliseLineEnds, removeCR } from "../fields/field-checks.ts";
 import { appendToTagList } from "../fields/lot-list.ts";
 import { pingBridge, platformName } from "../platform/bridge.ts";
 import { type CameraResult, type CameraScanner, obtainCameraScanner } from "../platform/camera-scanner.ts";
@@ -9,7 +9,7 @@ import { pageSignal } from "../platform/lifetime.ts";
 import { signalCodeRead, signalScanFailed, unlockAudioOnFirstTap } from "../platform/scan-feedback.ts";
 import { cancel, every, later } from "../platform/timers.ts";
 import { byId, notifyKeyUp } from "../shell/dom.ts";
-import { guard, guarded, reportError } from "../shell/guard.ts";
+import { guard, guarded, reportErrorMsg } from "../shell/guard.ts";
 import { KEY_SCAN } from "../shell/local-keys.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
@@ -28,6 +28,8 @@ export const RESCAN_MS = 10;
 export const UPC_E = "UPC_E";
 export const UPC_E_REFUSED = "Scan failed: Always make sure the red line cross the barcode stripes at 90°";
 export const SCAN_FAILED = "Scan failed: ";
+export const DECODER_FAILED =
+  "the barcode reader could not be loaded. Please check the Internet connection and try again.";
 export const SERIAL_QTY_MISSING = "Please enter a valid Quantity before scanning Serial numbers";
 
 /** Every scan button and the scan target it opens the camera for. */
@@ -138,9 +140,12 @@ export function startScanner(): void {
     camera.m_IntervalForScanner = every(KEEP_ALIVE_MS, guarded("51:02:04", pingBridge));
   }
   scanner.scan(guarded("51:03:01", BarcodescanSuccess), guarded("51:04:01", BarcodeScanFailed), (failure) => {
-    // The scanner broke (its decoder did not load): reported, and the session is over.
-    reportError(failure, "51:02:05");
+    // The scanner broke (its decoder did not load): reported, the person told why the camera closed, and
+    // the session is over.
+    reportErrorMsg(String(failure), "51:02:05", "0");
     flagScannerClosed();
+    signalScanFailed();
+    myToolTip(SCAN_FAILED + DECODER_FAILED, "Error");
   });
   myStoreSetItem(KEY_SCAN, "true");
 }
@@ -200,7 +205,7 @@ export function rescanSerial(
     serialField.value = normaliseLineEnds(`${list}${code}\r\f`);
     notifyKeyUp(serialField);
   }
-  if (isEnoughSerials(quantityField, serialField.value)) return;
+  if (isEnoughSerials(quantityField, removeCR(serialField.value))) return;
   camera.m_bTmpFlagScannerAsClosed = false;
   later(
     RESCAN_MS,

@@ -123,15 +123,15 @@ describe("a camera result entered into a field", () => {
     expect(lookup?.body.split("|=|")[0]).toBe("INV-7");
   });
 
-  it.each([
-    ["LOTOUT", "IDLotNoOut"],
-    ["LOTPICK", "IDLotNoPick"],
-  ])("%s adds the scanned lot to the tag list %s", async (target, listId) => {
-    rebuildLotList(listId, [{ value: "L1" }], 60);
-    await vi.advanceTimersByTimeAsync(100);
-    await scanned(target, "L1");
-    await scanned(target, "L1");
-    await scanned(target, "NEW-2");
-    expect(chosenLots(listId)).toEqual(["L1", "NEW-2"]);
-  });
+  it.each([["LOTOUT", "IDLotNoOut"]])(
+    "%s adds the scanned lot to the tag list %s",
+    async (target, listId) => {
+      rebuildLotList(listId, [{ value: "L1" }], 60);
+      await vi.advanceTimersByTimeAsync(100);
+      await scanned(target, "L1");
+      await scanned(target, "L1");
+      await scanned(target, "NEW-2");
+      expect(chosenLots(listId)).toEqual(["L1", "NEW-2"]);
+    },
+  );
 });

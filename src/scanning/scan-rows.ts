@@ -1,5 +1,5 @@
 // Where a camera result goes, for the scan targets that enter the code into a field. The search, count and
-// pick-list screens register their own targets ("Search", "STItem", "PLItem") with their handlers.
+// pick-list screens register their own targets ("Search", "STItem", "PLItem", "LOTPICK") with their handlers.
 
 import { lookupInvoiceValue } from "../fields/invoice-job.ts";
 import { saveLastItem } from "../fields/last-value-store.ts";
@@ -51,8 +51,12 @@ export const SCAN_ROWS: ReadonlyArray<readonly [target: string, handler: ScanHan
     },
   ],
   ["LOTIN", (value) => setFieldText(textField("IDLotNoIn"), value)],
-  ["LOTPICK", (value) => appendToTagList("IDLotNoPick", value)],
-  ["LOTOUT", (value) => appendToTagList("IDLotNoOut", value)],
+  [
+    "LOTOUT",
+    (value) => {
+      if (!appendToTagList("IDLotNoOut", value)) throw new Error("No lot-number list on this screen");
+    },
+  ],
   ["FGLOT", (value) => setFieldText(textField("IDFGLotNo"), value)],
   ["QLocDetail", (value) => sendEnter(textField("IDBarcode"), value, "SAPLoc")],
   ["MoveProd", (value) => sendEnter(textField("IDMoveProduct"), value, "SAPMoveProduct")],

@@ -1,6 +1,11 @@
 // Small element operations shared by every screen.
 
+import { cancel, later, type TimerHandle } from "../platform/timers.ts";
+import { SCROLL_ANIMATION_MS } from "./delays.ts";
+
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+/** Steps of the scroll animation: one per frame of a 60 Hz screen, near enough. */
+const SCROLL_STEPS = 6;
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -53,7 +58,22 @@ export function unloadSelector(selector: string): void {
 }
 
 /** Scrolls so that the element stands the given distance below the top of the visible area. */
+let scrollSteps: TimerHandle[] = [];
+
+/**
+ * Scrolls the page so that the element stands offset pixels below the top, in an animation of 100 ms
+ * (the browser's own smooth scrolling takes as long as it likes). A new scroll replaces one under way.
+ */
 export function scrollToOffset(el: Element, offset: number): void {
-  const top = el.getBoundingClientRect().top + window.scrollY - offset;
-  window.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
+  for (const step of scrollSteps) cancel(step);
+  const from = window.scrollY;
+  const to = Math.max(0, el.getBoundingClientRect().top + from - offset);
+  scrollSteps = Array.from({ length: SCROLL_STEPS }, (_, i) => {
+    const done = (i + 1) / SCROLL_STEPS;
+    // Eased out: quick at first, settling at the end.
+    const top = from + (to - from) * (1 - (1 - done) ** 2);
+    return later((SCROLL_ANIMATION_MS * (i + 1)) / SCROLL_STEPS, () =>
+      window.scrollTo({ top, behavior: "instant" }),
+    );
+  });
 }

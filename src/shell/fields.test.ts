@@ -60,6 +60,19 @@ describe("input field behaviours", () => {
     expect(field("a").type).toBe("text");
   });
 
+  it("pastes into a serial list at the caret, keeping the serials it holds", () => {
+    const list = document.getElementById("serials") as HTMLTextAreaElement;
+    const keyups = vi.fn();
+    list.addEventListener("keyup", keyups);
+    list.value = "S1\n\fS2\n\f";
+    list.setSelectionRange(4, 4);
+    paste("serials", "S9\n");
+    expect(list.value).toBe("S1\n\fS9\nS2\n\f");
+    expect(keyups).toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(list.value).toBe("S1\n\fS9\nS2\n\f");
+  });
+
   it("cuts a paste longer than the maximum 200 ms later", () => {
     paste("a", "x".repeat(120));
     vi.advanceTimersByTime(199);

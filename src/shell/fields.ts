@@ -4,7 +4,7 @@
 import { pageSignal } from "../platform/lifetime.ts";
 import { later } from "../platform/timers.ts";
 import { ENTER_NEXT_FIELD_MS, PASTE_CLEAN_MS } from "./delays.ts";
-import { isVisible, scrollToOffset, setFieldText } from "./dom.ts";
+import { isVisible, notifyKeyUp, scrollToOffset, setFieldText } from "./dom.ts";
 import { guarded } from "./guard.ts";
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
@@ -80,12 +80,19 @@ function onPaste(event: ClipboardEvent): void {
     /barcode/i.test(field.placeholder) &&
     checkIfAlphaField(pasted);
   if (numericBarcode) field.type = "text";
-  setFieldText(field, pasted);
+  if (field instanceof HTMLTextAreaElement) {
+    // A list (serial numbers) keeps what it holds: the paste goes in at the caret, and the list's line
+    // ends stay until it is left.
+    field.setRangeText(pasted, field.selectionStart, field.selectionEnd, "end");
+    notifyKeyUp(field);
+  } else setFieldText(field, pasted);
   later(
     PASTE_CLEAN_MS,
     guarded("15:20:11", () => {
-      const cleaned = field.value.replace(/'/g, " ").trim();
-      if (cleaned !== field.value) setFieldText(field, cleaned);
+      if (!(field instanceof HTMLTextAreaElement)) {
+        const cleaned = field.value.replace(/'/g, " ").trim();
+        if (cleaned !== field.value) setFieldText(field, cleaned);
+      }
       cutToMaxLength(field);
     }),
   );
@@ -160,10 +167,17 @@ function isUncleaned(input: HTMLInputElement): boolean {
   return ["checkbox", "radio", "button", "submit", "file", "hidden"].includes(input.type);
 }
 
+/** The page life whose document already has the field listeners. */
+let behavioursWiredFor: AbortSignal | undefined;
+
 /** Installed by the common start-up: paste, Enter to the next field, focus. */
 export function installFieldBehaviours(): void {
   for (const cell of document.querySelectorAll(".tab")) enterCells.add(cell);
-  const life = { signal: pageSignal() };
+  // A second start-up in the same page life re-reads the cells but adds no second set of listeners.
+  const signal = pageSignal();
+  if (behavioursWiredFor === signal) return;
+  behavioursWiredFor = signal;
+  const life = { signal };
   document.addEventListener("paste", guarded("15:20:01", onPaste), life);
   document.addEventListener("keydown", guarded("15:30:01", onEnterKey), life);
   document.addEventListener("focusin", guarded("15:40:01", onFocusIn), life);

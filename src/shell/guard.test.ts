@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
-import { guard, hookReportText, UNEXPECTED_ERROR_ALERT } from "./guard.ts";
+import { guard, hookReportText, installFailureHook, UNEXPECTED_ERROR_ALERT } from "./guard.ts";
 import { myStoreSetItem } from "./local-store.ts";
 import { m_sReturns } from "./profile.ts";
 import { trace } from "./state.ts";
@@ -76,6 +76,30 @@ describe("failure guard", () => {
       "Error: boom Script: http://localhost/assets/a.js Line: 12[|]217:LoginV2_00.aspx[|]User : [|]Version : 317[|]Domain : ",
     );
   });
+
+  it.each([
+    [
+      "an error with a stack",
+      Object.assign(new TypeError("store closed"), {
+        stack: "TypeError: store closed\n    at read (http://localhost/assets/menu.js:40:7)",
+      }),
+      "Error: TypeError: store closed Script: http://localhost/assets/menu.js Line: 40",
+    ],
+    ["a bare text", "no key", `Error: no key Script: ${location.href} Line: 0`],
+  ])(
+    "reports an unhandled promise failure, %s, as the hook does, without an alert",
+    async (_case, reason, first) => {
+      const backEnd = fakeBackEnd();
+      const target = new EventTarget() as Window & EventTarget;
+      Object.defineProperty(target, "location", { value: window.location });
+      installFailureHook(target);
+      const event = Object.assign(new Event("unhandledrejection"), { reason });
+      target.dispatchEvent(event);
+      const [report] = await reports(backEnd);
+      expect(report?.split("[|]")[0]).toBe(first);
+      expect(window.alert).not.toHaveBeenCalled();
+    },
+  );
 
   it("loses a report that cannot be delivered without any notice", async () => {
     fakeBackEnd().reply("MyErr.aspx", { ok: false, failure: "network", statusText: "" });

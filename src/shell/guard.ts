@@ -57,16 +57,33 @@ export function hookReportText(message: string, script: string, line: number): s
   ].join(REPORT_SEPARATOR);
 }
 
-/** The failure hook: failures outside any guard whose script address is known are reported silently. */
+/**
+ * The failure hook: failures outside any guard whose script address is known are reported silently. A
+ * promise chain's failure (log-out, the credential store) reaches no guard either: it is reported the same
+ * way, with the script and line of its first stack frame, or of the page when it has none.
+ */
 export function installFailureHook(target: Window = window): void {
   target.addEventListener("error", (event: ErrorEvent) => {
     if (!event.filename) return;
-    try {
-      sendReport(hookReportText(event.message, event.filename, event.lineno));
-    } catch {
-      // A report that cannot be built is lost, like one that cannot be delivered.
-    }
+    hookReport(event.message, event.filename, event.lineno);
   });
+  target.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    const message = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+    const frame = reason instanceof Error ? STACK_FRAME.exec(reason.stack ?? "") : null;
+    hookReport(message, frame?.[1] ?? target.location.href, Number(frame?.[2] ?? 0));
+  });
+}
+
+/** The address and line of a stack frame: "…(https://host/assets/a.js:12:5)" or "…@https://host/a.js:12:5". */
+const STACK_FRAME = /((?:https?|file):\/\/[^\s)]+?):(\d+)(?::\d+)?\)?$/m;
+
+function hookReport(message: string, script: string, line: number): void {
+  try {
+    sendReport(hookReportText(message, script, line));
+  } catch {
+    // A report that cannot be built is lost, like one that cannot be delivered.
+  }
 }
 
 function sendReport(report: string): void {

@@ -88,6 +88,27 @@ describe("message box and dispatcher", () => {
     expect(ran).toEqual(["accept"]);
   });
 
+  it("shows the box in 100 ms and fades its last look out in 200 ms, while the box itself is free at once", () => {
+    myMsgBox("Sure?", "Close", "Yes", "No");
+    const box = document.getElementById("IDMsgBox") as HTMLElement;
+    expect([box.classList.contains("MsgBoxShown"), box.style.animationDuration]).toEqual([true, "100ms"]);
+    hideMsgBox("ok");
+    const ghost = () => document.querySelector<HTMLElement>(".MsgBoxGhost");
+    expect(box.hidden).toBe(true);
+    expect(ghost()?.textContent).toBe("CloseSure?YesNo");
+    expect([ghost()?.style.animationDuration, ghost()?.inert, ghost()?.querySelector("[id]")]).toEqual([
+      "200ms",
+      true,
+      null,
+    ]);
+    myMsgBox("Next", "Box");
+    expect(document.querySelectorAll("#IDMsgBox")).toHaveLength(1);
+    vi.advanceTimersByTime(199);
+    expect(ghost()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(ghost()).toBeNull();
+  });
+
   it("shows service text through the sanitizer", () => {
     myMsgBox('<img src=x onerror="alert(1)"><b>Out of stock</b><script>alert(2)</script>', "Pellimor");
     const message = document.querySelector(".MsgBoxMessage");

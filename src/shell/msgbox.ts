@@ -2,7 +2,7 @@
 import { sanitizeMarkup } from "../platform/markup-view.ts";
 import { cancel, later } from "../platform/timers.ts";
 import { acceptAction, cancelAction, okHandler } from "./box-actions.ts";
-import { BOX_BUTTON_MS } from "./delays.ts";
+import { BOX_BUTTON_MS, BOX_HIDE_MS, BOX_SHOW_MS } from "./delays.ts";
 import { resetDoubleTapGuards } from "./double-tap.ts";
 import { guarded } from "./guard.ts";
 import { myStoreSetItem } from "./local-store.ts";
@@ -76,6 +76,7 @@ export function myMsgBox(message: string, title: string, leftLabel?: string, rig
   setHeaderEnabled(false);
   box.style.top = `${window.scrollY + 70}px`;
   box.hidden = false;
+  box.style.animationDuration = `${BOX_SHOW_MS}ms`;
   box.classList.add("MsgBoxShown");
   ok.focus({ preventScroll: true });
 }
@@ -122,16 +123,39 @@ export function hideMsgBox(origin: string, cancelled = false): void {
   if (accept === "BAR_FOCUS") acceptRow?.run();
 }
 
-/** Closes the box without running any action. */
+/** Closes the box without running any action; a shown notice's auto-hide stops, as with every box close. */
 export function closeBox(): void {
+  cancel(state.m_sHideTooltTipTimer);
+  state.m_sHideTooltTipTimer = undefined;
   myStoreSetItem("MSG", "0");
   setHeaderEnabled(true);
   const box = document.getElementById("IDMsgBox");
   const background = document.getElementById("IDMsgBoxBG");
   if (box) {
+    if (!box.hidden) fadeOut(box);
     box.classList.remove("MsgBoxShown");
     box.hidden = true;
     box.replaceChildren();
   }
   if (background) background.hidden = true;
+}
+
+/**
+ * The box is free at once (a next box may open in the same step), so its hide animation plays on a copy
+ * that nobody can reach, removed when the animation ends.
+ */
+function fadeOut(box: HTMLElement): void {
+  const ghost = box.cloneNode(true) as HTMLElement;
+  ghost.removeAttribute("id");
+  ghost.removeAttribute("role");
+  ghost.classList.remove("MsgBoxShown");
+  ghost.classList.add("MsgBoxGhost");
+  ghost.style.animationDuration = `${BOX_HIDE_MS}ms`;
+  ghost.setAttribute("aria-hidden", "true");
+  ghost.inert = true;
+  for (const named of ghost.querySelectorAll("[id]")) named.removeAttribute("id");
+  for (const button of ghost.querySelectorAll(".MyOKButton, .MyCancelButton"))
+    button.classList.remove("MyOKButton", "MyCancelButton");
+  box.after(ghost);
+  later(BOX_HIDE_MS, () => ghost.remove());
 }

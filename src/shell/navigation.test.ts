@@ -3,6 +3,7 @@ import { freshPage } from "../test-support/page.ts";
 import { myStoreGetItem, myStoreSetItem } from "./local-store.ts";
 import { isMsgBoxShown, myMsgBox } from "./msgbox.ts";
 import { BackButtonClicked, navigateToMainMenu, registerShellBoxActions } from "./navigation.ts";
+import { isNoticeShown, myToolTip } from "./notice.ts";
 import { activeScreenId, showScreen } from "./screens.ts";
 import { state } from "./state.ts";
 
@@ -40,6 +41,20 @@ describe("back button and close prompt", () => {
     expect(boxTitle()).toBe("");
     expect(loads).toEqual([]);
     expect(state.m_sMsgBoxAcceptAction).toBe("");
+  });
+
+  it("on the Login page closes a box without its action and stops a shown notice's auto-hide", () => {
+    onPage("Login", '<section id="loginmain" data-screen></section>', "loginmain");
+    myStoreSetItem("Logged_In", "0");
+    state.m_sMsgBoxAcceptAction = "LOGIN";
+    myToolTip("Sent", "Reset");
+    vi.advanceTimersByTime(10);
+    myMsgBox("Something", "Note");
+    BackButtonClicked();
+    expect(boxTitle()).toBe("");
+    vi.advanceTimersByTime(10_000);
+    expect(isNoticeShown()).toBe(true);
+    expect(loads).toEqual([]);
   });
 
   it("on the main menu closes an open box and shows the menu; with none it opens the close prompt", () => {

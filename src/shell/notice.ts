@@ -65,9 +65,10 @@ export function closeNotice(): void {
   hideMsgBox("notice", false);
 }
 
-/** Places an element in the centre of the visible screen. */
+/** Places an element in the centre of the visible screen, in place of any centring its style gave it. */
 export function centreElement(el: HTMLElement): void {
   if (!el.isConnected) return;
+  el.style.transform = "none";
   const left = Math.max(0, (window.innerWidth - el.offsetWidth) / 2);
   const top = Math.max(0, (window.innerHeight - el.offsetHeight) / 2);
   el.style.left = `${left}px`;

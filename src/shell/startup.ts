@@ -96,8 +96,9 @@ export function onDeviceReadyGlobal(): void {
   myStoreSetItem(KEY_IOS, ios ? "true" : "false");
   for (const exit of document.querySelectorAll<HTMLElement>(".ExitApp")) exit.hidden = ios;
   if (ios) {
-    document.querySelector(".MyContent")?.classList.add("MyPaddingTop25IOS");
-    document.querySelector(".MyHeader")?.classList.add("MyPaddingTop17IOS");
+    // Room for the status bar on every screen of the page, not only the first.
+    for (const content of document.querySelectorAll(".MyContent")) content.classList.add("MyPaddingTop25IOS");
+    for (const header of document.querySelectorAll(".MyHeader")) header.classList.add("MyPaddingTop17IOS");
     for (const row of document.querySelectorAll<HTMLElement>(".AskForBuildInScanner")) row.hidden = true;
   }
   const height = myStoreGetItem(KEY_WIN_HEIGHT);
@@ -128,17 +129,41 @@ export function onDeviceReadyGlobal(): void {
 }
 
 function installBoxAndNoticeHandlers(): void {
-  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work).
+  // A tap anywhere closes a shown notice (capture, so that it comes before the tap's own work). When the
+  // notice had an action to carry out, that tap does nothing else: the action may already have changed the
+  // screen under it (a booking's notice lays out a fresh form, where a tap on Update would be refused for
+  // its empty fields).
+  let closingTap = false;
   document.addEventListener(
     "pointerdown",
     guarded("10:02:01", () => {
-      if (isNoticeShown()) closeNotice();
+      const shown = isNoticeShown();
+      closingTap = shown && state.m_sMsgBoxAcceptAction !== "";
+      if (shown) closeNotice();
     }),
     { capture: true, signal: pageSignal() },
   );
   wiringTarget("#IDMsgBoxBG", "10:02:02")?.addEventListener(
     "click",
     guarded("10:02:02", onMsgBoxBackgroundPress),
+  );
+  document.addEventListener(
+    "pointercancel",
+    () => {
+      closingTap = false;
+    },
+    { signal: pageSignal() },
+  );
+  document.addEventListener(
+    "click",
+    (event: MouseEvent) => {
+      // A click from the keyboard (detail 0) belongs to no tap.
+      if (!closingTap || event.detail === 0) return;
+      closingTap = false;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    },
+    { capture: true, signal: pageSignal() },
   );
   document.addEventListener(
     "pointerdown",

@@ -10,7 +10,7 @@ import { COUNT_BARCODE_FIELD } from "./count.ts";
 import { focusBarcodeField, processStockTakeBarcode } from "./count-lines.ts";
 import { registerOptionsHandler } from "./options-popup.ts";
 import { onPickListChosen, PICK_BARCODE_FIELD } from "./picklist.ts";
-import { confirmPick, onLotBoxFocus, PICK_ACTION } from "./picklist-box.ts";
+import { confirmPick, onLotBoxFocus, PICK_ACTION, scanPickLot } from "./picklist-box.ts";
 import { processPickListDetailedBarcode } from "./picklist-lines.ts";
 import { wireScanField } from "./scan-field.ts";
 
@@ -48,6 +48,7 @@ export function wireCountAndPickScreens(): void {
     processPickListDetailedBarcode(value);
     emptyField(PICK_BARCODE_FIELD);
   });
+  onScanTarget("LOTPICK", scanPickLot);
   wiringTarget("#IDPickListContent", "63:01:04")?.addEventListener(
     "click",
     guarded("63:01:04", onPickListChosen),

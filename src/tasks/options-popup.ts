@@ -8,6 +8,7 @@ import { menuState } from "../shell/menu-state.ts";
 import { trace } from "../shell/state.ts";
 
 export const POPUP_OPEN_MS = 10;
+export const OPTIONS_POPUP_ID = "MyOptionsMessage";
 
 type OptionHandler = (passBack: string, choice: string) => void;
 const handlers = new Map<string, OptionHandler>();
@@ -62,6 +63,8 @@ export function myOptions(title: string, message: string, choices: string, passB
         "OptionsPopup",
         clearSelection,
       );
+      // The start-up's re-centring on a turn of the device finds the popup by this id.
+      popup.element.id = OPTIONS_POPUP_ID;
     }),
   );
 }

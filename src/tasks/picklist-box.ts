@@ -1,7 +1,13 @@
 // The pick confirmation box: what to take from where, with the lot numbers taken where lots apply, and its
 // Confirm step, which books the line on the back-end service and redraws the grid.
 
-import { chosenLots, LOT_BUILD_DELAY_MS, rebuildLotList } from "../fields/lot-list.ts";
+import {
+  appendToTagList,
+  chosenLots,
+  LOT_BUILD_DELAY_MS,
+  markNoLots,
+  rebuildLotList,
+} from "../fields/lot-list.ts";
 import { parseLotText } from "../fields/lot-text.ts";
 import { later } from "../platform/timers.ts";
 import { animateText } from "../shell/animate-text.ts";
@@ -27,8 +33,9 @@ function row(label: string, value: string, attributes = ""): string {
 
 /** "Pick", then " - Already Scanned!" for a picked line and " - Last line item." for the last one. */
 export function pickTitle(picked: boolean): string {
-  const outstanding = byId("iOutstanding");
-  const last = outstanding !== null && Number(outstanding.getAttribute("data-tot")) <= 1;
+  // An empty or blank count is no number, and says nothing about the last line.
+  const outstanding = byId("iOutstanding")?.getAttribute("data-tot")?.trim() ?? "";
+  const last = outstanding !== "" && Number(outstanding) <= 1;
   return `Pick${picked ? ' - <span class="AlreadyScanned">Already Scanned!</span>' : ""}${last ? " - Last line item." : ""}`;
 }
 
@@ -65,6 +72,11 @@ export function showPicklistToPickMessage(
   myMsgBox(`<table class="PickTable">${rows.join("")}</table>`, pickTitle(picked), "Confirm", "Later");
   hideBarcodeButtons();
   if (!withLots) return;
+  // No lots to offer: a lot scanned here is refused with a word rather than dropped.
+  if (lotText === "") {
+    const list = byId(LOT_LIST);
+    if (list) markNoLots(list);
+  }
   later(
     LOT_BUILD_DELAY_MS,
     guarded("63:06:02", () => {
@@ -77,6 +89,13 @@ export function showPicklistToPickMessage(
 
 function lotWarning(): HTMLElement | null {
   return document.querySelector<HTMLElement>("#IDMsgBox .InputWarning");
+}
+
+export const NO_LOTS_WARNING = "This line has no lot numbers to choose from";
+
+/** A lot scanned in the box (scan target "LOTPICK"): chosen, or the warning when the line has no lots. */
+export function scanPickLot(value: string): void {
+  if (!appendToTagList(LOT_LIST, value)) animateText(lotWarning(), NO_LOTS_WARNING, true);
 }
 
 /** Focus on the lot box hides the lot warning. */

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chosenLots } from "../fields/lot-list.ts";
 import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { menuState, resetMenuState } from "../shell/menu-state.ts";
 import { hideMsgBox } from "../shell/msgbox.ts";
 import { registerShellBoxActions } from "../shell/navigation.ts";
+import { scanHandlerFor } from "../shell/scan-targets.ts";
 import { showScreen } from "../shell/screens.ts";
 import { type FixtureLine, pickGridFixture } from "../test-support/count-fixture.ts";
 import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-support/page.ts";
 import { wireCountAndPickScreens } from "./count-pick-wiring.ts";
-import { VerwerkPickListDetail } from "./picklist.ts";
+import { pickListComboEX, VerwerkPickListDetail } from "./picklist.ts";
 import { processPickListDetailedBarcode, VerwerkPicListDetailQty } from "./picklist-lines.ts";
 
 const PICKED = "rgb(90, 208, 27)";
@@ -47,7 +49,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function showGrid(lines: readonly FixtureLine[], outstanding?: number): void {
+function showGrid(lines: readonly FixtureLine[], outstanding?: number | string): void {
   VerwerkPickListDetail(pickGridFixture(lines, outstanding));
 }
 
@@ -59,6 +61,19 @@ describe("the pick grid", () => {
     await settle(300);
     expect(document.getElementById("MyPicklistDetail")?.classList.contains("ActiveScreen")).toBe(true);
     expect(backEnd.sent.map((r) => [r.page, r.body])).toEqual([["checkActiveStockCount.aspx", "acc1"]]);
+  });
+
+  it("reloads the grid for the room chosen in the chooser, with no line to confirm", async () => {
+    showGrid([{ barcode: "4711", shelf: "A1" }]);
+    await settle(300);
+    backEnd.sent.length = 0;
+    const chooser = document.getElementById("IDMainLocationPL") as HTMLInputElement;
+    chooser.value = "[3] - Cellar";
+    pickListComboEX();
+    await settle(300);
+    const body = fields(detailRequests()[0]?.body);
+    expect(body).toHaveLength(16);
+    expect([body[3], body[10], body[13], body[14], body[15]]).toEqual(["", "[3] - Cellar", "", "", ""]);
   });
 });
 
@@ -93,6 +108,8 @@ describe("finding the pick line", () => {
     ["the last line", undefined, 1, "Pick - Last line item."],
     ["the last line, picked", PICKED, 0, "Pick - Already Scanned! - Last line item."],
     ["a line without an outstanding count", undefined, undefined, "Pick"],
+    ["a line with an empty outstanding count", undefined, "", "Pick"],
+    ["a line with a blank outstanding count", undefined, " ", "Pick"],
   ])("titles the box of %s", (_case, colour, outstanding, title) => {
     showGrid([{ barcode: "4711", shelf: "A1", colour }], outstanding);
     processPickListDetailedBarcode("4711");
@@ -168,6 +185,20 @@ describe("confirming a pick", () => {
     expect(fields(detailRequests()[0]?.body)[13]).toBe("");
   });
 
+  it.each([
+    ["the line's lots, chosen once the list is built", LOTS, ["E2402"], ""],
+    ["a line without lots, which says it has none", "", [], "This line has no lot numbers to choose from"],
+  ])("takes a lot scanned at once for %s", async (_case, lots, chosen, warning) => {
+    useProfile({ LOT_NO: "1" });
+    showGrid([{ barcode: "4711", shelf: "A1", lots }], 3);
+    await settle(300);
+    processPickListDetailedBarcode("4711");
+    scanHandlerFor("LOTPICK")?.("E2402", "CODE_128");
+    await settle(300);
+    expect(chosenLots("IDLotNoPick")).toEqual(chosen);
+    expect(text("#IDMsgBox .InputWarning")).toBe(warning);
+  });
+
   it("sends the shelf barcode empty when shelf barcodes are not shown", async () => {
     useProfile({ LOCATION_BARCODE: "0" });
     await openBox();
@@ -204,6 +235,24 @@ describe("the barcode field", () => {
     expect(text("#IDMsgBox")).toContain("Tape");
     expect(field().value).toBe("");
   });
+
+  it.each(["IDPickListBarcode", "IDStockTakeBarcode"])(
+    "lets %s take a long two-dimensional code whole, and looks it up whole",
+    async (id) => {
+      // A scanner types into the field, and the browser would stop it at a maximum length.
+      expect((document.getElementById(id) as HTMLInputElement).maxLength).toBe(-1);
+      if (id !== "IDPickListBarcode") return;
+      showGrid([{ barcode: "4711", shelf: "A1" }]);
+      await settle(300);
+      const code = `(01)0501234567890${"8".repeat(140)}`;
+      field().focus();
+      field().value = code;
+      field().blur();
+      await settle(300);
+      const lookup = backEnd.sent.find((r) => r.page === "LoadPicListDetailQty.aspx");
+      expect(fields(lookup?.body)[2]).toBe(code);
+    },
+  );
 
   it("sends nothing when an emptied field loses the focus", async () => {
     showGrid([{ barcode: "4711", shelf: "A1" }]);

@@ -90,7 +90,7 @@ export function reloadPiclistGrid(lineId = "", room = "", lots = "", barcode = "
 
 /** The room chooser's choice: the grid of the chosen room. */
 export function pickListComboEX(): void {
-  reloadPiclistGrid(byId<HTMLInputElement>(PICK_ROOM_FIELD)?.value ?? "");
+  reloadPiclistGrid("", byId<HTMLInputElement>(PICK_ROOM_FIELD)?.value ?? "");
 }
 
 export function VerwerkPickListDetail(markup: string): void {

@@ -28,7 +28,7 @@ export function countGridFixture(lines: readonly FixtureLine[], chooser = "[1] -
   );
 }
 
-export function pickGridFixture(lines: readonly FixtureLine[], outstanding?: number): string {
+export function pickGridFixture(lines: readonly FixtureLine[], outstanding?: number | string): string {
   const rows = lines.map(
     (line, index) =>
       `<tr id="row${index + 1}" style="color: ${line.colour ?? black}${line.hidden ? "; display: none" : ""}">` +

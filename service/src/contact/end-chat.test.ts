@@ -2,10 +2,12 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { renderContactPage } from "./page.ts";
 
-it("End chat shows Closing... in IDClosing and stays on the page", () => {
+it("End chat shows Closing... in IDClosing, stays on the page and tells the app that opened it", () => {
+  const postMessage = vi.fn();
+  Object.defineProperty(window, "opener", { value: { postMessage }, configurable: true });
   const page = new DOMParser().parseFromString(
     renderContactPage({ link: { scrambled: "", accountId: "", email: "" } }),
     "text/html",
@@ -19,4 +21,9 @@ it("End chat shows Closing... in IDClosing and stays on the page", () => {
   endChat.dispatchEvent(submit);
   expect(submit.defaultPrevented).toBe(true);
   expect(document.getElementById("IDClosing")?.textContent).toBe("Closing...");
+  expect(postMessage.mock.calls.map(([message]) => message)).toEqual([
+    { type: "element", id: "IDClosing", text: "" },
+    { type: "loadstop" },
+    { type: "element", id: "IDClosing", text: "Closing..." },
+  ]);
 });

@@ -52,6 +52,14 @@ const LIMITS: ReadonlyArray<[position: number, label: string, max: number]> = [
   [26, "finished goods lot number", 255],
 ];
 
+const SERIALS_POSITION = 8;
+const SERIAL_SEPARATOR = "[:]";
+
+/** A value's length as the device measured it: its serial list holds one line feed where "[:]" travels. */
+function measured(value: string, position: number): number {
+  return position === SERIALS_POSITION ? value.split(SERIAL_SEPARATOR).join("\n").length : value.length;
+}
+
 const DEVICE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(?::\d{2})?$/;
 const LOT_FORBIDDEN = /[@'",]/; // a comma would split the lot when it is booked out
 const LIST_SEPARATOR = "[-]"; // between the names of a suggestion list
@@ -83,7 +91,8 @@ export function readBooking(values: readonly string[]): BookingRequest | string 
   const v = (position: number) => (values[position] ?? "").trim();
   const activity = v(0);
   if (activity !== "cmdBookIn" && activity !== "cmdBookOut") return R.notBooking;
-  for (const [position, label, max] of LIMITS) if (v(position).length > max) return R.tooLong(label, max);
+  for (const [position, label, max] of LIMITS)
+    if (measured(v(position), position) > max) return R.tooLong(label, max);
   if (v(4) === "") return R.noProductBarcode;
   const quantity = readQuantity(v(7));
   if (typeof quantity === "string") return quantity;
@@ -96,7 +105,7 @@ export function readBooking(values: readonly string[]): BookingRequest | string 
     if (readNumber(v(position)) === undefined) return R.badNumber(label, v(position));
   if (!DEVICE_TIME.test(v(18))) return R.badDeviceTime;
 
-  const serials = pieces(v(8), "[:]");
+  const serials = pieces(v(SERIALS_POSITION), SERIAL_SEPARATOR);
   const twice = serials.find((serial, i) => serials.indexOf(serial) !== i);
   if (twice !== undefined) return R.serialTwice(twice);
   const [expiryDate, lotIn] = [v(23), v(24)];

@@ -182,12 +182,31 @@ describe("SaveFullScan.aspx refusing a body it cannot take", () => {
     ],
     ["a lot out with a quote", (v) => with_(v, 25, "E2402,E'1"), R.lotCharacters("E'1")],
     ["a serial number twice", (v) => with_(with_(v, 8, "S1[:]S1"), 7, "2"), R.serialTwice("S1")],
+    [
+      "a list of serial numbers over 5000 characters, as the device counts them",
+      (v) => with_(with_(v, 8, serialList(834)), 7, "834"),
+      R.tooLong("list of serial numbers", 5000),
+    ],
     ["a customer holding the list separator", (v) => with_(v, 19, "A[-]B"), R.listSeparator("customer")],
   ];
 
   function with_(values: string[], position: number, value: string): string[] {
     return values.map((old, i) => (i === position ? value : old));
   }
+
+  /** n serial numbers of 5 characters in wire form: 6n - 1 characters on the device, 8n - 3 on the wire. */
+  function serialList(n: number): string {
+    return Array.from({ length: n }, (_, i) => `S${String(i).padStart(4, "0")}`).join("[:]");
+  }
+
+  it("measures the list of serial numbers as the device does, each separator one character", async () => {
+    const { app, db, ties } = await booked();
+    const values = with_(with_(bookingValues(db, { product: ties }), 8, serialList(833)), 7, "833");
+    expect(values[8]?.length).toBeGreaterThan(5000);
+    const response = await post(app, "SaveFullScan.aspx", values.join("|=|"));
+    expect(response.body).not.toBe(R.tooLong("list of serial numbers", 5000));
+    expect(response.body).toMatch(/^\d*\|=\|/);
+  });
 
   it.each(cases)("refuses %s with a plain text and changes nothing", async (_case, change, refusal) => {
     const { app, db, ties } = await booked();
