@@ -11,6 +11,7 @@ import { registerEnvelope } from "./http/envelope.ts";
 import { registerLogos } from "./http/logos.ts";
 import { refuse } from "./http/text-reply.ts";
 import { logMailer, type Mailer } from "./mail/mailer.ts";
+import { registerOffice } from "./office/routes.ts";
 import { pages } from "./pages/registry.ts";
 
 /** Room for a signed delivery note: a PNG data URL of a few hundred KB grows by about a tenth on the wire. */
@@ -49,6 +50,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerEnvelope(app, services, pages);
   registerLogos(app, options.db);
   registerContactPage(app, services);
+  registerOffice(app, services);
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: "index.html" });
   }

@@ -25,6 +25,8 @@ export async function login({ db, values, now }: PageRequest): Promise<string> {
       return lockedOut(result.until, now);
     case "refused":
       return ACCOUNT_REFUSALS.wrongCredentials;
+    case "blocked":
+      return ACCOUNT_REFUSALS.blocked;
   }
 }
 

@@ -18,6 +18,7 @@ export const ACCOUNT_REFUSALS = {
   alreadyRegistered: "This e-mail address is already registered, please log in or reset your password.",
   noPasswordChange:
     "No password change is waiting for this e-mail address. Please log in again with your password or the temporary password you were sent.",
+  blocked: "Your account is blocked, please ask your company's administrator to unblock it.",
   invalidNewPassword: "The new password must be between 6 and 10 characters in length.",
 } as const;
 

@@ -19,6 +19,7 @@ export type SignIn =
   | { outcome: "profile"; user: LoginUser }
   | { outcome: "change"; user: LoginUser }
   | { outcome: "refused" }
+  | { outcome: "blocked" }
   | { outcome: "locked"; until: Date };
 
 let decoy: Promise<PasswordHash> | undefined;
@@ -59,6 +60,8 @@ export async function signIn(db: Db, email: string, password: string, now: Date)
   }
 
   clearFailures(db, email);
+  // Told only to someone who knows the password, so it says nothing to a stranger.
+  if (user.blocked) return { outcome: "blocked" };
   if (used === "temporary" || user.mustChangePassword) {
     db.transaction(() => {
       if (used === "temporary") deleteReset(db, user.id); // it logs in once

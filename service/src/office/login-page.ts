@@ -1,0 +1,103 @@
+// Logging in to the back office with the same account, password check and throttling as a device; only an
+// administrator gets a session. The form carries a token paired with a short-lived cookie, so that a page
+// of another site cannot log a browser in under its own account.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { lockedOut } from "../account/replies.ts";
+import { signIn } from "../auth/sign-in.ts";
+import { deleteOfficeSession } from "../db/office-sessions.ts";
+import type { OfficeServices } from "./context.ts";
+import { emptyForm, type FormState, html, type Markup, notice, textField } from "./html.ts";
+import { publicPage } from "./layout.ts";
+import {
+  clearCookie,
+  LOGIN_COOKIE,
+  newToken,
+  readCookie,
+  SESSION_COOKIE,
+  sameToken,
+  setCookie,
+  startSession,
+  tokenHash,
+} from "./session.ts";
+
+const LOGIN_FORM_MS = 60 * 60_000;
+
+export const LOGIN_TEXTS = {
+  wrong: "Incorrect e-mail address or password, please try again.",
+  notAdmin: "The back office is for the company's administrators. Please ask yours for access.",
+  blocked: "Your account is blocked, please ask your company's administrator to unblock it.",
+  change: "Please log in on the app first: it asks you to choose a new password.",
+  expired: "The log-in form had expired, please log in again.",
+  email: "Please enter your e-mail address.",
+  password: "Please enter your password.",
+} as const;
+
+function loginForm(form: FormState, token: string, problem?: string, done?: string): Markup {
+  return publicPage(
+    "Log in",
+    html`${notice(problem, "Problem")}${notice(done)}<form method="post" action="/office/login" class="Panel" novalidate>
+<input type="hidden" name="_login" value="${token}">
+${textField(form, "email", "E-mail", { type: "email", maxLength: 254, mandatory: true, autocomplete: "username" })}
+${textField({ values: {}, errors: form.errors }, "password", "Password", {
+  type: "password",
+  maxLength: 100,
+  mandatory: true,
+  autocomplete: "current-password",
+})}
+<button class="btn WideButton">Log in</button>
+</form>`,
+  );
+}
+
+function showLogin(request: FastifyRequest, reply: FastifyReply, form: FormState, problem?: string) {
+  const token = newToken();
+  setCookie(request, reply, LOGIN_COOKIE, token, LOGIN_FORM_MS);
+  const done =
+    (request.query as Record<string, unknown>)["done"] === "out" ? "You are logged out." : undefined;
+  return loginForm(form, token, problem, done);
+}
+
+export function getLogin(request: FastifyRequest, reply: FastifyReply) {
+  return showLogin(request, reply, emptyForm());
+}
+
+/** The page to show, or undefined when the administrator is in and is sent on. */
+export async function postLogin(
+  { db, clock }: OfficeServices,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fields: Record<string, string>,
+): Promise<Markup | undefined> {
+  const email = (fields["email"] ?? "").trim();
+  const password = fields["password"] ?? "";
+  const form = emptyForm({ email });
+  if (!sameToken(fields["_login"], readCookie(request, LOGIN_COOKIE)))
+    return showLogin(request, reply, form, LOGIN_TEXTS.expired);
+  if (email === "") form.errors["email"] = LOGIN_TEXTS.email;
+  if (password === "") form.errors["password"] = LOGIN_TEXTS.password;
+  if (email === "" || password === "") return showLogin(request, reply, form);
+
+  const now = clock();
+  const result = await signIn(db, email, password, now);
+  switch (result.outcome) {
+    case "profile":
+      if (!result.user.isAdmin) return showLogin(request, reply, form, LOGIN_TEXTS.notAdmin);
+      clearCookie(request, reply, LOGIN_COOKIE);
+      startSession(db, request, reply, result.user.id, now);
+      return undefined;
+    case "change":
+      return showLogin(request, reply, form, LOGIN_TEXTS.change);
+    case "locked":
+      return showLogin(request, reply, form, lockedOut(result.until, now));
+    case "blocked":
+      return showLogin(request, reply, form, LOGIN_TEXTS.blocked);
+    case "refused":
+      return showLogin(request, reply, form, LOGIN_TEXTS.wrong);
+  }
+}
+
+export function logOut({ db }: OfficeServices, request: FastifyRequest, reply: FastifyReply): void {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (token) deleteOfficeSession(db, tokenHash(token));
+  clearCookie(request, reply, SESSION_COOKIE);
+}

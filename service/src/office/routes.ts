@@ -1,0 +1,122 @@
+// The back office under /office/: server-drawn pages for a company's administrators. No page runs a script,
+// so the content security policy allows none; every change is a form post with the session's token.
+import { readFileSync } from "node:fs";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  type OfficeContext,
+  type OfficeHandler,
+  type OfficeRoute,
+  type OfficeServices,
+  type Outcome,
+  singleValues,
+} from "./context.ts";
+import { html, Markup } from "./html.ts";
+import { publicPage } from "./layout.ts";
+import { getLogin, logOut, postLogin } from "./login-page.ts";
+import { officeRoutes } from "./sections.ts";
+import { currentSession, sameToken } from "./session.ts";
+
+const APP_STYLES = new URL("../../../src/screens/styles.css", import.meta.url);
+const OFFICE_STYLES = new URL("./office.css", import.meta.url);
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+const SECURITY_HEADERS = {
+  "content-security-policy":
+    "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "same-origin",
+  "cache-control": "no-store",
+};
+
+function sendPage(reply: FastifyReply, page: Markup, status = 200) {
+  return reply.code(status).type("text/html; charset=utf-8").send(page.text);
+}
+
+function sendOutcome(reply: FastifyReply, outcome: Outcome) {
+  if (outcome instanceof Markup) return sendPage(reply, outcome);
+  if ("redirect" in outcome) return reply.redirect(outcome.redirect, 303);
+  const { type, name, body } = outcome.file;
+  return reply
+    .type(type)
+    .header("content-disposition", `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, "_")}"`)
+    .send(body);
+}
+
+const refusedPost = () =>
+  publicPage(
+    "Please try again",
+    html`<p>The page was too old or came from somewhere else, so nothing was changed.</p><p><a href="/office/">Back to the back office</a></p>`,
+  );
+
+/** Reads a multipart post: its single file (as text) and the fields before it. */
+async function readUpload(request: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
+    if (part.type === "file") {
+      const content = await part.toBuffer();
+      fields[part.fieldname] = content.toString("utf8");
+      fields[`${part.fieldname}.name`] = part.filename;
+    } else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+  }
+  return fields;
+}
+
+function handle(services: OfficeServices, handler: OfficeHandler, post: boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const now = services.clock();
+    const admin = currentSession(services.db, request, now);
+    if (!admin) {
+      if (post) return sendPage(reply, refusedPost(), 403);
+      return reply.redirect("/office/login", 303);
+    }
+    const form = post ? (request.isMultipart() ? await readUpload(request) : singleValues(request.body)) : {};
+    if (post && !sameToken(form["_csrf"], admin.csrfToken)) return sendPage(reply, refusedPost(), 403);
+    const context: OfficeContext = {
+      ...services,
+      admin,
+      now,
+      form,
+      query: singleValues(request.query),
+      params: singleValues(request.params),
+      request,
+      reply,
+    };
+    return sendOutcome(reply, await handler(context));
+  };
+}
+
+export function registerOffice(app: FastifyInstance, services: OfficeServices): void {
+  const styles = `${readFileSync(APP_STYLES, "utf8")}`;
+  const officeStyles = readFileSync(OFFICE_STYLES, "utf8");
+  app.register(async (office) => {
+    await office.register(multipart);
+    office.addHook("onSend", async (_request, reply) => {
+      reply.headers(SECURITY_HEADERS);
+    });
+    office.get("/office/assets/app.css", (_request, reply) => reply.type("text/css").send(styles));
+    office.get("/office/assets/office.css", (_request, reply) => reply.type("text/css").send(officeStyles));
+    office.get("/office/login", (request, reply) => sendPage(reply, getLogin(request, reply)));
+    office.post("/office/login", async (request, reply) => {
+      const page = await postLogin(services, request, reply, singleValues(request.body));
+      return page ? sendPage(reply, page) : reply.redirect("/office/", 303);
+    });
+    office.post("/office/logout", (request, reply) => {
+      const admin = currentSession(services.db, request, services.clock());
+      if (admin && !sameToken(singleValues(request.body)["_csrf"], admin.csrfToken))
+        return sendPage(reply, refusedPost(), 403);
+      logOut(services, request, reply);
+      return reply.redirect("/office/login?done=out", 303);
+    });
+    office.get("/office", (_request, reply) => reply.redirect("/office/", 301));
+    const routes: OfficeRoute[] = [
+      { path: "/office/", get: () => ({ redirect: "/office/users" }) },
+      ...officeRoutes,
+    ];
+    for (const route of routes) {
+      if (route.get) office.get(route.path, handle(services, route.get, false));
+      if (route.post) office.post(route.path, handle(services, route.post, true));
+    }
+  });
+}
