@@ -1,5 +1,13 @@
 // Every back-office section's routes.
 import type { OfficeRoute } from "./context.ts";
+import { productRoutes } from "./products-page.ts";
+import { settingsRoutes } from "./settings-page.ts";
+import { shelfRoutes } from "./shelves-page.ts";
 import { userRoutes } from "./users-page.ts";
 
-export const officeRoutes: OfficeRoute[] = [...userRoutes];
+export const officeRoutes: OfficeRoute[] = [
+  ...userRoutes,
+  ...settingsRoutes,
+  ...productRoutes,
+  ...shelfRoutes,
+];
