@@ -26,6 +26,8 @@ export interface FileReply {
   type: string;
   name: string;
   body: string | Buffer;
+  /** Shown in the page (a picture) rather than downloaded. */
+  inline?: boolean;
 }
 
 /** A page, a redirect after a change (so a reload posts nothing twice), or a file to download. */

@@ -31,8 +31,8 @@ export const columnName = (heading: string) => heading.trim().toLowerCase().repl
 export function readSheet(text: string): Sheet | string {
   let records: Array<{ record: string[]; info: { lines: number } }>;
   try {
+    // With info, each record comes with the line it starts on, for the messages about wrong rows.
     records = parse(text, {
-      // with info, each record comes with where it lies in the file
       bom: true,
       delimiter: delimiterOf(text.replace(/^\uFEFF/, "")),
       relax_column_count: true,
@@ -49,11 +49,22 @@ export function readSheet(text: string): Sheet | string {
     .filter(({ record }) => record.some((cell) => cell.trim() !== ""))
     .map(({ record, info }) => ({
       line: info.lines,
-      cells: Object.fromEntries(columns.map((name, i) => [name, (record[i] ?? "").trim()])),
+      cells: Object.fromEntries(columns.map((name, i) => [name, plainCell((record[i] ?? "").trim())])),
     }));
   return { columns, rows };
 }
 
+// A cell a spreadsheet would run as a formula is written with a leading apostrophe, which the spreadsheet
+// hides and an import takes off again. Plain numbers ("-3") stay as they are.
+const FORMULA = /^[=+\-@\t\r]/;
+const NUMBER = /^-?\d+(?:\.\d+)?$/;
+
+const safeCell = (cell: string) => (FORMULA.test(cell) && !NUMBER.test(cell) ? `'${cell}` : cell);
+const plainCell = (cell: string) =>
+  cell.startsWith("'") && FORMULA.test(cell.slice(1)) ? cell.slice(1) : cell;
+
 export function writeSheet(columns: readonly string[], rows: ReadonlyArray<ReadonlyArray<string | number>>) {
-  return stringify([columns, ...rows.map((row) => row.map(String))], { record_delimiter: "\r\n" });
+  return stringify([columns, ...rows.map((row) => row.map((cell) => safeCell(String(cell))))], {
+    record_delimiter: "\r\n",
+  });
 }

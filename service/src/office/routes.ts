@@ -37,10 +37,11 @@ function sendPage(reply: FastifyReply, page: Markup, status = 200) {
 function sendOutcome(reply: FastifyReply, outcome: Outcome) {
   if (outcome instanceof Markup) return sendPage(reply, outcome);
   if ("redirect" in outcome) return reply.redirect(outcome.redirect, 303);
-  const { type, name, body } = outcome.file;
+  const { type, name, body, inline } = outcome.file;
+  const disposition = inline ? "inline" : "attachment";
   return reply
     .type(type)
-    .header("content-disposition", `attachment; filename="${name.replace(/[^A-Za-z0-9._-]/g, "_")}"`)
+    .header("content-disposition", `${disposition}; filename="${name.replace(/[^A-Za-z0-9._-]/g, "_")}"`)
     .send(body);
 }
 

@@ -46,6 +46,15 @@ export function parseCsv(text: string): string[][] {
   return rows.filter((r) => r.some((value) => value.trim() !== ""));
 }
 
+/** The next reference of the company's pick lists: PL-0001, PL-0002, ... */
+export function nextPickListReference(db: Db, companyId: number): string {
+  const count = db
+    .prepare<[number], number>("SELECT count(*) FROM pick_lists WHERE company_id = ?")
+    .pluck()
+    .get(companyId);
+  return `PL-${String((count ?? 0) + 1).padStart(4, "0")}`;
+}
+
 export interface PickListFile {
   companyId: number;
   reference: string;
