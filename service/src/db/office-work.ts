@@ -68,6 +68,17 @@ export function companyPickLists(db: Db, companyId: number): PickListProgress[] 
   ).all(companyId);
 }
 
+export function pickListReferenceUsed(db: Db, companyId: number, reference: string): boolean {
+  return (
+    statement<[number, string], number>(
+      db,
+      "SELECT count(*) FROM pick_lists WHERE company_id = ? AND reference = ? COLLATE NOCASE",
+    )
+      .pluck()
+      .get(companyId, reference) !== 0
+  );
+}
+
 export interface PickLineProgress {
   lineNo: number;
   barcode: string;

@@ -191,9 +191,11 @@ describe("users managed in the back office", () => {
     const office = await officeLogin(app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
     await office.post("/office/users/2/access", { right_book_in: "1", admin: "1" });
     const staffOffice = await officeLogin(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
-    expect((await office.post("/office/users/2/block", {})).headers.location).toBe(
-      "/office/users/2?done=blocked",
-    );
+    // The same post again, as after a lost reply, leaves the user blocked.
+    for (let i = 0; i < 2; i++)
+      expect((await office.post("/office/users/2/block", { blocked: "1" })).headers.location).toBe(
+        "/office/users/2?done=blocked",
+      );
 
     expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe(ACCOUNT_REFUSALS.blocked);
     expect(await loginReply(app, DEMO_STAFF_EMAIL, "wrong1")).toBe(ACCOUNT_REFUSALS.wrongCredentials);
@@ -204,7 +206,7 @@ describe("users managed in the back office", () => {
     expect((await post(app, "SaveFullScan.aspx", booking)).body).toBe(REPLY_REFUSALS.wrongUser);
     expect((await staffOffice.get("/office/users")).headers.location).toBe("/office/login");
 
-    await office.post("/office/users/2/block", {});
+    await office.post("/office/users/2/block", { blocked: "0" });
     expect(profileOf(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD))["RIGHTSBOOKIN"]).toBe(
       "1",
     );
@@ -240,7 +242,7 @@ describe("users managed in the back office", () => {
     ).run("f".repeat(32));
     const id = db.prepare("SELECT id FROM users WHERE email = 'o@other.example'").pluck().get() as number;
     for (const action of ["block", "password", "access"])
-      expect((await office.post(`/office/users/${id}/${action}`, {})).headers.location).toBe(
+      expect((await office.post(`/office/users/${id}/${action}`, { blocked: "1" })).headers.location).toBe(
         "/office/users?done=missing",
       );
     expect(db.prepare("SELECT blocked, password_hash FROM users WHERE id = ?").get(id)).toEqual({

@@ -1,7 +1,7 @@
 // Pick lists: made from an uploaded CSV file by the same rules as the server command, and their progress
 // line by line as the devices pick them.
 import { listCompanyUsers } from "../db/office-users.ts";
-import { companyPickLists, pickLineProgress } from "../db/office-work.ts";
+import { companyPickLists, pickLineProgress, pickListReferenceUsed } from "../db/office-work.ts";
 import { findPickList } from "../db/picks.ts";
 import { formatNumber } from "../pages/numbers.ts";
 import { importPickList, nextPickListReference } from "../picklists/csv-import.ts";
@@ -44,7 +44,7 @@ ${lists.length === 0 ? html`<p>No pick list yet.</p>` : ""}
 <h2>Make a pick list from a CSV file</h2>
 ${csrfInput(admin.csrfToken)}
 <p class="FieldHint">A heading row, then one row per line to pick. Columns, in any order: customer, invoice_job (from the first row; later rows may leave them empty), barcode, quantity (above 0, 1.5 or 1,5), shelf (its barcode), and optionally lot. A file with any wrong row makes nothing.</p>
-${textField(form, "reference", "Reference", { maxLength: MAX_REFERENCE, hint: `Empty: ${nextPickListReference(db, admin.companyId)}` })}
+${textField(form, "reference", "Reference", { maxLength: MAX_REFERENCE, mandatory: true })}
 ${selectField(form, "for", "For", users)}
 <div class="FormRow"><label for="f-file">CSV file</label><input id="f-file" type="file" name="file" accept=".csv,text/csv,text/plain" required></div>
 <button class="btn">Make the pick list</button>
@@ -52,14 +52,22 @@ ${selectField(form, "for", "For", users)}
   );
 }
 
+const freshForm = (context: OfficeContext) =>
+  emptyForm({ reference: nextPickListReference(context.db, context.admin.companyId) });
+
 function makePickList(context: OfficeContext): Markup {
   const { db, admin, form } = context;
   const state: FormState = {
     values: { reference: form["reference"] ?? "", for: form["for"] ?? "" },
     errors: {},
   };
-  const reference = (form["reference"] ?? "").trim() || nextPickListReference(db, admin.companyId);
-  if (reference.length > MAX_REFERENCE) state.errors["reference"] = `At most ${MAX_REFERENCE} characters.`;
+  const reference = (form["reference"] ?? "").trim();
+  if (reference === "" || reference.length > MAX_REFERENCE)
+    state.errors["reference"] = `Please enter a reference of 1 to ${MAX_REFERENCE} characters.`;
+  // The form comes with the next free reference filled in, so the same form posted again after a lost
+  // reply is refused here instead of making the list twice.
+  else if (pickListReferenceUsed(db, admin.companyId, reference))
+    state.errors["reference"] = `There is a pick list ${reference} already.`;
   const forId = form["for"] ? readId(form["for"]) : null;
   const assignee = forId
     ? listCompanyUsers(db, admin.companyId).find((user) => user.id === forId)
@@ -110,6 +118,6 @@ function detailPage(context: OfficeContext): Markup | { redirect: string } {
 }
 
 export const pickListRoutes: OfficeRoute[] = [
-  { path: "/office/picklists", get: (context) => listPage(context, emptyForm()), post: makePickList },
+  { path: "/office/picklists", get: (context) => listPage(context, freshForm(context)), post: makePickList },
   { path: "/office/picklists/:id", get: detailPage },
 ];

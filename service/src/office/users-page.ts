@@ -170,7 +170,9 @@ ${accessFields(form)}
       user.mustChangePassword ? " The user still has to choose an own password." : ""
     }</p>
 <div class="Actions">
-${postButton(`${base}/block`, admin.csrfToken, user.blocked ? "Unblock" : "Block", "btn Danger")}
+<form method="post" action="${base}/block" class="InlineForm">${csrfInput(admin.csrfToken)}<input type="hidden" name="blocked" value="${
+      user.blocked ? "0" : "1"
+    }"><button class="btn Danger">${user.blocked ? "Unblock" : "Block"}</button></form>
 ${postButton(`${base}/password`, admin.csrfToken, "Give a new temporary password", "btn Secondary")}
 </div>
 </div>
@@ -221,11 +223,13 @@ export const userRoutes: OfficeRoute[] = [
         const form = { values: accessValues(user), errors: { admin: USER_TEXTS.ownBlock } };
         return userPage(context, user, form);
       }
+      // The form says which way, so a post repeated after a lost reply does not undo itself.
+      const blocked = context.form["blocked"] === "1";
       context.db.transaction(() => {
-        setBlocked(context.db, user.id, !user.blocked);
-        if (!user.blocked) endSessionsOfUser(context.db, user.id);
+        setBlocked(context.db, user.id, blocked);
+        if (blocked) endSessionsOfUser(context.db, user.id);
       })();
-      return { redirect: `/office/users/${user.id}?done=${user.blocked ? "unblocked" : "blocked"}` };
+      return { redirect: `/office/users/${user.id}?done=${blocked ? "blocked" : "unblocked"}` };
     },
   },
   {
