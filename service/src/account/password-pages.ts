@@ -2,6 +2,7 @@
 // change that a login answering "-999" opens.
 import { hashPassword, isPasswordLength, newTemporaryPassword } from "../auth/credentials.ts";
 import { signIn } from "../auth/sign-in.ts";
+import type { Db } from "../db/database.ts";
 import { deleteReset, saveReset, takePasswordChange } from "../db/password-resets.ts";
 import { findLoginUser, updatePassword } from "../db/users.ts";
 import type { PageRequest } from "../pages/page.ts";
@@ -66,6 +67,16 @@ export async function resetPassword({ db, mailer, values, now }: PageRequest): P
 export async function updateNewPassword({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [password = "", , email = ""] = values;
+  return changeOpenedPassword(db, email, password, now);
+}
+
+/** Makes the password change a log-in opened, on a device or in the back office: "1", or the refusal. */
+export async function changeOpenedPassword(
+  db: Db,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<string> {
   if (!isPasswordLength(password)) return ACCOUNT_REFUSALS.invalidNewPassword;
   const user = findLoginUser(db, email);
   if (!user) return ACCOUNT_REFUSALS.noPasswordChange;

@@ -2,7 +2,9 @@
 // administrator gets a session. The form carries a token paired with a short-lived cookie, so that a page
 // of another site cannot log a browser in under its own account.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { lockedOut } from "../account/replies.ts";
+import { changeOpenedPassword } from "../account/password-pages.ts";
+import { ACCOUNT_REFUSALS, DONE, lockedOut } from "../account/replies.ts";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../auth/credentials.ts";
 import { signIn } from "../auth/sign-in.ts";
 import { deleteOfficeSession } from "../db/office-sessions.ts";
 import type { OfficeServices } from "./context.ts";
@@ -26,7 +28,8 @@ export const LOGIN_TEXTS = {
   wrong: "Incorrect e-mail address or password, please try again.",
   notAdmin: "The back office is for the company's administrators. Please ask yours for access.",
   blocked: "Your account is blocked, please ask your company's administrator to unblock it.",
-  change: "Please log in on the app first: it asks you to choose a new password.",
+  changed: "Your new password is set: please log in with it.",
+  differ: "The two passwords differ.",
   expired: "The log-in form had expired, please log in again.",
   email: "Please enter your e-mail address.",
   password: "Please enter your password.",
@@ -49,9 +52,15 @@ ${textField({ values: {}, errors: form.errors }, "password", "Password", {
   );
 }
 
-function showLogin(request: FastifyRequest, reply: FastifyReply, form: FormState, problem?: string) {
+/** A new token for a form posted before log-in, paired with its cookie. */
+function newLoginToken(request: FastifyRequest, reply: FastifyReply): string {
   const token = newToken();
   setCookie(request, reply, LOGIN_COOKIE, token, LOGIN_FORM_MS);
+  return token;
+}
+
+function showLogin(request: FastifyRequest, reply: FastifyReply, form: FormState, problem?: string) {
+  const token = newLoginToken(request, reply);
   const done =
     (request.query as Record<string, unknown>)["done"] === "out" ? "You are logged out." : undefined;
   return loginForm(form, token, problem, done);
@@ -86,7 +95,7 @@ export async function postLogin(
       startSession(db, request, reply, result.user.id, now);
       return undefined;
     case "change":
-      return showLogin(request, reply, form, LOGIN_TEXTS.change);
+      return showPasswordChange(request, reply, email, emptyForm());
     case "locked":
       return showLogin(request, reply, form, lockedOut(result.until, now));
     case "blocked":
@@ -94,6 +103,46 @@ export async function postLogin(
     case "refused":
       return showLogin(request, reply, form, LOGIN_TEXTS.wrong);
   }
+}
+
+/** The new password a temporary one asks for, as the app's new-password box does. */
+function showPasswordChange(request: FastifyRequest, reply: FastifyReply, email: string, form: FormState) {
+  const token = newLoginToken(request, reply);
+  return publicPage(
+    "Choose a new password",
+    html`<form method="post" action="/office/password" class="Panel" novalidate>
+<p>Please choose your own password for <strong>${email}</strong>: ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters, as the app accepts them.</p>
+<input type="hidden" name="_login" value="${token}">
+<input type="hidden" name="email" value="${email}">
+${textField(form, "password", "New password", { type: "password", maxLength: MAX_PASSWORD_LENGTH, mandatory: true, autocomplete: "new-password" })}
+${textField(form, "again", "The new password again", { type: "password", maxLength: MAX_PASSWORD_LENGTH, mandatory: true, autocomplete: "new-password" })}
+<button class="btn WideButton">Set the password</button>
+</form>`,
+  );
+}
+
+/** Sets the new password of a change the log-in opened; the person then logs in with it. */
+export async function postPasswordChange(
+  { db, clock }: OfficeServices,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fields: Record<string, string>,
+): Promise<Markup> {
+  const email = (fields["email"] ?? "").trim();
+  const password = fields["password"] ?? "";
+  if (!sameToken(fields["_login"], readCookie(request, LOGIN_COOKIE)))
+    return showLogin(request, reply, emptyForm({ email }), LOGIN_TEXTS.expired);
+  const form = emptyForm();
+  if (password !== (fields["again"] ?? "")) form.errors["again"] = LOGIN_TEXTS.differ;
+  else {
+    const outcome = await changeOpenedPassword(db, email, password, clock());
+    if (outcome === DONE)
+      return loginForm(emptyForm({ email }), newLoginToken(request, reply), undefined, LOGIN_TEXTS.changed);
+    if (outcome === ACCOUNT_REFUSALS.noPasswordChange)
+      return showLogin(request, reply, emptyForm({ email }), outcome);
+    form.errors["password"] = outcome;
+  }
+  return showPasswordChange(request, reply, email, form);
 }
 
 export function logOut({ db }: OfficeServices, request: FastifyRequest, reply: FastifyReply): void {

@@ -117,6 +117,40 @@ describe("the back-office log-in", () => {
   });
 });
 
+describe("a temporary password in the back office", () => {
+  it("asks for a new password, refuses two that differ, then logs in with the new one, on a device too", async () => {
+    const { app } = await build({ seed: true });
+    const office = await officeLogin(app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
+    await office.post("/office/users/2/access", { admin: "1" });
+    const page = (await office.post("/office/users/2/password", {})).body;
+    const temporary = /id="TemporaryPassword">([^<]+)</.exec(page)?.[1] ?? "";
+
+    const asked = await postLogin(app, DEMO_STAFF_EMAIL, temporary);
+    expect(asked.body).toContain("Choose a new password");
+    const change = (fields: Record<string, string>, form = asked) =>
+      app.inject({
+        method: "POST",
+        url: "/office/password",
+        headers: { cookie: `office_login=${cookiesOf(form)["office_login"]}` },
+        payload: { _login: hiddenValue(form.body, "_login"), email: DEMO_STAFF_EMAIL, ...fields },
+      });
+    const differ = await change({ password: "Mine1234", again: "Mine1235" });
+    expect(differ.body).toContain('id="again-error" role="alert">The two passwords differ.');
+    const short = await change({ password: "abc", again: "abc" }, differ);
+    expect(short.body).toContain(
+      'id="password-error" role="alert">The new password must be between 6 and 10',
+    );
+    const set = await change({ password: "Mine1234", again: "Mine1234" }, short);
+    expect(set.body).toContain(LOGIN_TEXTS.changed);
+
+    expect((await postLogin(app, DEMO_STAFF_EMAIL, "Mine1234")).headers.location).toBe("/office/");
+    expect(profileOf(await loginReply(app, DEMO_STAFF_EMAIL, "Mine1234"))["ADMIN"]).toBe("1");
+    expect(noticeOf((await change({ password: "Again123", again: "Again123" }, set)).body)).toContain(
+      "No password change is waiting",
+    );
+  });
+});
+
 describe("posts to the back office", () => {
   it.each([
     ["no form token", {}],

@@ -13,7 +13,7 @@ import {
 } from "./context.ts";
 import { html, Markup } from "./html.ts";
 import { publicPage } from "./layout.ts";
-import { getLogin, logOut, postLogin } from "./login-page.ts";
+import { getLogin, logOut, postLogin, postPasswordChange } from "./login-page.ts";
 import { officeRoutes } from "./sections.ts";
 import { currentSession, sameToken } from "./session.ts";
 
@@ -103,6 +103,9 @@ export function registerOffice(app: FastifyInstance, services: OfficeServices): 
       const page = await postLogin(services, request, reply, singleValues(request.body));
       return page ? sendPage(reply, page) : reply.redirect("/office/", 303);
     });
+    office.post("/office/password", async (request, reply) =>
+      sendPage(reply, await postPasswordChange(services, request, reply, singleValues(request.body))),
+    );
     office.post("/office/logout", (request, reply) => {
       const admin = currentSession(services.db, request, services.clock());
       if (admin && !sameToken(singleValues(request.body)["_csrf"], admin.csrfToken))
