@@ -40,3 +40,20 @@ export function updateCompanySettings(db: Db, companyId: number, change: Setting
       );
   })();
 }
+
+/** A new logo (or none); the stamp changes with it, so that devices fetch the logo again. */
+export function setCompanyLogo(db: Db, companyId: number, png: Buffer | null, stamp: string): void {
+  statement<[Buffer | null, string, number]>(
+    db,
+    "UPDATE companies SET logo_png = ?, logo_stamp = ? WHERE id = ?",
+  ).run(png, png ? stamp : "", companyId);
+}
+
+export function findLogo(db: Db, companyId: number): Buffer | undefined {
+  return statement<[number], Buffer>(
+    db,
+    "SELECT logo_png FROM companies WHERE id = ? AND logo_png IS NOT NULL",
+  )
+    .pluck()
+    .get(companyId);
+}

@@ -15,25 +15,26 @@ async function demoOffice() {
   return { ...built, office: await officeLogin(built.app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD) };
 }
 
-/** Posts a file as the import forms do: the form token first, then the file. */
-function upload(
+/** Posts a file as the upload forms do: the form token first, then the other fields, then the file. */
+function uploadFile(
   app: FastifyInstance,
   office: OfficeBrowser,
   url: string,
-  csv: string,
+  name: string,
+  content: Buffer,
   fields: Record<string, string> = {},
 ) {
   const boundary = "----office-test";
-  const part = (name: string, value: string, file = "") =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file && `; filename="${file}"`}\r\n${
-      file ? "Content-Type: text/csv\r\n" : ""
-    }\r\n${value}\r\n`;
-  const payload = [
-    part("_csrf", office.csrf),
-    ...Object.entries(fields).map(([name, value]) => part(name, value)),
-    part("file", csv, "file.csv"),
-    `--${boundary}--\r\n`,
-  ].join("");
+  const field = (key: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      [field("_csrf", office.csrf), ...Object.entries(fields).map(([k, v]) => field(k, v))].join(""),
+    ),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="upload"\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
   return app.inject({
     method: "POST",
     url,
@@ -41,6 +42,14 @@ function upload(
     payload,
   });
 }
+
+const upload = (
+  app: FastifyInstance,
+  office: OfficeBrowser,
+  url: string,
+  csv: string,
+  fields: Record<string, string> = {},
+) => uploadFile(app, office, url, "file", Buffer.from(csv, "utf8"), fields);
 
 const notice = (page: string) => /class="Notice (?:Done|Problem)"[^>]*>([^<]*)/.exec(page)?.[1] ?? "";
 
@@ -113,6 +122,34 @@ describe("settings in the back office", () => {
   });
 });
 
+describe("the company logo in the back office", () => {
+  it("is replaced by an uploaded PNG, which the devices fetch after the stamp changes, and removed", async () => {
+    const { app, db, office } = await demoOffice();
+    const stampOf = async () =>
+      profileOf(await loginReply(app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD))["LOGODATETIEM"];
+    const before = await stampOf();
+    const refused = await uploadFile(
+      app,
+      office,
+      "/office/settings/logo",
+      "logo",
+      Buffer.from("GIF89a no png"),
+    );
+    expect(refused.body).toContain('id="logo-error" role="alert">This file is no whole PNG picture.');
+    expect(await stampOf()).toBe(before);
+
+    const png = encodePng(4, 4, new Uint8Array(4 * 4 * 4).fill(90));
+    const saved = await uploadFile(app, office, "/office/settings/logo", "logo", png);
+    expect(saved.headers.location).toBe("/office/settings?done=saved");
+    expect(await stampOf()).not.toBe(before);
+    const logo = await app.inject({ method: "GET", url: `/logos/${accountOf(db, DEMO_ADMIN_EMAIL)}.png` });
+    expect(logo.rawPayload.equals(png)).toBe(true);
+
+    await office.post("/office/settings/logo", { remove: "1" });
+    expect(await stampOf()).toBe("");
+  });
+});
+
 describe("products and shelves in the back office", () => {
   it("import a semicolon file with decimal commas as a spreadsheet saves it, then change rows by barcode", async () => {
     const { app, db, office } = await demoOffice();
@@ -139,6 +176,17 @@ describe("products and shelves in the back office", () => {
         .get(),
     ).toEqual({ description: "Oil; 5 l", notes: "Keep cool", price: 12.5, lead_time: 2, custom_1: "Red" });
     expect(db.prepare("SELECT price FROM products WHERE barcode = 'NEW-2'").pluck().get()).toBe(1250.5);
+  });
+
+  it("refuse a file above the upload limit with a page saying so", async () => {
+    const { app, db, office } = await demoOffice();
+    const before = db.prepare("SELECT count(*) FROM products").pluck().get();
+    const huge = `barcode\r\n${"A-1\r\n".repeat(600_000)}`;
+    const response = await upload(app, office, "/office/products/import", huge);
+    expect(response.statusCode).toBe(413);
+    expect(response.headers["content-type"]).toContain("text/html");
+    expect(response.body).toContain("The file is larger than 2 MB, so nothing was changed.");
+    expect(db.prepare("SELECT count(*) FROM products").pluck().get()).toBe(before);
   });
 
   it.each([

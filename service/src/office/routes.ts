@@ -2,7 +2,7 @@
 // so the content security policy allows none; every change is a form post with the session's token.
 import { readFileSync } from "node:fs";
 import multipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type OfficeContext,
   type OfficeHandler,
@@ -51,17 +51,27 @@ const refusedPost = () =>
     html`<p>The page was too old or came from somewhere else, so nothing was changed.</p><p><a href="/office/">Back to the back office</a></p>`,
   );
 
-/** Reads a multipart post: its single file (as text) and the fields before it. */
-async function readUpload(request: FastifyRequest): Promise<Record<string, string>> {
-  const fields: Record<string, string> = {};
+interface Posted {
+  fields: Record<string, string>;
+  files: Record<string, Buffer>;
+}
+
+/** Reads a multipart post: its single file (as bytes, and as text in the fields) and its other fields. */
+async function readUpload(request: FastifyRequest): Promise<Posted> {
+  const posted: Posted = { fields: {}, files: {} };
   for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
     if (part.type === "file") {
       const content = await part.toBuffer();
-      fields[part.fieldname] = content.toString("utf8");
-      fields[`${part.fieldname}.name`] = part.filename;
-    } else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+      posted.files[part.fieldname] = content;
+      posted.fields[part.fieldname] = content.toString("utf8");
+    } else if (typeof part.value === "string") posted.fields[part.fieldname] = part.value;
   }
-  return fields;
+  return posted;
+}
+
+async function readPost(request: FastifyRequest): Promise<Posted> {
+  if (request.isMultipart()) return readUpload(request);
+  return { fields: singleValues(request.body), files: {} };
 }
 
 function handle(services: OfficeServices, handler: OfficeHandler, post: boolean) {
@@ -72,13 +82,15 @@ function handle(services: OfficeServices, handler: OfficeHandler, post: boolean)
       if (post) return sendPage(reply, refusedPost(), 403);
       return reply.redirect("/office/login", 303);
     }
-    const form = post ? (request.isMultipart() ? await readUpload(request) : singleValues(request.body)) : {};
+    const posted = post ? await readPost(request) : { fields: {}, files: {} };
+    const form = posted.fields;
     if (post && !sameToken(form["_csrf"], admin.csrfToken)) return sendPage(reply, refusedPost(), 403);
     const context: OfficeContext = {
       ...services,
       admin,
       now,
       form,
+      files: posted.files,
       query: singleValues(request.query),
       params: singleValues(request.params),
       request,
@@ -93,6 +105,25 @@ export function registerOffice(app: FastifyInstance, services: OfficeServices): 
   const officeStyles = readFileSync(OFFICE_STYLES, "utf8");
   app.register(async (office) => {
     await office.register(multipart);
+    // The office answers its own failures with a page, not with the device protocol's refusals.
+    office.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) request.log.error(error);
+      const text =
+        status === 413
+          ? `The file is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB, so nothing was changed.`
+          : status < 500
+            ? "The request could not be read, so nothing was changed."
+            : "Something went wrong on the service, so nothing was changed. Please try again.";
+      return sendPage(
+        reply,
+        publicPage(
+          "Nothing was changed",
+          html`<p>${text}</p><p><a href="/office/">Back to the back office</a></p>`,
+        ),
+        status,
+      );
+    });
     office.addHook("onSend", async (_request, reply) => {
       reply.headers(SECURITY_HEADERS);
     });

@@ -3,7 +3,8 @@
 import type { CustomField, FieldName, FieldSetting } from "../db/companies.ts";
 import { FIELD_NAMES } from "../db/companies.ts";
 import { type CompanySettings, findCompanySettings } from "../db/company-settings.ts";
-import { updateCompanySettings } from "../db/office-settings.ts";
+import { findLogo, setCompanyLogo, updateCompanySettings } from "../db/office-settings.ts";
+import { checkPngDataUrl, PNG_DATA_URL_PREFIX, type PngProblem } from "../images/png-data-url.ts";
 import type { OfficeContext, OfficeRoute } from "./context.ts";
 import {
   checkField,
@@ -56,6 +57,13 @@ const INPUT_KINDS: ReadonlyArray<readonly [string, string]> = [
   ["1", "Number (numeric keypad)"],
   ["2", "Date (date picker)"],
 ];
+
+const LOGO_PROBLEMS: Record<PngProblem, string> = {
+  notPngDataUrl: "Please choose a PNG picture.",
+  notPng: "This file is no whole PNG picture.",
+  tooLarge: "The picture is larger than 1 MB.",
+  badSize: "The picture's width or height is out of bounds.",
+};
 
 const flag = (on: boolean) => (on ? "1" : "");
 
@@ -124,7 +132,23 @@ function group(title: string, note: string, rows: Markup): Markup {
   return html`<section class="Panel"><h2>${title}</h2>${note ? html`<p class="FieldHint">${note}</p>` : ""}<table class="SettingsTable"><tbody>${rows}</tbody></table></section>`;
 }
 
-function settingsPage(context: OfficeContext, form: FormState): Markup {
+function logoForm(context: OfficeContext, problem?: string): Markup {
+  const company = findCompanySettings(context.db, context.admin.companyId);
+  const token = context.admin.csrfToken;
+  return html`<section class="Panel"><h2>Logo</h2>
+<p class="FieldHint">Shown in the header of the app's log-in page: a PNG picture of up to 1 MB. Devices fetch it again after their next log-in.</p>
+${company?.logoStamp ? html`<p><img class="CompanyLogo" src="/office/settings/logo.png?${company.logoStamp}" alt="The company logo"></p>` : html`<p>No logo yet.</p>`}
+<form method="post" action="/office/settings/logo" enctype="multipart/form-data">${csrfInput(token)}
+<div class="FormRow${problem ? " HasError" : ""}"><label for="f-logo">PNG picture</label><input id="f-logo" type="file" name="logo" accept="image/png" required>${
+    problem ? html`<p class="FieldError" id="logo-error" role="alert">${problem}</p>` : ""
+  }</div>
+<button class="btn">Upload the logo</button>
+</form>
+${company?.logoStamp ? html`<form method="post" action="/office/settings/logo" class="InlineForm">${csrfInput(token)}<input type="hidden" name="remove" value="1"><button class="btn Secondary">Remove the logo</button></form>` : ""}
+</section>`;
+}
+
+function settingsPage(context: OfficeContext, form: FormState, logoProblem?: string): Markup {
   const { admin } = context;
   const problem = hasErrors(form) ? "Nothing was saved: please correct the fields marked below." : undefined;
   return officePage(
@@ -190,7 +214,8 @@ ${group(
 )}
 <section class="Panel"><h2>Moves</h2><p>Moving stock from shelf to shelf needs shelves with barcodes (above); who may move stock is each user's Move right on the <a href="/office/users">users page</a>.</p></section>
 <button class="btn WideButton">Save settings</button>
-</form>`,
+</form>
+${logoForm(context, logoProblem)}`,
   );
 }
 
@@ -208,6 +233,35 @@ export const settingsRoutes: OfficeRoute[] = [
       if (hasErrors(state)) return settingsPage(context, state);
       updateCompanySettings(context.db, context.admin.companyId, change);
       return { redirect: "/office/settings?done=saved" };
+    },
+  },
+  {
+    path: "/office/settings/logo",
+    post: (context) => {
+      const { db, admin, now } = context;
+      if (context.form["remove"] === "1") {
+        setCompanyLogo(db, admin.companyId, null, "");
+        return { redirect: "/office/settings?done=saved" };
+      }
+      // The same checks as a signed picture: a whole, well-formed PNG of sane size.
+      const checked = checkPngDataUrl(
+        PNG_DATA_URL_PREFIX + (context.files["logo"] ?? Buffer.alloc(0)).toString("base64"),
+      );
+      if (typeof checked === "string") {
+        const company = findCompanySettings(db, admin.companyId);
+        if (!company) throw new Error(`No company ${admin.companyId}`);
+        return settingsPage(context, formOf(company), LOGO_PROBLEMS[checked]);
+      }
+      setCompanyLogo(db, admin.companyId, checked.bytes, now.toISOString().replace("T", " ").slice(0, 23));
+      return { redirect: "/office/settings?done=saved" };
+    },
+  },
+  {
+    path: "/office/settings/logo.png",
+    get: (context) => {
+      const png = findLogo(context.db, context.admin.companyId);
+      if (!png) return { redirect: "/office/settings" };
+      return { file: { type: "image/png", name: "logo.png", body: png, inline: true } };
     },
   },
 ];
