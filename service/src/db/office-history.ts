@@ -18,12 +18,12 @@ const STOCK_ROWS = `SELECT p.id AS productId, p.barcode, p.description, sh.barco
   FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
   LEFT JOIN rooms r ON r.id = sh.room_id`;
 
-/** The company's stock lines that hold something, by product and shelf barcode. */
-export function stockRows(db: Db, companyId: number): StockRow[] {
-  return statement<[number], StockRow>(
+/** The company's stock lines that hold something, by product and shelf barcode; limit: how many at most. */
+export function stockRows(db: Db, companyId: number, limit = -1): StockRow[] {
+  return statement<[number, number], StockRow>(
     db,
-    `${STOCK_ROWS} WHERE p.company_id = ? AND s.quantity > 0 ORDER BY p.barcode, sh.barcode`,
-  ).all(companyId);
+    `${STOCK_ROWS} WHERE p.company_id = ? AND s.quantity > 0 ORDER BY p.barcode, sh.barcode LIMIT ?`,
+  ).all(companyId, limit);
 }
 
 /** The product's stock lines, empty ones too. */

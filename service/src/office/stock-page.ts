@@ -24,6 +24,9 @@ function signedQuantity(row: HistoryRow): string {
   return `${leaves ? "−" : "+"}${formatNumber(row.quantity)}`;
 }
 
+/** Lines on the stock page; a large store's whole stock is for the CSV file. */
+const PAGE_ROWS = 500;
+
 const STOCK_COLUMNS = ["barcode", "description", "shelf", "shelf_name", "room", "quantity"];
 const HISTORY_COLUMNS = [
   "recorded_at",
@@ -42,7 +45,7 @@ const HISTORY_COLUMNS = [
 ];
 
 function stockPage(context: OfficeContext): Markup {
-  const rows = stockRows(context.db, context.admin.companyId);
+  const rows = stockRows(context.db, context.admin.companyId, PAGE_ROWS + 1);
   return officePage(
     context.admin,
     "stock",
@@ -50,13 +53,16 @@ function stockPage(context: OfficeContext): Markup {
     html`<div class="Actions"><a class="btn Secondary" href="/office/stock/export">Export CSV</a></div>
 <div class="TableScroll"><table>
 <thead><tr><th>Product</th><th>Description</th><th>Shelf</th><th>Room</th><th class="Number">Quantity</th></tr></thead>
-<tbody>${rows.map(
-      (row) =>
-        html`<tr><td><a href="/office/stock/products/${row.productId}">${row.barcode}</a></td><td>${row.description}</td><td>${row.shelfBarcode}${
-          row.shelfName ? ` (${row.shelfName})` : ""
-        }</td><td>${row.roomName}</td><td class="Number">${formatNumber(row.quantity)}</td></tr>`,
-    )}</tbody></table></div>
-${rows.length === 0 ? html`<p>Nothing is in stock yet.</p>` : ""}`,
+<tbody>${rows
+      .slice(0, PAGE_ROWS)
+      .map(
+        (row) =>
+          html`<tr><td><a href="/office/stock/products/${row.productId}">${row.barcode}</a></td><td>${row.description}</td><td>${row.shelfBarcode}${
+            row.shelfName ? ` (${row.shelfName})` : ""
+          }</td><td>${row.roomName}</td><td class="Number">${formatNumber(row.quantity)}</td></tr>`,
+      )}</tbody></table></div>
+${rows.length === 0 ? html`<p>Nothing is in stock yet.</p>` : ""}
+${rows.length > PAGE_ROWS ? html`<p class="FieldHint">The first ${PAGE_ROWS} lines are shown; the CSV file has them all, and each product's page its own.</p>` : ""}`,
   );
 }
 
