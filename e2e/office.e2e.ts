@@ -4,6 +4,7 @@
 // only In enabled and the compulsory fields marked, and books in; the booking shows in the product's
 // history in the back office and in its CSV export.
 import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -223,5 +224,37 @@ describe("the back office in Chromium", () => {
     expect(pageErrors).toEqual([]);
 
     await historyShowsTheBooking(office);
+  });
+
+  it("ignores a form that a page of another site posts into a logged-in back office", async () => {
+    const office = await desktopPage();
+    await office.goto(`${service.url}/office/login`);
+    await office.fill("#f-email", "admin@demo.example");
+    await office.fill("#f-password", "demo123");
+    await office.click("button:has-text('Log in')");
+    await office.waitForURL(/\/office\/users$/);
+
+    // Another site (another loopback address is another site to the browser) that posts at once.
+    const attack = `<!doctype html><form method="post" action="${service.url}/office/users">
+      <input name="email" value="intruder@elsewhere.example"><input name="admin" value="1">
+      <input name="_csrf" value="guessed"></form><script>document.forms[0].submit()</script>`;
+    const stranger: Server = createServer((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.end(attack);
+    });
+    await new Promise<void>((done) => stranger.listen(0, "127.0.0.2", done));
+    try {
+      const address = stranger.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      const answer = office.waitForResponse((response) => response.url().endsWith("/office/users"));
+      await office.goto(`http://127.0.0.2:${port}/`);
+      expect((await answer).status()).toBe(403);
+      expect(service.query("SELECT id FROM users WHERE email = 'intruder@elsewhere.example'")).toEqual([]);
+    } finally {
+      await new Promise((done) => stranger.close(done));
+    }
+    // The administrator's own session is still good.
+    await office.goto(`${service.url}/office/users`);
+    expect(await office.textContent("h1")).toBe("Users");
   });
 });
