@@ -101,8 +101,8 @@ export function notice(text: string | undefined, kind: "Done" | "Problem" = "Don
   return text ? html`<p class="Notice ${kind}" role="status">${text}</p>` : html``;
 }
 
-/** A date-time the service recorded (UTC ISO text), shown to the minute. */
+/** A date-time the service recorded (UTC ISO text), shown to the minute, saying that it is UTC. */
 export function shownTime(iso: string | null | undefined): string {
   if (!iso) return "";
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 }
