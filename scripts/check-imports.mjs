@@ -33,6 +33,7 @@ export const trees = [
     layers: [
       ["server.ts", "tools"],
       ["app.ts"],
+      ["office"],
       ["pages", "contact"],
       ["profile", "picklists"],
       ["markup", "http"],

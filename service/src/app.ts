@@ -21,6 +21,7 @@ import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { refuse } from "./http/text-reply.ts";
 import { type ServiceLimits, serviceLimits } from "./limits/service-limits.ts";
 import { logMailer, type Mailer } from "./mail/mailer.ts";
+import { registerOffice } from "./office/routes.ts";
 import { checkDataPage } from "./pages/page-access.ts";
 import { pages } from "./pages/registry.ts";
 
@@ -85,6 +86,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerEnvelope(app, services, pages, checkDataPage);
   registerLogos(app, options.db);
   registerContactPage(app, services);
+  registerOffice(app, services);
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: "index.html" });
   }

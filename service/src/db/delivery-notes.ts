@@ -99,6 +99,7 @@ export function insertDeliveryNote(db: Db, note: NewDeliveryNote): number {
 
 export interface StoredNote {
   id: number;
+  companyId: number;
   companyName: string;
   customer: string;
   device: string;
@@ -107,7 +108,7 @@ export interface StoredNote {
   bookingIds: number[];
 }
 
-const NOTE_COLUMNS = `n.id, co.name AS companyName, coalesce(c.name, '') AS customer,
+const NOTE_COLUMNS = `n.id, n.company_id AS companyId, co.name AS companyName, coalesce(c.name, '') AS customer,
     coalesce(d.name, '') AS device, n.created_at AS createdAt,
     (SELECT group_concat(booking_id) FROM delivery_note_items WHERE delivery_note_id = n.id) AS items
   FROM delivery_notes n JOIN companies co ON co.id = n.company_id
@@ -119,8 +120,14 @@ function withBookings({ items, ...note }: NoteRow): Omit<StoredNote, "signatureP
   return { ...note, bookingIds: items ? items.split(",").map(Number) : [] };
 }
 
-export function listDeliveryNotes(db: Db): Omit<StoredNote, "signaturePng">[] {
-  return statement<[], NoteRow>(db, `SELECT ${NOTE_COLUMNS} ORDER BY n.id`).all().map(withBookings);
+/** Every company's notes, or one company's when it is given. */
+export function listDeliveryNotes(db: Db, companyId?: number): Omit<StoredNote, "signaturePng">[] {
+  return statement<[number | null, number | null], NoteRow>(
+    db,
+    `SELECT ${NOTE_COLUMNS} WHERE ? IS NULL OR n.company_id = ? ORDER BY n.id`,
+  )
+    .all(companyId ?? null, companyId ?? null)
+    .map(withBookings);
 }
 
 export function findDeliveryNote(db: Db, noteId: number): StoredNote | undefined {

@@ -149,3 +149,20 @@ export function findSessionUser(db: Db, userId: number): SessionUser | undefined
     "SELECT email, account_id AS accountId FROM users WHERE id = ?",
   ).get(userId);
 }
+
+export interface DeviceInUse {
+  deviceName: string;
+  lastSeenAt: Date;
+}
+
+/** The devices on which the user holds a live session, most recently seen first. */
+export function listDeviceSessions(db: Db, userId: number, now: Date): DeviceInUse[] {
+  return statement<[number, string], { deviceName: string; lastSeenAt: string }>(
+    db,
+    `SELECT device_name AS deviceName, max(last_seen_at) AS lastSeenAt FROM device_sessions
+     WHERE user_id = ? AND kind = 'data' AND device_name IS NOT NULL AND expires_at > ?
+     GROUP BY device_name ORDER BY lastSeenAt DESC`,
+  )
+    .all(userId, now.toISOString())
+    .map((row) => ({ deviceName: row.deviceName, lastSeenAt: new Date(row.lastSeenAt) }));
+}

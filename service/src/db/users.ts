@@ -58,16 +58,19 @@ export function findUserByAccount(db: Db, accountId: string): UserRef | undefine
   if (!isAccountId(accountId)) return undefined;
   return statement<[string], UserRef>(
     db,
-    "SELECT id, company_id AS companyId FROM users WHERE account_id = ?",
+    "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND blocked = 0",
   ).get(accountId);
 }
 
-/** The user only when the account identifier and the e-mail address (any letter case) belong together. */
+/**
+ * The user only when the account identifier and the e-mail address (any letter case) belong together and
+ * the user is not blocked: a blocked user's device is refused at its next request.
+ */
 export function findAccountUser(db: Db, accountId: string, email: string): UserRef | undefined {
   if (!isAccountId(accountId)) return undefined;
   return statement<[string, string], UserRef>(
     db,
-    "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND email = ?",
+    "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND email = ? AND blocked = 0",
   ).get(accountId, email);
 }
 
@@ -77,13 +80,15 @@ export interface LoginUser extends UserRef {
   password: PasswordHash;
   mustChangePassword: boolean;
   isAdmin: boolean;
+  /** Blocked by an administrator: the password is still checked, but no login is opened. */
+  blocked: boolean;
   rights: Record<RightName, boolean>;
 }
 
 type LoginRow = Record<string, string | number>;
 
 const FIND_LOGIN_USER = `SELECT id, company_id, account_id, password_hash, password_salt, must_change_password,
-    is_admin, ${RIGHT_COLUMNS.join(", ")}
+    is_admin, blocked, ${RIGHT_COLUMNS.join(", ")}
   FROM users WHERE email = ?`;
 
 /** The user with this e-mail address, in any letter case. */
@@ -97,6 +102,7 @@ export function findLoginUser(db: Db, email: string): LoginUser | undefined {
     password: { hash: String(row["password_hash"]), salt: String(row["password_salt"]) },
     mustChangePassword: row["must_change_password"] === 1,
     isAdmin: row["is_admin"] === 1,
+    blocked: row["blocked"] === 1,
     rights: Object.fromEntries(RIGHT_NAMES.map((name) => [name, row[`rights_${name}`] === 1])) as Record<
       RightName,
       boolean

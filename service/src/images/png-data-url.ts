@@ -3,6 +3,12 @@
 import { crc32 } from "node:zlib";
 
 export const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
+
+/** The picture of a stored PNG data URL, as a file holds it. */
+export function pngBytes(url: string): Buffer {
+  return Buffer.from(url.slice(PNG_DATA_URL_PREFIX.length), "base64");
+}
+
 /** A signed note of a large tablet's screen stays well under this; the wire limit is twice as much. */
 export const MAX_PNG_BYTES = 1024 * 1024;
 export const MAX_PNG_SIDE = 8192;

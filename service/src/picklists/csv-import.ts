@@ -4,7 +4,7 @@
 // invoice or job number come from the first row; a later row may leave them empty, but may not name others.
 import { findOrAddCustomer, findOrAddInvoiceJob } from "../db/customer-refs.ts";
 import type { Db } from "../db/database.ts";
-import { insertPickLine, insertPickList } from "../db/picks.ts";
+import { countPickLists, insertPickLine, insertPickList } from "../db/picks.ts";
 import { findProduct } from "../db/product-stock.ts";
 import { findShelf } from "../db/shelf-refs.ts";
 import { readNumber } from "../numbers.ts";
@@ -44,6 +44,11 @@ export function parseCsv(text: string): string[][] {
     rows.push(row);
   }
   return rows.filter((r) => r.some((value) => value.trim() !== ""));
+}
+
+/** The next reference of the company's pick lists: PL-0001, PL-0002, ... */
+export function nextPickListReference(db: Db, companyId: number): string {
+  return `PL-${String(countPickLists(db, companyId) + 1).padStart(4, "0")}`;
 }
 
 export interface PickListFile {

@@ -9,9 +9,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { openDatabase } from "../db/database.ts";
-import { countPickLists } from "../db/picks.ts";
 import { findCompanyMember } from "../db/users.ts";
-import { importPickList } from "./csv-import.ts";
+import { importPickList, nextPickListReference } from "./csv-import.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const { values, positionals } = parseArgs({
@@ -31,8 +30,7 @@ try {
   const picker = values.for === undefined ? undefined : findCompanyMember(db, values.for);
   if (values.for !== undefined && picker?.companyId !== admin.companyId)
     throw new Error(`${values.for} is no user of the same company`);
-  const count = countPickLists(db, admin.companyId);
-  const reference = values.reference ?? `PL-${String(count + 1).padStart(4, "0")}`;
+  const reference = values.reference ?? nextPickListReference(db, admin.companyId);
   const { pickListId, lines } = importPickList(db, {
     companyId: admin.companyId,
     reference,

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { findDeliveryNote, listDeliveryNotes } from "../db/delivery-notes.ts";
-import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
+import { pngBytes } from "../images/png-data-url.ts";
 
 const USAGE = "usage: delivery-notes.ts list | export <note id> <file.png>";
 
@@ -31,7 +31,7 @@ export function runCommand(db: Database.Database, args: readonly string[], out: 
       out(`There is no delivery note ${id}.`);
       return 1;
     }
-    writeFileSync(file, Buffer.from(note.signaturePng.slice(PNG_DATA_URL_PREFIX.length), "base64"));
+    writeFileSync(file, pngBytes(note.signaturePng));
     out(`Delivery note ${id} (${note.customer || "no customer"}) written to ${file}`);
     return 0;
   }

@@ -1,7 +1,8 @@
 // The pages around a password: the login, the reset that mails a temporary password, and the password
 // change that a login answering "-999" opens for the device that logged in.
 import { hashPassword, isPasswordLength, newTemporaryPassword } from "../../auth/credentials.ts";
-import { endUserSessions, takeChangeRight } from "../../db/device-sessions.ts";
+import type { Db } from "../../db/database.ts";
+import { type DeviceSession, endUserSessions, takeChangeRight } from "../../db/device-sessions.ts";
 import { deleteReset, saveReset } from "../../db/password-resets.ts";
 import { findLoginUser, updatePassword } from "../../db/users.ts";
 import type { PageRequest } from "../../http/page.ts";
@@ -34,6 +35,8 @@ export async function login({ db, values, now, ip, session }: PageRequest): Prom
       return ACCOUNT_REFUSALS.busy;
     case "refused":
       return ACCOUNT_REFUSALS.wrongCredentials;
+    case "blocked":
+      return ACCOUNT_REFUSALS.blocked;
   }
 }
 
@@ -78,9 +81,22 @@ export async function resetPassword({ db, mailer, values, now, ip, limits }: Pag
 export async function updateNewPassword({ db, values, now, session }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [password = "", , email = ""] = values;
+  return changePasswordWithRight(db, session.current, email, password, now);
+}
+
+/**
+ * Makes the password change that a log-in opened, on a device or in the back office: "1", or the refusal.
+ * The right is the one-use "change" session the log-in handed to that device or browser alone.
+ */
+export async function changePasswordWithRight(
+  db: Db,
+  right: DeviceSession | undefined,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<string> {
   if (!isPasswordLength(password)) return ACCOUNT_REFUSALS.invalidNewPassword;
   // Every check that costs nothing comes before the hash.
-  const right = session.current;
   const user = right?.kind === "change" ? findLoginUser(db, email) : undefined;
   if (!right || !user || user.id !== right.userId) return ACCOUNT_REFUSALS.noPasswordChange;
   const hash = await throughHashGate(() => hashPassword(password));

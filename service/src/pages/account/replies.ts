@@ -21,6 +21,7 @@ export const ACCOUNT_REFUSALS = {
   sourceLocked: "Too many failed logins from this network. Please try again in 15 minutes.",
   busy: "The service is busy, please try again in a minute.",
   tooManyResets: "Too many password resets from this network. Please try again later.",
+  blocked: "Your account is blocked, please ask your company's administrator to unblock it.",
   invalidNewPassword: "The new password must be between 6 and 10 characters in length.",
 } as const;
 

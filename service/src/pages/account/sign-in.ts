@@ -40,6 +40,7 @@ export type SignIn =
   | { outcome: "profile"; user: LoginUser }
   | { outcome: "change"; user: LoginUser }
   | { outcome: "refused" }
+  | { outcome: "blocked" }
   | { outcome: "locked"; until: Date }
   | { outcome: "sourceLocked" }
   | { outcome: "busy" };
@@ -104,6 +105,8 @@ export async function signIn(
   }
 
   clearFailures(db, email);
+  // Told only to someone who knows the password, so it says nothing to a stranger.
+  if (user.blocked) return { outcome: "blocked" };
   dropSourceFailure(db, sourceFailure);
   if (used === "temporary") {
     // The reset takes effect: every session of the user ends, and the temporary password logs in once.
