@@ -7,13 +7,14 @@ import { searchRowMarkup } from "../markup/search-rows.ts";
 import { formatNumber } from "./numbers.ts";
 import type { PageRequest } from "./page.ts";
 import { joinReply } from "./reply-values.ts";
+import { onSearchThreads } from "./search-pool.ts";
 import { MAX_ROWS, readSearchQuery, sameBarcode } from "./search-query.ts";
 import { customCells, matchingProductIds } from "./task-search.ts";
 
 const RETURN_EXTRA_VALUES = 5;
 const RETURN_FIELD_ID = "IDStockRet";
 
-export function searchProductReturn({ db, values }: PageRequest): string {
+function productReturnSearch({ db, values }: PageRequest): string {
   const query = readSearchQuery(db, values, RETURN_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
@@ -38,3 +39,5 @@ export function searchProductReturn({ db, values }: PageRequest): string {
     ),
   );
 }
+
+export const searchProductReturn = onSearchThreads("SearchProductReturn.aspx", productReturnSearch);

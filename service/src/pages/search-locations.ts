@@ -5,11 +5,12 @@ import { prefixRange } from "../markup/highlight.ts";
 import { searchRowMarkup } from "../markup/search-rows.ts";
 import type { PageRequest } from "./page.ts";
 import { joinReply } from "./reply-values.ts";
+import { onSearchThreads } from "./search-pool.ts";
 import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "./search-query.ts";
 
 const LOCATION_EXTRA_VALUES = 3;
 
-export function searchLocations({ db, values }: PageRequest): string {
+function shelfSearch({ db, values }: PageRequest): string {
   const query = readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
   if (!query) return "";
   const { term } = query;
@@ -32,3 +33,5 @@ export function searchLocations({ db, values }: PageRequest): string {
   );
   return joinReply(rows);
 }
+
+export const searchLocations = onSearchThreads("SearchLocationAll.aspx", shelfSearch);

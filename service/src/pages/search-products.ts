@@ -9,6 +9,7 @@ import { termWords } from "../markup/highlight.ts";
 import type { PageRequest } from "./page.ts";
 import { productRow } from "./product-row.ts";
 import { joinReply } from "./reply-values.ts";
+import { onSearchThreads } from "./search-pool.ts";
 import { MAX_ROWS, readSearchQuery } from "./search-query.ts";
 
 const PRODUCT_EXTRA_VALUES = 9;
@@ -48,7 +49,7 @@ function* candidateBatches(db: Db, companyId: number, term: string): Generator<n
   yield* batches(more);
 }
 
-export function searchProducts({ db, values }: PageRequest): string {
+function productSearch({ db, values }: PageRequest): string {
   const query = readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
@@ -79,3 +80,5 @@ export function searchProducts({ db, values }: PageRequest): string {
   }
   return joinReply(rows);
 }
+
+export const searchProducts = onSearchThreads("SearchProductAllV2.aspx", productSearch);
