@@ -10,7 +10,7 @@ import { percentile, summarize } from "./lib/stats.ts";
 const SCANS = 50;
 const SHELF = "SHA01";
 const PRESCRIBED_MS = 200 + 200;
-const TARGET_OWN_P95_MS = 15;
+const TARGET_OWN_P95_MS = 10;
 /** Lets the focus moves and timers of one scan end before the next. */
 const SETTLE_MS = 700;
 
