@@ -44,12 +44,18 @@ interface Thread {
   pending: Map<number, Pending>;
 }
 
-/** Threads for the searches: one per processor, less the one that answers HTTP; SEARCH_THREADS overrides. */
+/**
+ * Threads for the searches: one per processor, less the one that answers HTTP, and at most MAX_THREADS,
+ * past which the answering thread is the limit and each thread more only costs its memory (some 40 MB).
+ * SEARCH_THREADS overrides; 0 runs every search on the answering thread.
+ */
 export function searchThreadCount(): number {
-  const asked = Number(process.env["SEARCH_THREADS"]);
+  const asked = Number(process.env["SEARCH_THREADS"] || Number.NaN);
   if (Number.isInteger(asked) && asked >= 0) return asked;
-  return Math.max(1, availableParallelism() - 1);
+  return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
 }
+
+const MAX_THREADS = 8;
 
 // The worker is a TypeScript module, and a worker thread does not inherit the loader the service runs
 // under: a line of script registers it in the thread before loading the module.
