@@ -14,7 +14,7 @@ import { myToolTip } from "../shell/notice.ts";
 import { getData, PROFILE_SIZE } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { later } from "../shell/timers.ts";
+import { afterNextFrame, later } from "../shell/timers.ts";
 import {
   isValidLoginEmail,
   MSG_CONNECTION_PROBLEM,
@@ -38,7 +38,7 @@ export function onDeviceReadyLogin(): void {
   myStoreSetItem("Logged_In", "0");
   const used = myStoreGetItem("EAuto");
   if (used !== null) offerSuggestions(input("txtEmailLog"), used.split("|"));
-  myStoreSetItem("WinHeight", window.innerHeight);
+  afterNextFrame(guarded("20:01:05", () => myStoreSetItem("WinHeight", window.innerHeight)));
   showCompanyHeader();
   stopProgress();
 
