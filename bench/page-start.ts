@@ -43,21 +43,22 @@ interface Load {
 // still leaves its figures behind: our own "page-ready" mark, and the marks every page has alike, the
 // load event's end and the first contentful paint. A page that leaves before its load event (the start
 // page, which goes on to the Login page) has its start end when it leaves.
-const keepMarks = (key: string) => {
-  const keep = (name: string, at: number) => {
-    const slot = `${key}${name}:${location.pathname}`;
+// Plain script text: the page runs it as it is, with none of the helpers a TypeScript build would add.
+const keepMarks = (key: string) => `(() => {
+  const keep = (name, at) => {
+    const slot = ${JSON.stringify(key)} + name + ":" + location.pathname;
     if (sessionStorage.getItem(slot) === null) sessionStorage.setItem(slot, String(at));
   };
   const mark = performance.mark.bind(performance);
-  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+  performance.mark = (name, options) => {
     const entry = mark(name, options);
     if (name === "page-ready") keep("ready", entry.startTime);
     return entry;
   };
   addEventListener("load", () =>
     setTimeout(() => {
-      const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-      keep("load", navigation?.loadEventEnd || performance.now());
+      const navigation = performance.getEntriesByType("navigation")[0];
+      keep("load", (navigation && navigation.loadEventEnd) || performance.now());
     }),
   );
   addEventListener("pagehide", () => keep("load", performance.now()));
@@ -65,7 +66,7 @@ const keepMarks = (key: string) => {
     for (const entry of list.getEntries())
       if (entry.name === "first-contentful-paint") keep("paint", entry.startTime);
   }).observe({ type: "paint", buffered: true });
-};
+})();`;
 
 function addressOf(url: string, page: PageName, variant: Variant): { href: string; path: string } {
   const paths: Record<Variant, string> = {
@@ -87,7 +88,7 @@ async function loadOnce(
 ): Promise<Load> {
   const context = await phoneContext(browser, state);
   try {
-    await context.addInitScript(keepMarks, MARK_KEY);
+    await context.addInitScript({ content: keepMarks(MARK_KEY) });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));

@@ -22,26 +22,55 @@ interface Scan {
 }
 
 /**
- * A camera result entered into a search field as the scanner does it: the value goes in, the field is
- * marked as scanned and its search starts at once; resolves with the time until the lookup has filled the
- * form (the description set to the given text, and the handler that set it finished).
+ * The phone container's barcode-scanner plugin, which the app uses for its camera scans where there is one
+ * (in place of the browser's camera): the bench plays it, and hands it the code it "reads". The container
+ * says it is ready once the document is.
  */
-function scanInto(page: Page, fieldId: string, code: string, readyField: string, readyText: string) {
+export const fakeScannerPlugin = () => {
+  const bench = window as unknown as {
+    cordova: unknown;
+    benchScanner: { asked: ((code: string) => void) | undefined };
+  };
+  bench.benchScanner = { asked: undefined };
+  bench.cordova = {
+    plugins: {
+      barcodeScanner: {
+        scan(success: (result: { text: string; format: string; cancelled: boolean }) => void) {
+          bench.benchScanner.asked = (text) => success({ text, format: "EAN_13", cancelled: false });
+        },
+      },
+    },
+  };
+  document.addEventListener("DOMContentLoaded", () => document.dispatchEvent(new Event("deviceready")));
+};
+
+/**
+ * A camera scan through the app's own way in: its scan button tapped, the camera (the plugin) asked to
+ * scan, and the code it reads handed back to the app. Resolves with the time from the code handed back
+ * until the lookup has filled the form (the field's text set, and the handler that set it finished).
+ */
+export function cameraScan(
+  page: Page,
+  buttonId: string,
+  code: string,
+  readyField: string,
+  readyText: string,
+) {
   return page.evaluate(
-    ({ fieldId, code, readyField, readyText }) =>
+    ({ buttonId, code, readyField, readyText }) =>
       new Promise<{ start: number; end: number }>((done, fail) => {
-        const field = document.getElementById(fieldId) as HTMLInputElement;
+        const bench = window as unknown as { benchScanner: { asked: ((code: string) => void) | undefined } };
         const timeout = setTimeout(
           () => fail(new Error(`${readyField} never became "${readyText}"`)),
           10_000,
         );
-        const start = performance.now();
+        let start = 0;
         const listening = new AbortController();
         document.addEventListener(
           "keyup",
           (event) => {
             const target = event.target as HTMLInputElement;
-            if (target.id !== readyField || target.value !== readyText) return;
+            if (start === 0 || target.id !== readyField || target.value !== readyText) return;
             listening.abort();
             // The rest of the handler that filled the form runs before this.
             queueMicrotask(() => {
@@ -51,12 +80,17 @@ function scanInto(page: Page, fieldId: string, code: string, readyField: string,
           },
           { capture: true, signal: listening.signal },
         );
-        field.value = code;
-        field.dataset.scan = "1";
-        field.dispatchEvent(new Event("input", { bubbles: true }));
-        field.focus();
+        bench.benchScanner.asked = undefined;
+        document.getElementById(buttonId)?.click();
+        const waitForCamera = setInterval(() => {
+          const read = bench.benchScanner.asked;
+          if (!read) return;
+          clearInterval(waitForCamera);
+          start = performance.now();
+          read(code);
+        }, 5);
       }),
-    { fieldId, code, readyField, readyText },
+    { buttonId, code, readyField, readyText },
   );
 }
 
@@ -86,6 +120,7 @@ export async function benchScanToReady(report: Report, browser: Browser, service
   );
   if (products.length === 0) throw new Error("The demo company has no products to scan");
   const context = await phoneContext(browser);
+  await context.addInitScript(fakeScannerPlugin);
   try {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.warn(`  (the page threw: ${error})`));
@@ -94,7 +129,7 @@ export async function benchScanToReady(report: Report, browser: Browser, service
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
     const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
-    await scanInto(page, "IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
+    await cameraScan(page, "IDScanLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
     await page.waitForTimeout(SETTLE_MS);
 
     const scans: Scan[] = [];
@@ -102,7 +137,13 @@ export async function benchScanToReady(report: Report, browser: Browser, service
       const product = products[i % products.length];
       if (!product) break;
       await page.evaluate(() => performance.clearResourceTimings());
-      const { start, end } = await scanInto(page, "IDStock", product.barcode, "IDDesc", product.description);
+      const { start, end } = await cameraScan(
+        page,
+        "IDScanStock",
+        product.barcode,
+        "IDDesc",
+        product.description,
+      );
       const times = await requestTimes(page, start, ["SearchProductAllV2.aspx", "StockBarcodeLookup.aspx"]);
       scans.push({ totalMs: end - start, serviceMs: times.service, transferMs: times.transfer });
       await page.waitForTimeout(SETTLE_MS);
