@@ -1,7 +1,8 @@
 // The count grid: a grid of 5000 and of 50000 lines, drawn by the service's own grid markup and handed to
 // the count screen as the reply of "LoadStockTake.aspx". A barcode scanned on the count screen (entered into
 // its barcode field, which then loses the focus as after a scanner's Enter) finds its line and opens the
-// quantity box; the box opens after the 10 ms delay the behaviour prescribes, which is left out. The
+// quantity box; the box opens after the 10 ms delay the behaviour prescribes, which is left out. Scans come
+// while the later lines are still being added in the background and again once they all are. The
 // reference, in the same page: a plain lookup that reads each line's barcode element in turn.
 import type { CountLine } from "../service/src/db/counts.ts";
 import { countGridMarkup } from "../service/src/markup/count-grid.ts";

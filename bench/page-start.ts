@@ -1,7 +1,8 @@
 // Page weight and start. For each page: the JavaScript and CSS it loads to start, after gzip, and the time
-// from navigation start to its "page-ready" mark in Chromium with the CPU slowed four times. References in
-// the same run and the same way: an empty page (the floor) and the same page on the classic hybrid-mobile
-// stack. Runs of the three are interleaved, so that a busy moment of the machine hits all alike.
+// from navigation start to the end of its load event (and to its first contentful paint) in Chromium with
+// the CPU slowed four times. References in the same run, the same way and to the same marks: an empty page
+// (the floor), the same page on the classic hybrid-mobile stack, and our own markup and CSS without script.
+// Runs of them are interleaved, so that a busy moment of the machine hits all alike.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";

@@ -1,8 +1,9 @@
-// Scan to ready on the item detail form: from a scanned product barcode entered into the product field to
-// the form filled by the item lookup, against the reference service on loopback. The total holds two delays
-// the behaviour prescribes (the single-match check 200 ms after the search reply, the request channel's
-// 200 ms before the lookup is sent) and the service's own time for the two requests, which the service
-// reports in its Server-Timing header; what is left is the app's own time.
+// Scan to ready on the item detail form: from a product barcode read by the camera and handed to the app
+// (through the phone container's scanner plugin, which the bench plays) to the form filled by the item
+// lookup, against the reference service on loopback. The total holds two delays the behaviour prescribes
+// (the single-match check 200 ms after the search reply, the request channel's 200 ms before the lookup is
+// sent) and the service's own time for the two requests, which the service reports in its Server-Timing
+// header; what is left is the app's own time.
 import { type Browser, logInOnMenu, type Page, phoneContext, type RunningService } from "./lib/app.ts";
 import { limitTarget, type Report } from "./lib/report.ts";
 import { percentile, summarize } from "./lib/stats.ts";

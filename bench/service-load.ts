@@ -1,6 +1,7 @@
 // The service under load, on loopback: "SaveFullScan.aspx" bookings and "SearchProductAllV2.aspx" searches
 // on a catalogue of 100000 products, each 10 s with 50 connections, against a request the same service
-// answers without work (an unknown page, refused before its body is read). Requests per second, the 99th percentile latency and the service's peak memory;
+// answers without work (an unknown page, refused before its body is read), the load spread over several
+// autocannon processes. Requests per second, the 99th percentile latency and the service's peak memory;
 // after the bookings, the stock of every line booked must have moved by exactly what its bookings say.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
