@@ -10,7 +10,6 @@ import { percentile, summarize } from "./lib/stats.ts";
 
 const SCANS = 50;
 const SHELF = "SHA01";
-const PRESCRIBED_MS = 200 + 200;
 const TARGET_OWN_P95_MS = 10;
 /** Lets the focus moves and timers of one scan end before the next. */
 const SETTLE_MS = 700;
@@ -95,6 +94,72 @@ export function cameraScan(
   );
 }
 
+/**
+ * A built-in scanner's scan: the scanner types the code into the focused field and ends it with Enter. The
+ * field searches as it is typed into; the user taps the row of the exact match, which the benchmark does
+ * the moment the row is in the list. Resolves with the time from the code complete in the field (its last
+ * character in) until the lookup has filled the form.
+ */
+export async function scannerScan(
+  page: Page,
+  fieldId: string,
+  code: string,
+  readyField: string,
+  readyText: string,
+) {
+  await page.fill(`#${fieldId}`, "");
+  await page.focus(`#${fieldId}`);
+  await page.evaluate(
+    ({ fieldId, code, readyField, readyText }) => {
+      const bench = window as unknown as { benchScan: Promise<{ start: number; end: number }> };
+      bench.benchScan = new Promise((done, fail) => {
+        const timeout = setTimeout(
+          () => fail(new Error(`${readyField} never became "${readyText}"`)),
+          10_000,
+        );
+        let start = 0;
+        const listening = new AbortController();
+        const options = { capture: true, signal: listening.signal };
+        document.addEventListener(
+          "input",
+          (event) => {
+            const field = event.target as HTMLInputElement;
+            if (start === 0 && field.id === fieldId && field.value === code) start = performance.now();
+          },
+          options,
+        );
+        const rows = new MutationObserver(() => {
+          const mark = document.querySelector(`#${fieldId}AutoCompleteList .cExactMatch${fieldId}`);
+          const row = mark?.closest<HTMLElement>(".AutoCompleteRow");
+          if (start === 0 || !row) return;
+          rows.disconnect();
+          row.click();
+        });
+        rows.observe(document.body, { childList: true, subtree: true });
+        document.addEventListener(
+          "keyup",
+          (event) => {
+            const target = event.target as HTMLInputElement;
+            if (start === 0 || target.id !== readyField || target.value !== readyText) return;
+            listening.abort();
+            rows.disconnect();
+            queueMicrotask(() => {
+              clearTimeout(timeout);
+              done({ start, end: performance.now() });
+            });
+          },
+          options,
+        );
+      });
+    },
+    { fieldId, code, readyField, readyText },
+  );
+  await page.keyboard.type(`${code}\n`);
+  return page.evaluate(
+    () => (window as unknown as { benchScan: Promise<{ start: number; end: number }> }).benchScan,
+  );
+}
+
 /** Service time and transfer time of the requests to these pages made since the given moment. */
 function requestTimes(page: Page, since: number, pages: readonly string[]) {
   return page.evaluate(
@@ -114,23 +179,40 @@ function requestTimes(page: Page, since: number, pages: readonly string[]) {
   );
 }
 
-export async function benchScanToReady(report: Report, browser: Browser, service: RunningService) {
+type Way = "camera" | "scanner";
+
+/** The ways in: the delays the behaviour prescribes on each (the scanner's row is tapped, not chosen). */
+const WAYS: Record<Way, { prescribedMs: number; delays: string }> = {
+  camera: { prescribedMs: 200 + 200, delays: "the 2 x 200 ms delays" },
+  scanner: { prescribedMs: 200, delays: "the channel's 200 ms delay" },
+};
+
+async function scansBy(way: Way, browser: Browser, service: RunningService): Promise<Scan[]> {
   const products = service.query<{ barcode: string; description: string }>(
     `SELECT p.barcode, p.description FROM products p JOIN companies c ON c.id = p.company_id
      WHERE p.description <> '' ORDER BY p.id`,
   );
   if (products.length === 0) throw new Error("The demo company has no products to scan");
   const context = await phoneContext(browser);
-  await context.addInitScript(fakeScannerPlugin);
+  if (way === "camera") await context.addInitScript(fakeScannerPlugin);
   try {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.warn(`  (the page threw: ${error})`));
     await logInOnMenu(page, service.url);
+    if (way === "scanner") {
+      await page.evaluate(() => localStorage.setItem("BIS", "1"));
+      await page.reload();
+      await page.waitForSelector("#MyMenu.ActiveScreen");
+    }
     await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
     const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
-    await cameraScan(page, "IDScanLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
+    const scan = (fieldId: string, code: string, readyField: string, readyText: string) =>
+      way === "camera"
+        ? cameraScan(page, fieldId === "IDLoc" ? "IDScanLoc" : "IDScanStock", code, readyField, readyText)
+        : scannerScan(page, fieldId, code, readyField, readyText);
+    await scan("IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
     await page.waitForTimeout(SETTLE_MS);
 
     const scans: Scan[] = [];
@@ -138,25 +220,29 @@ export async function benchScanToReady(report: Report, browser: Browser, service
       const product = products[i % products.length];
       if (!product) break;
       await page.evaluate(() => performance.clearResourceTimings());
-      const { start, end } = await cameraScan(
-        page,
-        "IDScanStock",
-        product.barcode,
-        "IDDesc",
-        product.description,
-      );
+      const { start, end } = await scan("IDStock", product.barcode, "IDDesc", product.description);
       const times = await requestTimes(page, start, ["SearchProductAllV2.aspx", "StockBarcodeLookup.aspx"]);
       scans.push({ totalMs: end - start, serviceMs: times.service, transferMs: times.transfer });
       await page.waitForTimeout(SETTLE_MS);
     }
+    return scans;
+  } finally {
+    await context.close();
+  }
+}
 
+export async function benchScanToReady(report: Report, browser: Browser, service: RunningService) {
+  for (const way of ["camera", "scanner"] as const) {
+    const { prescribedMs, delays } = WAYS[way];
+    const scans = await scansBy(way, browser, service);
     const totals = scans.map((scan) => scan.totalMs);
-    const floors = scans.map((scan) => PRESCRIBED_MS + scan.serviceMs);
-    const own = scans.map((scan) => scan.totalMs - PRESCRIBED_MS - scan.serviceMs);
+    const floors = scans.map((scan) => prescribedMs + scan.serviceMs);
+    const own = scans.map((scan) => scan.totalMs - prescribedMs - scan.serviceMs);
     const ownP95 = percentile(own, 95);
+    const by = way === "camera" ? "a camera scan" : "a built-in scanner's scan";
     report.add({
       benchmark: "scan",
-      name: `scan to ready on the item detail form, total, ${scans.length} scans`,
+      name: `scan to ready on the item detail form, ${by}, total, ${scans.length} scans`,
       unit: "ms",
       ours: summarize(totals),
       references: [{ label: "prescribed delays + service", value: summarize(floors) }],
@@ -165,7 +251,7 @@ export async function benchScanToReady(report: Report, browser: Browser, service
     });
     report.add({
       benchmark: "scan",
-      name: "scan to ready, the app's own time (total less the 2 x 200 ms delays and the service's time)",
+      name: `scan to ready, ${by}, the app's own time (total less ${delays} and the service's time)`,
       unit: "ms",
       ours: summarize(own),
       references: [
@@ -182,7 +268,5 @@ export async function benchScanToReady(report: Report, browser: Browser, service
       ],
       note: `95th percentile ${ownP95.toFixed(1)} ms`,
     });
-  } finally {
-    await context.close();
   }
 }
