@@ -91,15 +91,13 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
 }
 
 /**
- * Sends at once and gives the reply text, or undefined when the request failed, timed out or was dropped: no
- * delay, no notices, no handler dispatch. The search-as-you-type fields query the service this way.
+ * Sends at once and gives the reply text, or undefined when the request failed or timed out: no delay, no
+ * notices, no handler dispatch. The search-as-you-type fields query the service this way.
  */
-export function postDirect(page: string, body: string, dropped?: AbortSignal): Promise<string | undefined> {
+export function postDirect(page: string, body: string): Promise<string | undefined> {
   const url = `${serviceOrigin()}/${m_sFolder}/${page}?${getDateTimeValue()}`;
   const encoded = formBody(body);
   const controller = new AbortController();
-  // A caller that no longer wants the reply (a newer search of the same field) frees the connection.
-  dropped?.addEventListener("abort", () => controller.abort(), { once: true });
   const timer = later(REQUEST_TIMEOUT_MS, () => controller.abort());
   requestActivity.begin();
   const request = {

@@ -119,25 +119,19 @@ describe("multi-column search field", () => {
     expect(document.getElementById("MyPopMessage")).toBeNull();
   });
 
-  it("drops the request and the reply of an older term once a newer query went out", async () => {
-    const held: { term: string; signal: AbortSignal; answer: (text: string) => void }[] = [];
+  it("drops the reply to an older term that arrives after a newer query went out", async () => {
+    const held: { term: string; answer: (text: string) => void }[] = [];
     useHttpClient(
       (request) =>
         new Promise((resolve) => {
           const body = decodeURIComponent(new URLSearchParams(request.body).get("d") ?? "");
-          const term = body.split("|=|")[0] ?? "";
-          held.push({ term, signal: request.signal, answer: (text) => resolve({ ok: true, text }) });
+          held.push({ term: body.split("|=|")[0] ?? "", answer: (text) => resolve({ ok: true, text }) });
         }),
     );
     armLocation();
     field("IDLoc").focus();
     await typeInto("IDLoc", "s");
     await typeInto("IDLoc", "sh");
-    // The older request is given up, which frees its connection for the newer one.
-    expect(held.map((request) => [request.term, request.signal.aborted])).toEqual([
-      ["s", true],
-      ["sh", false],
-    ]);
     held[1]?.answer(row("SH", "newer"));
     await flush();
     held[0]?.answer(row("S", "older"));

@@ -48,7 +48,6 @@ export function KorvelMulitColumnAutoComplete(
       if (!freeEntry) field.classList.add(BUTTON_LOOK);
     };
     let valueAtFocus = field.value;
-    let previous: AbortController | undefined;
 
     const leave = (): void => {
       if (!field.dataset.select && !freeEntry && field.value !== "") {
@@ -75,12 +74,7 @@ export function KorvelMulitColumnAutoComplete(
           respond([]);
           return;
         }
-        // A search typed on from this one makes its reply useless: a scanner types a whole code at once, and
-        // the browser's few connections to the service should carry the last search, not wait behind these.
-        previous?.abort();
-        const current = new AbortController();
-        previous = current;
-        void postDirect(endpoint, [...values, extra, filter].join(m_iX), current.signal).then((reply) =>
+        void postDirect(endpoint, [...values, extra, filter].join(m_iX)).then((reply) =>
           guard("40:02:02", () => {
             if (reply === undefined) return;
             const rows = reply === "" ? [] : reply.split(m_iX).filter((row) => row !== "");
