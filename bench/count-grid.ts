@@ -1,7 +1,8 @@
 // The count grid: a grid of 5000 and of 50000 lines, drawn by the service's own grid markup and handed to
 // the count screen as the reply of "LoadStockTake.aspx". A barcode scanned on the count screen (entered into
 // its barcode field, which then loses the focus as after a scanner's Enter) finds its line and opens the
-// quantity box; the box opens after the 10 ms delay the behaviour prescribes, which is left out. The
+// quantity box; the box opens after the 10 ms delay the behaviour prescribes, which is left out. Scans come
+// while the later lines are still being added in the background and again once they all are. The
 // reference, in the same page: a plain lookup that reads each line's barcode element in turn.
 import type { CountLine } from "../service/src/db/counts.ts";
 import { countGridMarkup } from "../service/src/markup/count-grid.ts";
@@ -11,7 +12,7 @@ import { percentile, summarize } from "./lib/stats.ts";
 
 const SIZES: ReadonlyArray<[lines: number, limitMs: number]> = [
   [5000, 5],
-  [50000, 50],
+  [50000, 20],
 ];
 const SCANS = 15;
 const BOX_DELAY_MS = 10;
@@ -112,22 +113,32 @@ export async function benchCountGrid(report: Report, browser: Browser, service: 
       );
       await page.tap(".cmdStockTake .HomeButton");
       await page.waitForSelector("#MyStockTake.ActiveScreen");
-      // The last lines of a long grid are added in the background, which takes tens of seconds at 50000.
-      await page.waitForSelector(`#txtBarcodeST${size}`, { state: "attached", timeout: LOAD_TIMEOUT_MS });
-      await page.waitForTimeout(SETTLE_MS);
+      const loaded = () =>
+        page.evaluate((last) => document.getElementById(last) !== null, `txtBarcodeST${size}`);
 
       const ours: number[] = [];
       const handlers: number[] = [];
       const plain: number[] = [];
-      for (let n = 0; n < SCANS; n++) {
-        // From the first line to the last, spread over the grid.
-        const line = 1 + Math.round((n * (size - 1)) / (SCANS - 1));
-        plain.push(await scanPlain(page, barcodeOf(line)));
-        const scan = await scanOurs(page, barcodeOf(line));
-        ours.push(scan.box);
-        handlers.push(scan.handler);
-        await closeBox(page);
+      let duringLoad = 0;
+      // Scans from the first line to the last, spread over the grid: a round while the later lines are
+      // still being added in the background, then a round once they all are. The plain lookup reads only
+      // what is in the page, so it is measured on the whole grid alone.
+      for (const round of ["loading", "loaded"] as const) {
+        if (round === "loaded") {
+          await page.waitForSelector(`#txtBarcodeST${size}`, { state: "attached", timeout: LOAD_TIMEOUT_MS });
+          await page.waitForTimeout(SETTLE_MS);
+        }
+        for (let n = 0; n < SCANS; n++) {
+          const line = 1 + Math.round((n * (size - 1)) / (SCANS - 1));
+          if (round === "loading" && !(await loaded())) duringLoad++;
+          if (round === "loaded") plain.push(await scanPlain(page, barcodeOf(line)));
+          const scan = await scanOurs(page, barcodeOf(line));
+          ours.push(scan.box);
+          handlers.push(scan.handler);
+          await closeBox(page);
+        }
       }
+      const p95 = percentile(ours, 95);
       report.add({
         benchmark: "count",
         name: `count grid of ${size} lines: a scanned barcode to its quantity box`,
@@ -137,8 +148,10 @@ export async function benchCountGrid(report: Report, browser: Browser, service: 
           { label: "plain per-line lookup", value: summarize(plain) },
           { label: "of ours, the scan's handler", value: summarize(handlers) },
         ],
-        targets: [limitTarget(`under ${limitMs} ms`, summarize(ours).median, "ms", limitMs)],
-        note: `95th percentile ${percentile(ours, 95).toFixed(2)} ms; lines scanned from the first to the last`,
+        targets: [limitTarget(`under ${limitMs} ms at the 95th percentile`, p95, "ms", limitMs)],
+        note:
+          `95th percentile ${p95.toFixed(2)} ms; ${ours.length} scans of lines from the first to the last, ` +
+          `${duringLoad} of them while the grid was still being added in the background`,
       });
     } finally {
       await context.close();

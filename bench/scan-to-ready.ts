@@ -1,16 +1,16 @@
-// Scan to ready on the item detail form: from a scanned product barcode entered into the product field to
-// the form filled by the item lookup, against the reference service on loopback. The total holds two delays
-// the behaviour prescribes (the single-match check 200 ms after the search reply, the request channel's
-// 200 ms before the lookup is sent) and the service's own time for the two requests, which the service
-// reports in its Server-Timing header; what is left is the app's own time.
+// Scan to ready on the item detail form: from a product barcode read by the camera and handed to the app
+// (through the phone container's scanner plugin, which the bench plays) to the form filled by the item
+// lookup, against the reference service on loopback. The total holds two delays the behaviour prescribes
+// (the single-match check 200 ms after the search reply, the request channel's 200 ms before the lookup is
+// sent) and the service's own time for the two requests, which the service reports in its Server-Timing
+// header; what is left is the app's own time.
 import { type Browser, logInOnMenu, type Page, phoneContext, type RunningService } from "./lib/app.ts";
 import { limitTarget, type Report } from "./lib/report.ts";
 import { percentile, summarize } from "./lib/stats.ts";
 
 const SCANS = 50;
 const SHELF = "SHA01";
-const PRESCRIBED_MS = 200 + 200;
-const TARGET_OWN_P95_MS = 15;
+const TARGET_OWN_P95_MS = 10;
 /** Lets the focus moves and timers of one scan end before the next. */
 const SETTLE_MS = 700;
 
@@ -22,26 +22,55 @@ interface Scan {
 }
 
 /**
- * A camera result entered into a search field as the scanner does it: the value goes in, the field is
- * marked as scanned and its search starts at once; resolves with the time until the lookup has filled the
- * form (the description set to the given text, and the handler that set it finished).
+ * The phone container's barcode-scanner plugin, which the app uses for its camera scans where there is one
+ * (in place of the browser's camera): the bench plays it, and hands it the code it "reads". The container
+ * says it is ready once the document is.
  */
-function scanInto(page: Page, fieldId: string, code: string, readyField: string, readyText: string) {
+export const fakeScannerPlugin = () => {
+  const bench = window as unknown as {
+    cordova: unknown;
+    benchScanner: { asked: ((code: string) => void) | undefined };
+  };
+  bench.benchScanner = { asked: undefined };
+  bench.cordova = {
+    plugins: {
+      barcodeScanner: {
+        scan(success: (result: { text: string; format: string; cancelled: boolean }) => void) {
+          bench.benchScanner.asked = (text) => success({ text, format: "EAN_13", cancelled: false });
+        },
+      },
+    },
+  };
+  document.addEventListener("DOMContentLoaded", () => document.dispatchEvent(new Event("deviceready")));
+};
+
+/**
+ * A camera scan through the app's own way in: its scan button tapped, the camera (the plugin) asked to
+ * scan, and the code it reads handed back to the app. Resolves with the time from the code handed back
+ * until the lookup has filled the form (the field's text set, and the handler that set it finished).
+ */
+export function cameraScan(
+  page: Page,
+  buttonId: string,
+  code: string,
+  readyField: string,
+  readyText: string,
+) {
   return page.evaluate(
-    ({ fieldId, code, readyField, readyText }) =>
+    ({ buttonId, code, readyField, readyText }) =>
       new Promise<{ start: number; end: number }>((done, fail) => {
-        const field = document.getElementById(fieldId) as HTMLInputElement;
+        const bench = window as unknown as { benchScanner: { asked: ((code: string) => void) | undefined } };
         const timeout = setTimeout(
           () => fail(new Error(`${readyField} never became "${readyText}"`)),
           10_000,
         );
-        const start = performance.now();
+        let start = 0;
         const listening = new AbortController();
         document.addEventListener(
           "keyup",
           (event) => {
             const target = event.target as HTMLInputElement;
-            if (target.id !== readyField || target.value !== readyText) return;
+            if (start === 0 || target.id !== readyField || target.value !== readyText) return;
             listening.abort();
             // The rest of the handler that filled the form runs before this.
             queueMicrotask(() => {
@@ -51,12 +80,83 @@ function scanInto(page: Page, fieldId: string, code: string, readyField: string,
           },
           { capture: true, signal: listening.signal },
         );
-        field.value = code;
-        field.dataset.scan = "1";
-        field.dispatchEvent(new Event("input", { bubbles: true }));
-        field.focus();
+        bench.benchScanner.asked = undefined;
+        document.getElementById(buttonId)?.click();
+        const waitForCamera = setInterval(() => {
+          const read = bench.benchScanner.asked;
+          if (!read) return;
+          clearInterval(waitForCamera);
+          start = performance.now();
+          read(code);
+        }, 5);
       }),
+    { buttonId, code, readyField, readyText },
+  );
+}
+
+/**
+ * A built-in scanner's scan: the scanner types the code into the focused field and ends it with Enter. The
+ * field searches as it is typed into; the user taps the row of the exact match, which the benchmark does
+ * the moment the row is in the list. Resolves with the time from the code complete in the field (its last
+ * character in) until the lookup has filled the form.
+ */
+export async function scannerScan(
+  page: Page,
+  fieldId: string,
+  code: string,
+  readyField: string,
+  readyText: string,
+) {
+  await page.fill(`#${fieldId}`, "");
+  await page.focus(`#${fieldId}`);
+  await page.evaluate(
+    ({ fieldId, code, readyField, readyText }) => {
+      const bench = window as unknown as { benchScan: Promise<{ start: number; end: number }> };
+      bench.benchScan = new Promise((done, fail) => {
+        const timeout = setTimeout(
+          () => fail(new Error(`${readyField} never became "${readyText}"`)),
+          10_000,
+        );
+        let start = 0;
+        const listening = new AbortController();
+        const options = { capture: true, signal: listening.signal };
+        document.addEventListener(
+          "input",
+          (event) => {
+            const field = event.target as HTMLInputElement;
+            if (start === 0 && field.id === fieldId && field.value === code) start = performance.now();
+          },
+          options,
+        );
+        const rows = new MutationObserver(() => {
+          const mark = document.querySelector(`#${fieldId}AutoCompleteList .cExactMatch${fieldId}`);
+          const row = mark?.closest<HTMLElement>(".AutoCompleteRow");
+          if (start === 0 || !row) return;
+          rows.disconnect();
+          row.click();
+        });
+        rows.observe(document.body, { childList: true, subtree: true });
+        document.addEventListener(
+          "keyup",
+          (event) => {
+            const target = event.target as HTMLInputElement;
+            if (start === 0 || target.id !== readyField || target.value !== readyText) return;
+            listening.abort();
+            rows.disconnect();
+            queueMicrotask(() => {
+              clearTimeout(timeout);
+              done({ start, end: performance.now() });
+            });
+          },
+          options,
+        );
+      });
+    },
     { fieldId, code, readyField, readyText },
+  );
+  await page.keyboard.type(`${code}\n`);
+  return page.evaluate(
+    () => (window as unknown as { benchScan: Promise<{ start: number; end: number }> }).benchScan,
   );
 }
 
@@ -79,22 +179,40 @@ function requestTimes(page: Page, since: number, pages: readonly string[]) {
   );
 }
 
-export async function benchScanToReady(report: Report, browser: Browser, service: RunningService) {
+type Way = "camera" | "scanner";
+
+/** The ways in: the delays the behaviour prescribes on each (the scanner's row is tapped, not chosen). */
+const WAYS: Record<Way, { prescribedMs: number; delays: string }> = {
+  camera: { prescribedMs: 200 + 200, delays: "the 2 x 200 ms delays" },
+  scanner: { prescribedMs: 200, delays: "the channel's 200 ms delay" },
+};
+
+async function scansBy(way: Way, browser: Browser, service: RunningService): Promise<Scan[]> {
   const products = service.query<{ barcode: string; description: string }>(
     `SELECT p.barcode, p.description FROM products p JOIN companies c ON c.id = p.company_id
      WHERE p.description <> '' ORDER BY p.id`,
   );
   if (products.length === 0) throw new Error("The demo company has no products to scan");
   const context = await phoneContext(browser);
+  if (way === "camera") await context.addInitScript(fakeScannerPlugin);
   try {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.warn(`  (the page threw: ${error})`));
     await logInOnMenu(page, service.url);
+    if (way === "scanner") {
+      await page.evaluate(() => localStorage.setItem("BIS", "1"));
+      await page.reload();
+      await page.waitForSelector("#MyMenu.ActiveScreen");
+    }
     await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
     const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
-    await scanInto(page, "IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
+    const scan = (fieldId: string, code: string, readyField: string, readyText: string) =>
+      way === "camera"
+        ? cameraScan(page, fieldId === "IDLoc" ? "IDScanLoc" : "IDScanStock", code, readyField, readyText)
+        : scannerScan(page, fieldId, code, readyField, readyText);
+    await scan("IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
     await page.waitForTimeout(SETTLE_MS);
 
     const scans: Scan[] = [];
@@ -102,19 +220,29 @@ export async function benchScanToReady(report: Report, browser: Browser, service
       const product = products[i % products.length];
       if (!product) break;
       await page.evaluate(() => performance.clearResourceTimings());
-      const { start, end } = await scanInto(page, "IDStock", product.barcode, "IDDesc", product.description);
+      const { start, end } = await scan("IDStock", product.barcode, "IDDesc", product.description);
       const times = await requestTimes(page, start, ["SearchProductAllV2.aspx", "StockBarcodeLookup.aspx"]);
       scans.push({ totalMs: end - start, serviceMs: times.service, transferMs: times.transfer });
       await page.waitForTimeout(SETTLE_MS);
     }
+    return scans;
+  } finally {
+    await context.close();
+  }
+}
 
+export async function benchScanToReady(report: Report, browser: Browser, service: RunningService) {
+  for (const way of ["camera", "scanner"] as const) {
+    const { prescribedMs, delays } = WAYS[way];
+    const scans = await scansBy(way, browser, service);
     const totals = scans.map((scan) => scan.totalMs);
-    const floors = scans.map((scan) => PRESCRIBED_MS + scan.serviceMs);
-    const own = scans.map((scan) => scan.totalMs - PRESCRIBED_MS - scan.serviceMs);
+    const floors = scans.map((scan) => prescribedMs + scan.serviceMs);
+    const own = scans.map((scan) => scan.totalMs - prescribedMs - scan.serviceMs);
     const ownP95 = percentile(own, 95);
+    const by = way === "camera" ? "a camera scan" : "a built-in scanner's scan";
     report.add({
       benchmark: "scan",
-      name: `scan to ready on the item detail form, total, ${scans.length} scans`,
+      name: `scan to ready on the item detail form, ${by}, total, ${scans.length} scans`,
       unit: "ms",
       ours: summarize(totals),
       references: [{ label: "prescribed delays + service", value: summarize(floors) }],
@@ -123,7 +251,7 @@ export async function benchScanToReady(report: Report, browser: Browser, service
     });
     report.add({
       benchmark: "scan",
-      name: "scan to ready, the app's own time (total less the 2 x 200 ms delays and the service's time)",
+      name: `scan to ready, ${by}, the app's own time (total less ${delays} and the service's time)`,
       unit: "ms",
       ours: summarize(own),
       references: [
@@ -140,7 +268,5 @@ export async function benchScanToReady(report: Report, browser: Browser, service
       ],
       note: `95th percentile ${ownP95.toFixed(1)} ms`,
     });
-  } finally {
-    await context.close();
   }
 }

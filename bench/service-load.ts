@@ -1,16 +1,17 @@
 // The service under load, on loopback: "SaveFullScan.aspx" bookings and "SearchProductAllV2.aspx" searches
 // on a catalogue of 100000 products, each 10 s with 50 connections, against a request the same service
-// answers without work (an unknown page, refused before its body is read). Requests per second, the 99th percentile latency and the service's peak memory;
+// answers without work (an unknown page, refused before its body is read), the load spread over several
+// autocannon processes. Requests per second, the 99th percentile latency and the service's peak memory;
 // after the bookings, the stock of every line booked must have moved by exactly what its bookings say.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon, { type Result } from "autocannon";
 import Database from "better-sqlite3";
 import { root } from "./lib/app.ts";
 import { FIELD_SEPARATOR, formEncode, openCatalogue, searchBody, searchTerms } from "./lib/catalogue.ts";
+import { LOAD_PROCESSES, type LoadResult, spreadLoad } from "./lib/load-client.ts";
 import { limitTarget, type Report, ratioTarget } from "./lib/report.ts";
 import { summarize } from "./lib/stats.ts";
 
@@ -34,7 +35,7 @@ interface Line {
 }
 
 interface Run {
-  result: Result;
+  result: LoadResult;
   peakRssMiB: number;
 }
 
@@ -115,15 +116,6 @@ function bookingBody(line: Line, email: string, accountId: string, out: boolean)
   return values.join(FIELD_SEPARATOR);
 }
 
-/** Cycles through the payloads, one per request. */
-function rotating(payloads: readonly string[]) {
-  let next = 0;
-  return (request: { body?: string }) => {
-    request.body = payloads[next++ % payloads.length];
-    return request;
-  };
-}
-
 export async function benchServiceLoad(report: Report): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "stock-bench-load-"));
   const file = join(dir, "stock.db");
@@ -158,21 +150,17 @@ export async function benchServiceLoad(report: Report): Promise<void> {
           : kind === "search"
             ? "/Operator3/SearchProductAllV2.aspx"
             : "/Operator3/SaveFullScan.aspx";
-      const payloads = kind === "bookings" ? bookings : searches;
-      return autocannon({
+      const bodies = kind === "bookings" ? bookings : searches;
+      return spreadLoad({
         url,
+        path,
+        headers: { ...HEADERS, cookie: catalogue.sessionCookie },
         connections: CONNECTIONS,
         duration,
-        requests: [
-          {
-            method: "POST",
-            path,
-            headers: { ...HEADERS, cookie: catalogue.sessionCookie },
-            setupRequest: rotating(payloads),
-          },
-        ],
+        bodies,
+        split: kind === "bookings",
         // A booking is confirmed by a reply of several values; a refusal is a single text.
-        ...(kind === "bookings" ? { verifyBody: (body: string) => body.includes(FIELD_SEPARATOR) } : {}),
+        ...(kind === "bookings" ? { mustHold: FIELD_SEPARATOR } : {}),
       });
     };
     for (const kind of ["floor", "search"] as const) await load(kind, 2); // warm the JIT and the caches
@@ -182,7 +170,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
         const result = await load(kind);
         runs[kind].push({ result, peakRssMiB: memory.takePeak() });
         console.log(
-          `  round ${round + 1}, ${kind}: ${Math.round(result.requests.average)} requests/s, 99th percentile ${result.latency.p99} ms`,
+          `  round ${round + 1}, ${kind}: ${Math.round(result.rate)} requests/s, 99th percentile ${result.p99} ms`,
         );
       }
     }
@@ -218,14 +206,14 @@ export async function benchServiceLoad(report: Report): Promise<void> {
   const strayLines = untouched.filter(
     (row) => !bookedIds.has(row.id) && row.quantity !== stockBefore.get(row.id),
   ).length;
-  const confirmed = runs.bookings.reduce((sum, run) => sum + run.result["2xx"] - run.result.mismatches, 0);
+  const confirmed = runs.bookings.reduce((sum, run) => sum + run.result.ok - run.result.mismatches, 0);
   const failures = runs.bookings.reduce(
     (sum, run) => sum + run.result.errors + run.result.timeouts + run.result.non2xx + run.result.mismatches,
     0,
   );
 
-  const rate = (kind: Kind) => summarize(runs[kind].map((run) => run.result.requests.average));
-  const p99 = (kind: Kind) => summarize(runs[kind].map((run) => run.result.latency.p99));
+  const rate = (kind: Kind) => summarize(runs[kind].map((run) => run.result.rate));
+  const p99 = (kind: Kind) => summarize(runs[kind].map((run) => run.result.p99));
   const peak = (kind: Kind) => summarize(runs[kind].map((run) => run.peakRssMiB));
   const floorRate = rate("floor");
   const searchRate = rate("search");
@@ -245,6 +233,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
         true,
       ),
     ],
+    note: `load from ${LOAD_PROCESSES} autocannon processes sharing the ${CONNECTIONS} connections`,
   });
   report.add({
     benchmark: "load",

@@ -10,6 +10,8 @@ import { summarize } from "./lib/stats.ts";
 const BOOKINGS = 500;
 const WARM_UP = 5;
 const SHELF = "SHA01";
+/** Flat: fewer than one node more for every ten bookings, where one per booking is a leak. */
+const NODES_PER_BOOKING_LIMIT = 0.1;
 const GROWTH_LIMIT_MB = 2;
 /** Page time let pass per step while waiting for the app. */
 const STEP_MS = 100;
@@ -143,6 +145,27 @@ export async function benchShiftMemory(report: Report, browser: Browser, service
         `DOM nodes ${before.nodes} -> ${half.nodes} -> ${after.nodes}, event listeners ${before.listeners} -> ` +
         `${half.listeners} -> ${after.listeners}; ${booked} bookings recorded by the service in ` +
         `${((Date.now() - started) / 1000).toFixed(0)} s`,
+    });
+    // A page that keeps a node for every booking grows without bound over a long shift.
+    const nodesPerBooking = (after.nodes - before.nodes) / BOOKINGS;
+    report.add({
+      benchmark: "memory",
+      name: `Menu page, DOM nodes after ${BOOKINGS} bookings in a row`,
+      unit: "nodes",
+      ours: summarize([after.nodes]),
+      references: [
+        { label: "before them", value: summarize([before.nodes]) },
+        { label: "half-way", value: summarize([half.nodes]) },
+      ],
+      targets: [
+        limitTarget(
+          `flat: at most ${NODES_PER_BOOKING_LIMIT} more per booking`,
+          nodesPerBooking,
+          "nodes per booking",
+          NODES_PER_BOOKING_LIMIT,
+        ),
+      ],
+      note: `${nodesPerBooking.toFixed(3)} nodes more per booking`,
     });
   } finally {
     await context.close();

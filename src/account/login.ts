@@ -4,7 +4,7 @@ import { m_iX, m_sVersion, myAjax } from "../channel/channel.ts";
 import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
 import { credentialStore } from "../platform/credentials.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { later } from "../platform/timers.ts";
+import { afterNextFrame, later } from "../platform/timers.ts";
 import { serviceWebSite } from "../settings.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
 import { byId } from "../shell/dom.ts";
@@ -39,7 +39,7 @@ export function onDeviceReadyLogin(): void {
   myStoreSetItem("Logged_In", "0");
   const used = myStoreGetItem("EAuto");
   if (used !== null) offerSuggestions(input("txtEmailLog"), used.split("|"));
-  myStoreSetItem("WinHeight", window.innerHeight);
+  afterNextFrame(guarded("20:01:05", () => myStoreSetItem("WinHeight", window.innerHeight)));
   showCompanyHeader();
   stopProgress();
 

@@ -107,7 +107,14 @@ export function postDirect(page: string, body: string): Promise<string | undefin
   const controller = new AbortController();
   const timer = later(REQUEST_TIMEOUT_MS, () => controller.abort());
   requestActivity.begin();
-  return httpClient()({ url, body: encoded, headers: { INSTANCE_IDS }, signal: controller.signal })
+  const request = {
+    url,
+    body: encoded,
+    headers: { INSTANCE_IDS },
+    signal: controller.signal,
+    outlivesPage: false,
+  };
+  return httpClient()(request)
     .then(
       (result) => (result.ok ? result.text : undefined),
       () => undefined,

@@ -13,6 +13,8 @@ export function sendEnter(
   if (field instanceof HTMLInputElement && isSearchField(field)) startSearch(field, value);
   else notifyKeyUp(field);
   if (lastValueKey !== "") saveLastItem(lastValueKey, value);
-  field.focus();
+  // The field is on the screen (its scan or "Prev." button beside it was tapped): focusing it without the
+  // scroll into view spares laying the page out while the search is on its way.
+  field.focus({ preventScroll: true });
   if (lastValueKey !== "") field.dataset.scan = "1";
 }

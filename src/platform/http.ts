@@ -11,6 +11,8 @@ export interface FormPost {
   body: string;
   headers: Record<string, string>;
   signal: AbortSignal;
+  /** Whether a small request should still arrive when its page goes (a save, a report); not a search. */
+  outlivesPage?: boolean;
 }
 
 export type HttpClient = (request: FormPost) => Promise<HttpResult>;
@@ -18,7 +20,7 @@ export type HttpClient = (request: FormPost) => Promise<HttpResult>;
 /** Browsers cap the bodies of requests that outlive their page at 64 KiB in all. */
 const KEEPALIVE_LIMIT = 16 * 1024;
 
-export const fetchClient: HttpClient = async ({ url, body, headers, signal }) => {
+export const fetchClient: HttpClient = async ({ url, body, headers, signal, outlivesPage = true }) => {
   let response: Response;
   try {
     response = await fetch(url, {
@@ -29,7 +31,9 @@ export const fetchClient: HttpClient = async ({ url, body, headers, signal }) =>
       // The session cookie goes along, also to a service on another host of the same site.
       credentials: "include",
       // Small requests outlive a page change, so a ping or report sent just before leaving still arrives.
-      keepalive: body.length < KEEPALIVE_LIMIT,
+      // Such a request costs the browser a millisecond more, which a search, useless once its page has
+      // gone, does not pay.
+      keepalive: outlivesPage && body.length < KEEPALIVE_LIMIT,
       signal,
     });
   } catch (error) {

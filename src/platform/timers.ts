@@ -37,3 +37,15 @@ export function cancelAllTimers(): void {
   }
   pending.clear();
 }
+
+/**
+ * Runs fn once the next frame has been drawn. Reading a size forces the page to be laid out, which at start
+ * would hold back the first frame: such start-up work waits for it.
+ */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    later(0, fn);
+    return;
+  }
+  requestAnimationFrame(() => later(0, fn));
+}

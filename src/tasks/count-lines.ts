@@ -34,7 +34,7 @@ function isCounted(row: HTMLElement): boolean {
 /** Finds the counted line from a barcode, and with a shelf name the line on that shelf. */
 export function processStockTakeBarcode(barcode: string, shelf?: string): void {
   trace("62:04:01");
-  const grid = countGrid();
+  const grid = countGrid(barcode);
   const rows = grid.rowCount();
   const wantedShelf = shelf === undefined ? undefined : barcodeKey(shelf);
   let matches = 0;

@@ -7,7 +7,7 @@ import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-s
 import { openCount, VerwerkStockTake } from "./count.ts";
 import { processStockTakeBarcode, VerwerkStockTakeQty } from "./count-lines.ts";
 import { wireCountAndPickScreens } from "./count-pick-wiring.ts";
-import { FIRST_ROWS } from "./grid-view.ts";
+import { FIRST_ROWS, GROUP_ROWS } from "./grid-view.ts";
 
 const COUNTED = "rgb(0, 102, 204)";
 
@@ -278,12 +278,49 @@ describe("a long grid", () => {
     expect(misStriped.map((row) => row.id)).toEqual([]);
   });
 
-  it("finds a line that was still waiting to be added when its barcode was scanned", async () => {
-    showGrid(lines);
-    processStockTakeBarcode("b1499");
-    expect(rows()).toBe(1501);
+  it.each([
+    ["a line still waiting", lines, "b1499", "Item 1499"],
+    [
+      "a barcode written with a character reference",
+      lines.map((line, i) => (i === 1299 ? { ...line, barcode: "A&amp;B&#47;1" } : line)),
+      "a&b/1",
+      "Item 1300",
+    ],
+  ])(
+    "finds %s when it is scanned, adding only the groups that hold its barcode",
+    async (_, grid, scanned, item) => {
+      showGrid(grid);
+      processStockTakeBarcode(scanned);
+      expect(rows()).toBeLessThan(FIRST_ROWS + 2 * GROUP_ROWS);
+      expect(document.getElementById("row700")).toBeNull();
+      await settle(20);
+      expect(text(".CountQtyBox")).toContain(item);
+      expect(backEnd.sent).toEqual([]);
+    },
+  );
+
+  it("asks for the shelf when lines of the barcode wait in two groups, and keeps the grid in order", async () => {
+    const twice = lines.map((line, i) =>
+      i === 399 || i === 1399 ? { barcode: "TWICE", shelf: `S${i}` } : line,
+    );
+    showGrid(twice);
+    processStockTakeBarcode("twice");
     await settle(20);
-    expect(text(".CountQtyBox")).toContain("Item 1499");
-    expect(backEnd.sent).toEqual([]);
+    expect(text(".OptionsPopup .PopupTitle")).toBe("Multiple Shelves Found");
+    expect(popupButtons()).toEqual(["S399", "S1399"]);
+    await settle(500);
+    const table = document.querySelector<HTMLTableElement>(".tblStockTakeEntries");
+    expect([...(table?.rows ?? [])].map((row) => row.id)).toEqual([
+      "",
+      ...lines.map((_, i) => `row${i + 1}`),
+    ]);
+  });
+
+  it("asks the service for a barcode in no line while the others still wait", async () => {
+    showGrid(lines);
+    processStockTakeBarcode("NOWHERE");
+    expect(rows()).toBe(FIRST_ROWS);
+    await settle(300);
+    expect(backEnd.sent.map((request) => request.page)).toContain("LoadStockTakeQty.aspx");
   });
 });

@@ -15,7 +15,7 @@ import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
 import { trace } from "../shell/state.ts";
 import { setBoxFocus } from "./box-focus.ts";
 import { EMPTY_GRID, type GridIndex, gridText, indexGrid } from "./grid-index.ts";
-import { completeGrid, showGridMarkup } from "./grid-view.ts";
+import { addWaitingLinesOf, showGridMarkup, waitingRows } from "./grid-view.ts";
 
 export const COUNT_LOCATION_FIELD = "IDMainLocationST";
 export const COUNT_BARCODE_FIELD = "IDStockTakeBarcode";
@@ -24,9 +24,9 @@ const TABLE_CLASS = "tblStockTakeEntries";
 /** The grid shown now, indexed when it was shown. */
 let grid: GridIndex = EMPTY_GRID;
 
-/** The whole grid, indexed: lines still waiting to be added are added first. */
-export function countGrid(): GridIndex {
-  completeGrid(TABLE_CLASS);
+/** The grid, indexed, for a scan of the barcode: its lines still waiting to be added are added first. */
+export function countGrid(barcode: string): GridIndex {
+  addWaitingLinesOf(TABLE_CLASS, barcode);
   return grid;
 }
 
@@ -83,11 +83,10 @@ export function VerwerkStockTake(markup: string): void {
   stopProgress();
   const content = byId("IDStockTakeContent");
   if (!content) return;
-  const reindex = () => {
-    grid = indexGrid(TABLE_CLASS, "txtBarcodeST");
-  };
-  showGridMarkup(content, markup, TABLE_CLASS, reindex);
-  reindex();
+  let shown = EMPTY_GRID;
+  showGridMarkup(content, markup, TABLE_CLASS, "txtBarcodeST", (group) => shown.add(group));
+  shown = indexGrid(TABLE_CLASS, "txtBarcodeST", () => waitingRows(TABLE_CLASS));
+  grid = shown;
   if (byId(COUNT_LOCATION_FIELD)) {
     korvelAutocomplete(
       COUNT_LOCATION_FIELD,

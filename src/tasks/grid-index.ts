@@ -17,42 +17,64 @@ export function gridText(id: string): string {
 }
 
 export interface GridIndex {
-  /** The number of table rows of the grid (its heading included); 0 without a grid. */
+  /** The number of table rows of the grid (its heading included), those still waiting too; 0 without one. */
   rowCount(): number;
   /** The line numbers whose barcode element holds the barcode, in grid order. */
   linesOf(barcode: string): readonly number[];
+  /** Takes in the lines of a group of rows added to the grid since. */
+  add(group: ParentNode): void;
 }
 
 const NO_LINES: readonly number[] = [];
 
 /**
  * Indexes the grid shown now: the table of the class bounds the line numbers (0 to R + 1, R its rows), and
- * each line's barcode element is named by the prefix and the line number.
+ * each line's barcode element is named by the prefix and the line number. Rows still to be added to the
+ * grid count among its rows (waitingRows), and their lines are taken in as they come (add).
  */
-export function indexGrid(tableClass: string, barcodePrefix: string): GridIndex {
+export function indexGrid(
+  tableClass: string,
+  barcodePrefix: string,
+  waitingRows: () => number = () => 0,
+): GridIndex {
   const table = document.querySelector<HTMLTableElement>(`table.${tableClass}`);
   const rows = table?.rows.length ?? 0;
   const lines = new Map<string, number[]>();
-  for (let i = 0; i <= rows + 1; i++) {
-    const el = document.getElementById(barcodePrefix + i);
-    if (!el) continue;
+  const take = (el: Element, i: number) => {
     const key = barcodeKey(el instanceof HTMLInputElement ? el.value : (el.textContent ?? ""));
     const known = lines.get(key);
-    if (known) known.push(i);
-    else lines.set(key, [i]);
+    if (!known) lines.set(key, [i]);
+    else if (i > (known[known.length - 1] ?? -1)) known.push(i);
+    else
+      known.splice(
+        known.findIndex((line) => line > i),
+        0,
+        i,
+      ); // a later group was added first
+  };
+  for (let i = 0; i <= rows + 1; i++) {
+    const el = document.getElementById(barcodePrefix + i);
+    if (el) take(el, i);
   }
+  const number = new RegExp(`^${barcodePrefix}(\\d+)$`);
   return {
-    rowCount: () => (table?.isConnected ? table.rows.length : 0),
+    rowCount: () => (table?.isConnected ? table.rows.length + waitingRows() : 0),
     // A line whose barcode was changed since (it cannot be, but the page is the truth) no longer matches.
     linesOf: (barcode) => {
       const key = barcodeKey(barcode);
       const found = lines.get(key) ?? NO_LINES;
       return found.filter((i) => barcodeKey(gridText(barcodePrefix + i)) === key);
     },
+    add: (group) => {
+      for (const el of group.querySelectorAll(`[id^="${barcodePrefix}"]`)) {
+        const i = number.exec(el.id)?.[1];
+        if (i !== undefined) take(el, Number(i));
+      }
+    },
   };
 }
 
-export const EMPTY_GRID: GridIndex = { rowCount: () => 0, linesOf: () => NO_LINES };
+export const EMPTY_GRID: GridIndex = { rowCount: () => 0, linesOf: () => NO_LINES, add: () => {} };
 
 /**
  * The name in a chooser value of the form "[" … "] - " name: the part after the first "] - " up to the

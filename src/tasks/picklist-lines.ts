@@ -19,7 +19,7 @@ const RECORD_FIELDS = 8;
 
 export function processPickListDetailedBarcode(barcode: string): void {
   trace("63:04:01");
-  const grid = pickGrid();
+  const grid = pickGrid(barcode);
   const rows = grid.rowCount();
   const line = grid.linesOf(barcode).find((i) => i <= rows + 1 && isVisible(byId(`row${i}`)));
   const room = chosenName(PICK_ROOM_FIELD);

@@ -18,7 +18,7 @@ import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
 import { trace } from "../shell/state.ts";
 import { setBoxFocus } from "./box-focus.ts";
 import { EMPTY_GRID, type GridIndex, indexGrid } from "./grid-index.ts";
-import { completeGrid, showGridMarkup } from "./grid-view.ts";
+import { addWaitingLinesOf, showGridMarkup, waitingRows } from "./grid-view.ts";
 
 export const PICK_ROOM_FIELD = "IDMainLocationPL";
 export const PICK_BARCODE_FIELD = "IDPickListBarcode";
@@ -26,9 +26,9 @@ const TABLE_CLASS = "tblPicklistEntries";
 
 let grid: GridIndex = EMPTY_GRID;
 
-/** The whole grid, indexed: lines still waiting to be added are added first. */
-export function pickGrid(): GridIndex {
-  completeGrid(TABLE_CLASS);
+/** The grid, indexed, for a scan of the barcode: its lines still waiting to be added are added first. */
+export function pickGrid(barcode: string): GridIndex {
+  addWaitingLinesOf(TABLE_CLASS, barcode);
   return grid;
 }
 
@@ -98,11 +98,10 @@ export function VerwerkPickListDetail(markup: string): void {
   stopProgress();
   const content = byId("IDPickListDetail");
   if (!content) return;
-  const reindex = () => {
-    grid = indexGrid(TABLE_CLASS, "txtBarcodePL");
-  };
-  showGridMarkup(content, markup, TABLE_CLASS, reindex);
-  reindex();
+  let shown = EMPTY_GRID;
+  showGridMarkup(content, markup, TABLE_CLASS, "txtBarcodePL", (group) => shown.add(group));
+  shown = indexGrid(TABLE_CLASS, "txtBarcodePL", () => waitingRows(TABLE_CLASS));
+  grid = shown;
   if (byId(PICK_ROOM_FIELD)) {
     korvelAutocomplete(
       PICK_ROOM_FIELD,

@@ -20,17 +20,20 @@ export function productIdsByBarcode(db: Db, companyId: number, term: string, lim
 
 /**
  * Products whose description has, for every one of the words, a word that begins with it. The words are
- * folded already and hold only letters and digits, so they can be quoted into the query as they are.
+ * folded already and hold only letters and digits, so they can be quoted into the query as they are. The
+ * company is checked on the product rather than matched as a token of the index: matching it would join
+ * the words to the list of every product of the company, the costliest part of the search.
  */
 export function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
   if (words.length === 0) return [];
-  const match = `company : "c${companyId}" AND description : (${words.map((w) => `"${w}"*`).join(" AND ")})`;
-  return statement<[string, number], number>(
+  const match = `description : (${words.map((w) => `"${w}"*`).join(" AND ")})`;
+  return statement<[string, number, number], number>(
     db,
-    "SELECT rowid FROM product_words WHERE product_words MATCH ? LIMIT ?",
+    `SELECT w.rowid FROM product_words w JOIN products p ON p.id = w.rowid
+     WHERE product_words MATCH ? AND p.company_id = ? ORDER BY w.rowid LIMIT ?`,
   )
     .pluck()
-    .all(match, limit);
+    .all(match, companyId, limit);
 }
 
 export interface SearchedProduct {

@@ -17,10 +17,12 @@ describe("the request envelope", () => {
     expect(reports(db)).toEqual(["Boom[|]13:30:49[|]m_sL=217:"]);
   });
 
-  it("tells the service's own time of a page in a Server-Timing header", async () => {
-    const { app } = await build();
+  it("tells the service's own time of a page in a Server-Timing header, with the log off too", async () => {
+    const { app } = await build(); // no logger
     const response = await post(app, "MyErr.aspx", "Boom[|]13:30:49[|]m_sL=217:");
-    expect(response.headers["server-timing"]).toMatch(/^app;dur=\d+\.\d\d$/);
+    const timing = String(response.headers["server-timing"]);
+    expect(timing).toMatch(/^app;dur=\d+\.\d\d$/);
+    expect(Number(timing.slice("app;dur=".length))).toBeGreaterThan(0);
   });
 
   it("decodes separators, non-ASCII text and the nine extra-encoded characters exactly", async () => {

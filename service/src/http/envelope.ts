@@ -26,6 +26,12 @@ function decodeBody(form: unknown): string | Refusal {
   }
 }
 
+/**
+ * When each request arrived, for the service's own time: the framework keeps it only while it logs, and
+ * the figure must not depend on the log.
+ */
+const arrivals = new WeakMap<object, number>();
+
 export function registerEnvelope(
   app: FastifyInstance,
   services: PageServices,
@@ -37,6 +43,7 @@ export function registerEnvelope(
     {
       // Runs before the body is read: a foreign client or an unknown page costs no parsing.
       onRequest: async (request, reply) => {
+        arrivals.set(request, performance.now());
         if (request.headers[INSTANCE_HEADER] !== INSTANCE_ID) return refuse(reply, REFUSALS.wrongInstance);
         if (!pages.has(request.params.page)) return refuse(reply, REFUSALS.unknownPage);
         const type = request.headers["content-type"];
@@ -59,7 +66,8 @@ export function registerEnvelope(
         refusal ??
         (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session, idempotencyKey }));
       // The service's own time, from the request's arrival to its reply, for the device's timing to read.
-      reply.header("server-timing", `app;dur=${reply.elapsedTime.toFixed(2)}`);
+      const ownMs = performance.now() - (arrivals.get(request) ?? performance.now());
+      reply.header("server-timing", `app;dur=${ownMs.toFixed(2)}`);
       return sendText(reply, 200, text);
     },
   );

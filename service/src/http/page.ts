@@ -48,3 +48,7 @@ export type AccessCheck = (
   session: SessionContext,
   now: Date,
 ) => string | undefined;
+
+/** What a search page reads of its request: a search thread answers it without the session or the limits. */
+export type SearchRequest = Pick<PageRequest, "db" | "mailer" | "values" | "body" | "ip" | "now">;
+export type SearchHandler = (request: SearchRequest) => string | Promise<string>;

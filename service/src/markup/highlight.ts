@@ -8,9 +8,12 @@ export interface Range {
 }
 
 const WORD = /[\p{L}\p{N}\p{M}]+/gu;
+const ASCII = /^\p{ASCII}*$/u;
 
 /** Folded as the full-text index folds: lower case, accents dropped. */
 export function foldText(text: string): string {
+  // Plain ASCII has no accents to drop: most terms and descriptions are, and the full folding costs.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 

@@ -1,15 +1,16 @@
 // "SearchLocationAll.aspx": shelves for a shelf barcode field. The extra values are the profile's
 // SUB_LOCATION and MAIN_LOCATION flags and the id of the field that searches; no screen sets a filter.
 import { shelvesByPrefix } from "../../db/location-search.ts";
-import type { PageRequest } from "../../http/page.ts";
+import type { SearchRequest } from "../../http/page.ts";
 import { prefixRange } from "../../markup/highlight.ts";
 import { searchRowMarkup } from "../../markup/search-rows.ts";
 import { joinReply } from "../reply-values.ts";
+import { onSearchThreads } from "../search-pool.ts";
 import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query.ts";
 
 const LOCATION_EXTRA_VALUES = 3;
 
-export function searchLocations({ db, values }: PageRequest): string {
+function shelfSearch({ db, values }: SearchRequest): string {
   const query = readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
   if (!query) return "";
   const { term } = query;
@@ -32,3 +33,5 @@ export function searchLocations({ db, values }: PageRequest): string {
   );
   return joinReply(rows);
 }
+
+export const searchLocations = onSearchThreads("SearchLocationAll.aspx", shelfSearch);

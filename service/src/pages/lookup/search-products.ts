@@ -5,9 +5,10 @@
 import type { Db } from "../../db/database.ts";
 import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../../db/product-search.ts";
 import { findShelf, findShelvesByName } from "../../db/shelf-refs.ts";
-import type { PageRequest } from "../../http/page.ts";
+import type { SearchRequest } from "../../http/page.ts";
 import { termWords } from "../../markup/highlight.ts";
 import { joinReply } from "../reply-values.ts";
+import { onSearchThreads } from "../search-pool.ts";
 import { MAX_ROWS, readSearchQuery } from "../search-query.ts";
 import { productRow } from "./product-row.ts";
 
@@ -48,7 +49,7 @@ function* candidateBatches(db: Db, companyId: number, term: string): Generator<n
   yield* batches(more);
 }
 
-export function searchProducts({ db, values }: PageRequest): string {
+function productSearch({ db, values }: SearchRequest): string {
   const query = readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
@@ -79,3 +80,5 @@ export function searchProducts({ db, values }: PageRequest): string {
   }
   return joinReply(rows);
 }
+
+export const searchProducts = onSearchThreads("SearchProductAllV2.aspx", productSearch);

@@ -6,11 +6,12 @@
 import { shelvesByPrefix } from "../../db/location-search.ts";
 import { productsWithLines } from "../../db/product-search.ts";
 import { findStockLine } from "../../db/product-stock.ts";
-import type { PageRequest } from "../../http/page.ts";
+import type { SearchRequest } from "../../http/page.ts";
 import { prefixRange, termWords, wordPrefixRanges } from "../../markup/highlight.ts";
 import { searchRowMarkup } from "../../markup/search-rows.ts";
 import { formatNumber } from "../../numbers.ts";
 import { joinReply } from "../reply-values.ts";
+import { onSearchThreads } from "../search-pool.ts";
 import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query.ts";
 import { customCells, matchingProductIds } from "../task-search.ts";
 
@@ -37,7 +38,7 @@ export function shelfText(
   return parts.join(" - ");
 }
 
-export function searchProductMove({ db, values }: PageRequest): string {
+function productMoveSearch({ db, values }: SearchRequest): string {
   const query = readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
@@ -82,7 +83,7 @@ export function searchProductMove({ db, values }: PageRequest): string {
   return joinReply(rows);
 }
 
-export function searchLocationMove({ db, values }: PageRequest): string {
+function shelfMoveSearch({ db, values }: SearchRequest): string {
   const query = readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term, filter } = query;
@@ -108,3 +109,7 @@ export function searchLocationMove({ db, values }: PageRequest): string {
     ),
   );
 }
+
+export const searchProductMove = onSearchThreads("SearchProductMove.aspx", productMoveSearch);
+
+export const searchLocationMove = onSearchThreads("SearchLocationMove.aspx", shelfMoveSearch);

@@ -2,18 +2,19 @@
 // product and invoice or job that still has stock out. The extra values are the profile's
 // INVOICE_JOB_NUMBER flag and the captions of custom fields 1 to 4 (empty when hidden).
 import { returnableLines } from "../../db/return-stock.ts";
-import type { PageRequest } from "../../http/page.ts";
+import type { SearchRequest } from "../../http/page.ts";
 import { prefixRange, termWords, wordPrefixRanges } from "../../markup/highlight.ts";
 import { searchRowMarkup } from "../../markup/search-rows.ts";
 import { formatNumber } from "../../numbers.ts";
 import { joinReply } from "../reply-values.ts";
+import { onSearchThreads } from "../search-pool.ts";
 import { MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query.ts";
 import { customCells, matchingProductIds } from "../task-search.ts";
 
 const RETURN_EXTRA_VALUES = 5;
 const RETURN_FIELD_ID = "IDStockRet";
 
-export function searchProductReturn({ db, values }: PageRequest): string {
+function productReturnSearch({ db, values }: SearchRequest): string {
   const query = readSearchQuery(db, values, RETURN_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
@@ -38,3 +39,5 @@ export function searchProductReturn({ db, values }: PageRequest): string {
     ),
   );
 }
+
+export const searchProductReturn = onSearchThreads("SearchProductReturn.aspx", productReturnSearch);

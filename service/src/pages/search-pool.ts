@@ -1,0 +1,178 @@
+// The search-as-you-type pages run on a pool of worker threads: every keystroke on every device is a
+// search, and one thread cannot answer them all. Each worker holds a read-only connection of its own to the
+// same database file (its write-ahead log lets them read while a booking writes) and runs the very handler
+// the page would run here, so a reply is the same text whichever thread made it. A database held in memory
+// cannot be shared between threads: its searches run here, as do those that arrive before the workers are
+// up.
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { Db } from "../db/database.ts";
+import type { PageHandler, SearchHandler, SearchRequest } from "../http/page.ts";
+
+/** The search pages by name, as the workers find them; filled as each search module is loaded. */
+export const searchHandlers = new Map<string, SearchHandler>();
+
+/** What a worker is asked: the page and the request, less what cannot cross threads. */
+export interface SearchTask {
+  id: number;
+  page: string;
+  values: string[];
+  body: string;
+  ip: string;
+  now: number; // the request's arrival, in ms since the epoch
+}
+
+export type WorkerMessage =
+  | { kind: "ready" }
+  | { kind: "reply"; id: number; text: string }
+  | { kind: "failed"; id: number; message: string };
+
+export interface WorkerSetup {
+  file: string;
+}
+
+interface Pending {
+  done: (text: string) => void;
+  fail: (error: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  ready: boolean;
+  /** Settles once the thread is ready or lost. */
+  started: Promise<void>;
+  pending: Map<number, Pending>;
+}
+
+/**
+ * Threads for the searches: one per processor, less the one that answers HTTP, and at most MAX_THREADS,
+ * past which the answering thread is the limit and each thread more only costs its memory (some 40 MB).
+ * SEARCH_THREADS overrides; 0 runs every search on the answering thread.
+ */
+export function searchThreadCount(): number {
+  const asked = Number(process.env["SEARCH_THREADS"] || Number.NaN);
+  if (Number.isInteger(asked) && asked >= 0) return asked;
+  return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
+}
+
+const MAX_THREADS = 8;
+
+// The worker is a TypeScript module, and a worker thread does not inherit the loader the service runs
+// under: a line of script registers it in the thread before loading the module.
+const WORKER_URL = new URL("./search-worker.ts", import.meta.url).href;
+const LOADER_URL = import.meta.resolve("tsx/esm/api");
+const WORKER_BOOT = `import(${JSON.stringify(LOADER_URL)})
+  .then((loader) => { loader.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+
+class SearchPool {
+  private readonly threads: Thread[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly file: string,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.threads.push(this.start());
+  }
+
+  private start(): Thread {
+    const setup: WorkerSetup = { file: this.file };
+    const worker = new Worker(WORKER_BOOT, { eval: true, workerData: setup });
+    let settle = () => {};
+    const started = new Promise<void>((done) => {
+      settle = done;
+    });
+    const thread: Thread = { worker, ready: false, started, pending: new Map() };
+    worker.unref(); // an idle pool never keeps the service from stopping
+    worker.on("message", (message: WorkerMessage) => {
+      if (message.kind === "ready") {
+        thread.ready = true;
+        settle();
+        return;
+      }
+      const task = thread.pending.get(message.id);
+      thread.pending.delete(message.id);
+      if (thread.pending.size === 0) worker.unref();
+      if (message.kind === "reply") task?.done(message.text);
+      else task?.fail(new Error(message.message));
+    });
+    const lost = (error: Error) => {
+      settle();
+      const index = this.threads.indexOf(thread);
+      if (index < 0) return;
+      // A thread that died takes its searches with it; the others go on and a new one takes its place.
+      for (const task of thread.pending.values()) task.fail(error);
+      thread.pending.clear();
+      // One that never started (the file gone, say) is not started again: the searches then run here.
+      if (thread.ready) this.threads.splice(index, 1, this.start());
+      else this.threads.splice(index, 1);
+    };
+    worker.on("error", lost);
+    worker.on("exit", (code) => lost(new Error(`A search thread stopped (${code})`)));
+    return thread;
+  }
+
+  /** The ready thread with the fewest searches in hand, or none while they are all starting. */
+  private pick(): Thread | undefined {
+    let best: Thread | undefined;
+    for (const thread of this.threads) {
+      if (thread.ready && (!best || thread.pending.size < best.pending.size)) best = thread;
+    }
+    return best;
+  }
+
+  /** The reply, or undefined when no thread is ready yet and the caller should answer it itself. */
+  run(page: string, request: SearchRequest): Promise<string> | undefined {
+    const thread = this.pick();
+    if (!thread) return undefined;
+    const id = this.nextId++;
+    const { values, body, ip, now } = request;
+    const task: SearchTask = { id, page, values, body, ip, now: now.getTime() };
+    return new Promise((done, fail) => {
+      if (thread.pending.size === 0) thread.worker.ref(); // a search in hand keeps the process waiting
+      thread.pending.set(id, { done, fail });
+      thread.worker.postMessage(task);
+    });
+  }
+
+  /** How many threads are ready, once each has started or failed to. */
+  async started(): Promise<number> {
+    await Promise.all(this.threads.map((thread) => thread.started));
+    return this.threads.filter((thread) => thread.ready).length;
+  }
+
+  close(): Promise<unknown> {
+    const stopping = this.threads.splice(0).map((thread) => thread.worker.terminate());
+    return Promise.all(stopping);
+  }
+}
+
+const pools = new WeakMap<Db, SearchPool | null>();
+
+function poolFor(db: Db): SearchPool | null {
+  let pool = pools.get(db);
+  if (pool === undefined) {
+    const size = searchThreadCount();
+    pool = db.memory || db.readonly || size === 0 ? null : new SearchPool(db.name, size);
+    pools.set(db, pool);
+  }
+  return pool;
+}
+
+/** Starts the database's search threads now rather than at its first search; resolves with how many run. */
+export async function startSearchThreads(db: Db): Promise<number> {
+  return (await poolFor(db)?.started()) ?? 0;
+}
+
+/** Stops the database's search threads, if it has any; its searches then start new ones when next asked. */
+export async function closeSearchPool(db: Db): Promise<void> {
+  const pool = pools.get(db);
+  pools.delete(db);
+  await pool?.close();
+}
+
+/** The page's handler, run on the search threads where the database allows it and here otherwise. */
+export function onSearchThreads(page: string, handler: SearchHandler): PageHandler {
+  searchHandlers.set(page, handler);
+  return (request) => poolFor(request.db)?.run(page, request) ?? handler(request);
+}
