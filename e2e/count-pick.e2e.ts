@@ -37,6 +37,9 @@ function lotOnShelf(lotNo: string, shelf: string): number | undefined {
   )[0]?.quantity;
 }
 
+const countEntries = () =>
+  service.query<{ n: number }>("SELECT count(*) AS n FROM stock_count_entries")[0]?.n ?? 0;
+
 async function onMenuWithScanner(page: Page): Promise<void> {
   await logInAsAdmin(page, service.url, "Scanner 4", true);
 }
@@ -190,6 +193,34 @@ describe("stock count and pick list", () => {
       "SELECT lots_out AS lots FROM bookings WHERE activity = 'pick' ORDER BY id",
     );
     expect(picks.map((pick) => pick.lots)).toEqual(["", "E2402", ""]);
+    expect(pageErrors).toEqual([]);
+  });
+  it("submits a count with Enter, and counts a code scanned while the box is closing", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await logInAsAdmin(page, service.url, "Scanner 5", true);
+    await page.click(".cmdStockTake .HomeButton");
+    await page.waitForSelector("#MyStockTake.ActiveScreen");
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.click("#IDStockTakeBarcode");
+    const entriesBefore = countEntries();
+
+    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+    await page.waitForSelector("#IDPLQty");
+    await page.fill("#IDPLQty", "7");
+    await page.keyboard.press("Enter");
+    // The next code comes at once, before the box has gone and the field has the focus back.
+    await page.keyboard.type(service.barcodeOf("Labels"));
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() =>
+      document.querySelector(".CountQtyDescription")?.textContent?.includes("Labels"),
+    );
+    await page.fill("#IDPLQty", "4");
+    await page.keyboard.press("Enter");
+    await expect.poll(countEntries).toBe(entriesBefore + 2);
+    const last = service.query<{ counted: number }>(
+      "SELECT counted_qty AS counted FROM stock_count_entries ORDER BY id DESC LIMIT 2",
+    );
+    expect(last.map((entry) => entry.counted)).toEqual([4, 7]);
     expect(pageErrors).toEqual([]);
   });
 });

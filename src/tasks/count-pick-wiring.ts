@@ -11,6 +11,7 @@ import { onPickListChosen, PICK_BARCODE_FIELD } from "./picklist.ts";
 import { confirmPick, onLotBoxFocus, PICK_ACTION } from "./picklist-box.ts";
 import { processPickListDetailedBarcode } from "./picklist-lines.ts";
 import { wireScanField } from "./scan-field.ts";
+import { catchStrayScans } from "./stray-scan.ts";
 
 function emptyField(id: string): void {
   const field = byId<HTMLInputElement>(id);
@@ -46,6 +47,7 @@ export function wireCountAndPickScreens(): void {
     processPickListDetailedBarcode(value);
     emptyField(PICK_BARCODE_FIELD);
   });
+  catchStrayScans([COUNT_BARCODE_FIELD, PICK_BARCODE_FIELD]);
   byId("IDPickListContent")?.addEventListener("click", guarded("63:01:04", onPickListChosen));
   document.addEventListener("focusin", guarded("63:06:03", onLotBoxFocus));
 }

@@ -9,6 +9,7 @@ import { trace } from "../shell/state.ts";
 import { later } from "../shell/timers.ts";
 import { reloadStockTakeGrid } from "./count.ts";
 import { clearSelection, POPUP_OPEN_MS } from "./options-popup.ts";
+import { enterPresses } from "./stray-scan.ts";
 
 const SEND_AFTER_CLOSE_MS = 50;
 
@@ -81,7 +82,7 @@ function openQtyBox(
   );
   // The browser's work on focusing a text field grows with the whole document, and about half of it goes
   // when the field belongs to a form: with a long grid on the page that is over ten milliseconds a scan.
-  // The form is never sent: Enter in the field does nothing, as before.
+  // The form is never sent: Enter in the field presses Submit.
   const form = document.createElement("form");
   form.className = "CountQtyForm";
   form.noValidate = true;
@@ -112,6 +113,7 @@ function openQtyBox(
       );
     }),
   );
+  enterPresses(input, submit);
   // The box is fixed in the middle of the screen: nothing to scroll, and no layout of a long grid to wait for.
   input.focus({ preventScroll: true });
 }
