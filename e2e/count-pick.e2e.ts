@@ -3,7 +3,7 @@
 // the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boxText, logInAsAdmin } from "./support/app.ts";
+import { boxText, closeNotice, logInAsAdmin, noticeText } from "./support/app.ts";
 import { launchBrowser, phonePage } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 
@@ -221,6 +221,47 @@ describe("stock count and pick list", () => {
       "SELECT counted_qty AS counted FROM stock_count_entries ORDER BY id DESC LIMIT 2",
     );
     expect(last.map((entry) => entry.counted)).toEqual([4, 7]);
+    expect(pageErrors).toEqual([]);
+  });
+  it("sounds the refusal tone and vibrates on a barcode that is not found, and keeps quiet when muted", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    // What the page asks of the speaker and the vibration motor.
+    await page.addInitScript(() => {
+      const heard: number[] = [];
+      const felt: unknown[] = [];
+      Object.assign(window, { heard, felt });
+      const create = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        const oscillator = create.call(this);
+        const set = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
+        oscillator.frequency.setValueAtTime = (value: number, at: number) => {
+          heard.push(value);
+          return set(value, at);
+        };
+        return oscillator;
+      };
+      Object.defineProperty(navigator, "vibrate", { value: (pattern: unknown) => felt.push(pattern) > 0 });
+    });
+    await logInAsAdmin(page, service.url, "Scanner 6", true);
+    await page.click(".cmdStockTake .HomeButton");
+    await page.waitForSelector("#MyStockTake.ActiveScreen");
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.click("#IDStockTakeBarcode");
+    const heard = () => page.evaluate(() => (window as unknown as { heard: number[] }).heard);
+
+    await scan(page, "#IDStockTakeBarcode", "NOSUCHCODE");
+    expect(await noticeText(page)).toContain("Not Found");
+    await expect.poll(heard).toEqual([660, 330]);
+    expect(await page.evaluate(() => (window as unknown as { felt: unknown[] }).felt)).toEqual([
+      [200, 100, 200],
+    ]);
+    await closeNotice(page);
+
+    await page.evaluate(() => localStorage.setItem("MUTE", "1"));
+    await page.click("#IDStockTakeBarcode");
+    await scan(page, "#IDStockTakeBarcode", "NOSUCHCODE2");
+    expect(await noticeText(page)).toContain("Not Found");
+    expect(await heard()).toEqual([660, 330]);
     expect(pageErrors).toEqual([]);
   });
 });

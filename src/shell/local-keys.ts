@@ -9,6 +9,5 @@ export const KEY_BIS = "BIS";
 export const KEY_DEVICE_NAME = "UDN";
 export const KEY_LOGO_DATA = "LogoData";
 export const KEY_LOGO_DT = "LogoDT";
-/** Device settings: sounds and vibration off ("1"), the high-contrast look ("1"). */
-export const KEY_MUTE = "MUTE";
+/** Device setting: the high-contrast look ("1"). */
 export const KEY_HIGH_CONTRAST = "HCM";

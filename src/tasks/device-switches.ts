@@ -1,8 +1,10 @@
 // The device settings' on/off switches beside the device name and the built-in scanner setting: each a
 // check box of the settings screen kept under its own local-store key as "1" or "0".
+
+import { KEY_MUTE } from "../platform/scan-feedback.ts";
 import { KEY_SCANNER_PICKS } from "../scanning/wedge-scan.ts";
 import { byId } from "../shell/dom.ts";
-import { KEY_HIGH_CONTRAST, KEY_MUTE } from "../shell/local-keys.ts";
+import { KEY_HIGH_CONTRAST } from "../shell/local-keys.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
 
 /** Check box id and local-store key of each switch. */
