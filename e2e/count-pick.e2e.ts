@@ -245,7 +245,9 @@ describe("stock count and pick list", () => {
     await logInAsAdmin(page, service.url, "Scanner 6", true);
     await page.click(".cmdStockTake .HomeButton");
     await page.waitForSelector("#MyStockTake.ActiveScreen");
-    await page.click("#IDMsgBox .MyOKButton");
+    // The count an earlier case started is still open: no start note this time.
+    await page.waitForLoadState("networkidle");
+    if (await page.isVisible("#IDMsgBox .MyOKButton")) await page.click("#IDMsgBox .MyOKButton");
     await page.click("#IDStockTakeBarcode");
     const heard = () => page.evaluate(() => (window as unknown as { heard: number[] }).heard);
 

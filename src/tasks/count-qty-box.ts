@@ -60,6 +60,7 @@ function openQtyBox(
   input.inputMode = "decimal";
   input.className = "VerpligteVeld CountQtyInput";
   input.autocomplete = "off";
+  input.setAttribute("aria-label", "Quantity");
   input.dataset.expected = expected;
   // Only administrators see what the shelf should hold; everyone else counts without it.
   input.value = getData("ADMIN") === "1" ? expected : "";

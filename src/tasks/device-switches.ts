@@ -6,6 +6,7 @@ import { KEY_SCANNER_PICKS } from "../scanning/wedge-scan.ts";
 import { byId } from "../shell/dom.ts";
 import { KEY_HIGH_CONTRAST } from "../shell/local-keys.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
+import { applyLook } from "../shell/look.ts";
 
 /** Check box id and local-store key of each switch. */
 export const DEVICE_SWITCHES: ReadonlyArray<readonly [boxId: string, key: string]> = [
@@ -26,4 +27,5 @@ export function saveDeviceSwitches(): void {
     const box = byId<HTMLInputElement>(boxId);
     if (box) myStoreSetItem(key, box.checked ? "1" : "0");
   }
+  applyLook();
 }
