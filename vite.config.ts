@@ -1,8 +1,10 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { offlineBuild } from "./scripts/build/offline-build.ts";
 
 const screens = resolve(import.meta.dirname, "src/screens");
 const pages = ["index", "Login", "Menu", "Reports", "PreviewReports"];
+const outDir = resolve(import.meta.dirname, "dist");
 
 // The four pages and the start page are real documents at the root of dist/; the picture folder p/
 // and the web app manifest live in the public folder so they keep their names.
@@ -11,8 +13,10 @@ export default defineConfig({
   base: "./",
   envDir: import.meta.dirname,
   publicDir: resolve(screens, "public"),
+  // The service worker for starting without a network, and compressed copies of the files.
+  plugins: [offlineBuild(outDir)],
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir,
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,

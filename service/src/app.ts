@@ -2,13 +2,13 @@
 // app as static files.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerContactPage } from "./contact/routes.ts";
 import type { Db } from "./db/database.ts";
 import { REFUSALS } from "./errors.ts";
 import { registerEnvelope } from "./http/envelope.ts";
 import { registerLogos } from "./http/logos.ts";
+import { registerStaticAssets } from "./http/static-assets.ts";
 import { refuse } from "./http/text-reply.ts";
 import { logMailer, type Mailer } from "./mail/mailer.ts";
 import { pages } from "./pages/registry.ts";
@@ -50,7 +50,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerLogos(app, options.db);
   registerContactPage(app, services);
   if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, { root: options.distDir, index: "index.html" });
+    registerStaticAssets(app, options.distDir);
   }
   return app;
 }

@@ -1,6 +1,5 @@
 // The start page: "Please wait...", then the Login page at once.
 import "../screens/styles.css";
-import "../shell/look.ts";
 
 // Its start-up is done once the Login page is asked for; the mark lets a measurement find that moment.
 performance.mark("page-ready");

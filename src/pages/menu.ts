@@ -1,6 +1,7 @@
 // The Menu page: camera set-up, common start-up, then the main menu's start-up.
 import "../screens/styles.css";
 import "../shell/look.ts";
+import "../offline/register-worker.ts";
 import { wireDetailForm } from "../bookings/detail-wiring.ts";
 import { wireLocationScreen } from "../bookings/locations.ts";
 import { wireReturnsScreen } from "../bookings/returns-wiring.ts";
