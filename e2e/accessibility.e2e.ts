@@ -73,6 +73,8 @@ async function walkScreens(page: Page, look: Look): Promise<Map<string, Finding[
   await page.click("#IDSettings");
   await page.waitForSelector("#MySettings.ActiveScreen");
   await check(page, "MySettings", found);
+  // Home lies where the Settings button was: a tap there at once would be taken for a double tap's second.
+  await page.waitForTimeout(400);
   await page.click("#iSettingsHome");
   for (const [task, screen] of [
     ["cmdBookIn", "MyStockItemDetail"],

@@ -9,6 +9,7 @@ import { onDeviceReadyMyScanner, wireScanButtons } from "../scanning/barcode-cap
 import { registerScanRows } from "../scanning/scan-rows.ts";
 import { wireSearchScreen } from "../scanning/search.ts";
 import { wireWedgeScans } from "../scanning/wedge-scan.ts";
+import { guardAgainstGhostTaps } from "../shell/ghost-taps.ts";
 import { onCommonStartup, startPage } from "../shell/startup.ts";
 import { wireCountAndPickScreens } from "../tasks/count-pick-wiring.ts";
 import { onDeviceReadyMenu } from "../tasks/menu.ts";
@@ -23,4 +24,5 @@ onCommonStartup(wireSearchScreen);
 onCommonStartup(wireScanButtons);
 onCommonStartup(registerScanRows);
 onCommonStartup(wireWedgeScans);
+onCommonStartup(guardAgainstGhostTaps);
 startPage({ before: [onDeviceReadyMyScanner], after: [onDeviceReadyMenu] });

@@ -58,6 +58,13 @@ describe("the built app's files", () => {
     if (sent === "gzip") expect(gunzipSync(response.rawPayload).toString()).toBe(script);
   });
 
+  it("sends the start page for the bare address to a browser that takes compression", async () => {
+    writeFileSync(join(dist, "index.html.gz"), gzipSync("<!doctype html><title>Start</title>"));
+    const response = await app.inject({ url: "/", headers: { "accept-encoding": "gzip, br" } });
+    expect(response.statusCode).toBe(200);
+    expect(gunzipSync(response.rawPayload).toString()).toContain("Start");
+  });
+
   it("sends the plain file to a browser that takes no compression", async () => {
     const response = await app.inject({
       url: "/assets/Menu-AbC123.js",

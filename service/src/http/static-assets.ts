@@ -23,4 +23,7 @@ export function registerStaticAssets(app: FastifyInstance, distDir: string): voi
       response.header("cache-control", cacheControlFor(path.split("\\").join("/")));
     },
   });
+  // The folder's index is not found among the compressed copies when the browser takes them: the start page
+  // is named instead.
+  app.get("/", (_request, reply) => reply.sendFile("index.html"));
 }
