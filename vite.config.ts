@@ -1,8 +1,10 @@
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { offlineBuild } from "./scripts/build/offline-build.ts";
 
 const screens = resolve(import.meta.dirname, "src/screens");
 const pages = ["index", "Login", "Menu", "Reports", "PreviewReports"];
+const outDir = resolve(import.meta.dirname, "dist");
 
 /**
  * The page policy lets images and requests go to the app's own origin and, when the app talks to a service
@@ -20,13 +22,18 @@ function servicePolicy(host: string): Plugin {
 // The four pages and the start page are real documents at the root of dist/; the picture folder p/
 // and the web app manifest live in the public folder so they keep their names.
 export default defineConfig(({ mode }) => ({
-  plugins: [servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? "")],
+  // The page policy's service host; the service worker for starting without a network, and compressed
+  // copies of the files.
+  plugins: [
+    servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? ""),
+    offlineBuild(outDir),
+  ],
   root: screens,
   base: "./",
   envDir: import.meta.dirname,
   publicDir: resolve(screens, "public"),
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir,
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,

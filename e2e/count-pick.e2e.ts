@@ -3,7 +3,7 @@
 // the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boxText, logInAsAdmin } from "./test-support/app.ts";
+import { boxText, closeNotice, logInAsAdmin, noticeText } from "./test-support/app.ts";
 import { phonePage } from "./test-support/browser.ts";
 import type { RunningService } from "./test-support/service.ts";
 import { browserSuite } from "./test-support/suite.ts";
@@ -30,6 +30,9 @@ function lotOnShelf(lotNo: string, shelf: string): number | undefined {
     shelf,
   )[0]?.quantity;
 }
+
+const countEntries = () =>
+  service.query<{ n: number }>("SELECT count(*) AS n FROM stock_count_entries")[0]?.n ?? 0;
 
 async function onMenuWithScanner(page: Page): Promise<void> {
   await logInAsAdmin(page, service.url, "Scanner 4", true);
@@ -210,6 +213,77 @@ describe("stock count and pick list", () => {
       "SELECT lots_out AS lots FROM bookings WHERE activity = 'pick' ORDER BY id",
     );
     expect(picks.map((pick) => pick.lots)).toEqual(["", "E2402", ""]);
+    expect(pageErrors).toEqual([]);
+  });
+  it("submits a count with Enter, and counts a code scanned while the box is closing", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    await logInAsAdmin(page, service.url, "Scanner 5", true);
+    await page.click(".cmdStockTake .HomeButton");
+    await page.waitForSelector("#MyStockTake.ActiveScreen");
+    await page.click("#IDMsgBox .MyOKButton");
+    await page.click("#IDStockTakeBarcode");
+    const entriesBefore = countEntries();
+
+    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+    await page.waitForSelector("#IDPLQty");
+    await page.fill("#IDPLQty", "7");
+    await page.keyboard.press("Enter");
+    // The next code comes at once, before the box has gone and the field has the focus back.
+    await page.keyboard.type(service.barcodeOf("Labels"));
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() =>
+      document.querySelector(".CountQtyDescription")?.textContent?.includes("Labels"),
+    );
+    await page.fill("#IDPLQty", "4");
+    await page.keyboard.press("Enter");
+    await expect.poll(countEntries).toBe(entriesBefore + 2);
+    const last = service.query<{ counted: number }>(
+      "SELECT counted_qty AS counted FROM stock_count_entries ORDER BY id DESC LIMIT 2",
+    );
+    expect(last.map((entry) => entry.counted)).toEqual([4, 7]);
+    expect(pageErrors).toEqual([]);
+  });
+  it("sounds the refusal tone and vibrates on a barcode that is not found, and keeps quiet when muted", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    // What the page asks of the speaker and the vibration motor.
+    await page.addInitScript(() => {
+      const heard: number[] = [];
+      const felt: unknown[] = [];
+      Object.assign(window, { heard, felt });
+      const create = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        const oscillator = create.call(this);
+        const set = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
+        oscillator.frequency.setValueAtTime = (value: number, at: number) => {
+          heard.push(value);
+          return set(value, at);
+        };
+        return oscillator;
+      };
+      Object.defineProperty(navigator, "vibrate", { value: (pattern: unknown) => felt.push(pattern) > 0 });
+    });
+    await logInAsAdmin(page, service.url, "Scanner 6", true);
+    await page.click(".cmdStockTake .HomeButton");
+    await page.waitForSelector("#MyStockTake.ActiveScreen");
+    // The count an earlier case started is still open: no start note this time.
+    await page.waitForLoadState("networkidle");
+    if (await page.isVisible("#IDMsgBox .MyOKButton")) await page.click("#IDMsgBox .MyOKButton");
+    await page.click("#IDStockTakeBarcode");
+    const heard = () => page.evaluate(() => (window as unknown as { heard: number[] }).heard);
+
+    await scan(page, "#IDStockTakeBarcode", "NOSUCHCODE");
+    expect(await noticeText(page)).toContain("Not Found");
+    await expect.poll(heard).toEqual([660, 330]);
+    expect(await page.evaluate(() => (window as unknown as { felt: unknown[] }).felt)).toEqual([
+      [200, 100, 200],
+    ]);
+    await closeNotice(page);
+
+    await page.evaluate(() => localStorage.setItem("MUTE", "1"));
+    await page.click("#IDStockTakeBarcode");
+    await scan(page, "#IDStockTakeBarcode", "NOSUCHCODE2");
+    expect(await noticeText(page)).toContain("Not Found");
+    expect(await heard()).toEqual([660, 330]);
     expect(pageErrors).toEqual([]);
   });
 });

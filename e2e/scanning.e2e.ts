@@ -216,7 +216,62 @@ describe("camera scanning on the item detail form", () => {
   });
 });
 
+/** Turns the device setting "Scanner picks the match" on through the settings screen. */
+async function letScannerPick(page: Page): Promise<void> {
+  await page.click("#IDSettings");
+  await page.waitForSelector("#MySettings.ActiveScreen");
+  await page.check("#IDScannerPicks");
+  await page.click(".cSaveDeviceName");
+  await closeNotice(page);
+  await page.waitForSelector("#MyMenu.ActiveScreen");
+}
+
 describe("built-in scanner", () => {
+  it("with the scanner picking the match, books shelf and product in from two scans and no tap", async () => {
+    const { page, pageErrors } = await phonePage(noCamera);
+    await logInAsAdmin(page, service.url, "Scanner 2", true);
+    await letScannerPick(page);
+    expect(await page.evaluate(() => localStorage.getItem("SPM"))).toBe("1");
+    await page.click(".cmdBookIn .HomeButton");
+    await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+    const before = service.onShelf(PRODUCT, SHELF);
+    await page.waitForFunction(() => document.activeElement?.id === "IDLoc");
+
+    // A wedge scanner: the keys come a millisecond or two apart, Enter right after them.
+    await page.keyboard.type(`${SHELF}\n`);
+    await page.waitForFunction(() => document.activeElement?.id === "IDStock");
+    expect(await page.inputValue("#IDSubLoc")).toBe("A1");
+    await page.keyboard.type(`${productBarcode}\n`);
+    await page.waitForFunction(() => document.activeElement?.id === "IDQty");
+    expect(await page.inputValue("#IDStock")).toBe(productBarcode);
+    expect(await page.inputValue("#IDDesc")).toContain(PRODUCT);
+
+    await page.keyboard.type("5");
+    await page.click(".cmdMyStockItemDetailUpdate");
+    expect(await noticeText(page)).toContain("Successfully updated!");
+    expect(service.onShelf(PRODUCT, SHELF)).toBe(before + 5);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("with the scanner picking the match, a fast typist's Enter still opens the list and chooses nothing", async () => {
+    const { page, pageErrors } = await phonePage(noCamera);
+    await logInAsAdmin(page, service.url, "Scanner 3", true);
+    await letScannerPick(page);
+    await page.click(".cmdBookIn .HomeButton");
+    await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
+    await page.waitForFunction(() => document.activeElement?.id === "IDLoc");
+
+    // A quick person: 60 ms between keys, Enter as quickly after the last one.
+    await page.keyboard.type(SHELF, { delay: 60 });
+    await page.waitForTimeout(60);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`.AutoCompleteRow:has-text("${SHELF}")`);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("IDLoc");
+    expect(await page.inputValue("#IDSubLoc")).toBe("");
+    expect(pageErrors).toEqual([]);
+  });
+
   it("books a product in with the codes typed by the scanner and only the quantity by hand", async () => {
     const { page, pageErrors } = await phonePage(noCamera);
     await openBookIn(page, true);

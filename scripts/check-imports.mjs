@@ -22,7 +22,7 @@ export const trees = [
       ["fields"],
       ["channel"],
       ["shell"],
-      ["platform"],
+      ["platform", "offline"],
       ["settings.ts", "vite-env.d.ts", "screens"],
     ],
     // Test support may reach every layer; nothing but tests may reach it.

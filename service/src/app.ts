@@ -2,7 +2,6 @@
 // app as static files, with the headers, time-outs and limits that hold for all of them.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerContactPage } from "./contact/routes.ts";
 import type { Db } from "./db/database.ts";
@@ -18,6 +17,7 @@ import { registerEnvelope } from "./http/envelope.ts";
 import { requestSerializer } from "./http/log-lines.ts";
 import { registerLogos } from "./http/logos.ts";
 import { registerSecurityHeaders } from "./http/security-headers.ts";
+import { registerStaticAssets } from "./http/static-assets.ts";
 import { refuse } from "./http/text-reply.ts";
 import { type ServiceLimits, serviceLimits } from "./limits/service-limits.ts";
 import { logMailer, type Mailer } from "./mail/mailer.ts";
@@ -88,7 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerContactPage(app, services);
   registerOffice(app, services);
   if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, { root: options.distDir, index: "index.html" });
+    registerStaticAssets(app, options.distDir);
   }
   return app;
 }

@@ -173,7 +173,7 @@ export function VerwerkLogin(reply: string): void {
   }
   stopProgress();
   if (reply === "") myToolTip(MSG_CONNECTION_PROBLEM, TITLE_CONNECTION);
-  else myToolTip(reply, "Pellimor");
+  else myToolTip(reply, "Pellimor", false, true);
 }
 
 function submitReset(): void {

@@ -2,6 +2,7 @@
 
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { signalRefusal } from "../platform/scan-feedback.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -74,6 +75,7 @@ export function UpdateNewPassEX(reply: string): void {
     if (field) field.value = "";
   } else {
     myMsgBox(reply, "Reset");
+    signalRefusal();
   }
 }
 

@@ -116,7 +116,7 @@ export function VerwerkRegistration(reply: string): void {
   }
   stopProgress();
   if (reply === "") myToolTip(MSG_CONNECTION_PROBLEM, TITLE_CONNECTION);
-  else myToolTip(reply, "Pellimor");
+  else myToolTip(reply, "Pellimor", false, true);
 }
 
 /** When the success notice closes: the Login section opens with the new address. */

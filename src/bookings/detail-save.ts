@@ -86,7 +86,7 @@ const LAST_VALUE_FIELDS: readonly [key: string, fieldId: string][] = [
 export function verwerkFullSave(reply: string): void {
   stopProgress();
   if (!reply.includes(m_iX)) {
-    myToolTip(reply, "Message");
+    myToolTip(reply, "Message", false, true);
     return;
   }
   const [stockLevel = "", customers = "", jobs = ""] = reply.split(m_iX);

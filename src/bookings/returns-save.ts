@@ -124,7 +124,7 @@ export function VerwerkReturns(reply: string): void {
   trace("44:02:03");
   stopProgress();
   if (reply.startsWith("Successfully")) state.m_sMsgBoxAcceptAction = "MENU";
-  myToolTip(reply, "Returns", true);
+  myToolTip(reply, "Returns", true, !reply.startsWith("Successfully"));
   // Remembered whether the service booked the return or not.
   saveLastItem("SAPProdBarRet", retField("IDStockRet").value);
   saveLastItem("SAPJobRet", retField("IDJobRet").value);

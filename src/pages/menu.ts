@@ -1,6 +1,8 @@
 // The Menu page: camera set-up, common start-up, then the main menu's start-up.
 import "../screens/styles.css";
 import { wireLogout } from "../account/logout.ts";
+import "../shell/look.ts";
+import "../offline/register-worker.ts";
 import { wireDetailForm } from "../bookings/detail-wiring.ts";
 import { wireLocationScreen } from "../bookings/locations.ts";
 import { wireReturnsScreen } from "../bookings/returns-wiring.ts";
@@ -9,6 +11,8 @@ import { installShellRequests } from "../channel/shell-requests.ts";
 import { onDeviceReadyMyScanner, wireScanButtons } from "../scanning/barcode-capture.ts";
 import { registerScanRows } from "../scanning/scan-rows.ts";
 import { wireSearchScreen } from "../scanning/search.ts";
+import { wireWedgeScans } from "../scanning/wedge-scan.ts";
+import { guardAgainstGhostTaps } from "../shell/ghost-taps.ts";
 import { onCommonStartup, startPage } from "../shell/startup.ts";
 import { wireCountAndPickScreens } from "../tasks/count-pick-wiring.ts";
 import { onDeviceReadyMenu } from "../tasks/menu.ts";
@@ -24,4 +28,6 @@ onCommonStartup(wireCountAndPickScreens);
 onCommonStartup(wireSearchScreen);
 onCommonStartup(wireScanButtons);
 onCommonStartup(registerScanRows);
+onCommonStartup(wireWedgeScans);
+onCommonStartup(guardAgainstGhostTaps);
 startPage({ before: [onDeviceReadyMyScanner], after: [onDeviceReadyMenu, wireLogout] });

@@ -1,5 +1,7 @@
 // The PreviewReports page: common start-up, then the preview's start-up.
 import "../screens/styles.css";
+import "../shell/look.ts";
+import "../offline/register-worker.ts";
 import "../reports/reports.css";
 import { installShellRequests } from "../channel/shell-requests.ts";
 import { onDeviceReadyPreviewReports } from "../reports/preview.ts";

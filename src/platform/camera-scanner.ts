@@ -4,6 +4,7 @@
 // the camera opens.
 import "./camera-scanner.css";
 import type { DecodedCode, FrameDecoder } from "./barcode-decoder.ts";
+import { addCameraControls, cameraConstraints } from "./camera-controls.ts";
 
 /** What a scan delivers. The container's plugin reports cancelled as true/false or as 1/0. */
 export interface CameraResult {
@@ -173,7 +174,7 @@ async function openCamera(success: ScanSuccess, failure: ScanFailure, fault: Sca
   // Settled here so that a failed load waits, unreported, until the camera question is answered.
   decoder.catch(() => {});
   try {
-    stream = await getUserMedia(CAMERA_CONSTRAINTS);
+    stream = await getUserMedia(cameraConstraints(CAMERA_CONSTRAINTS));
   } catch (refusal) {
     if (ended) return;
     close();
@@ -185,6 +186,11 @@ async function openCamera(success: ScanSuccess, failure: ScanFailure, fault: Sca
     return;
   }
   overlay.video.srcObject = stream;
+  // Another camera: this session ends without a result and a new one opens on it.
+  void addCameraControls(overlay.root, stream, () => {
+    close();
+    void openCamera(success, failure, fault);
+  }).catch(() => {});
   let decode: FrameDecoder;
   try {
     [decode] = await Promise.all([decoder, overlay.video.play()]);

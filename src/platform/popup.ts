@@ -24,6 +24,19 @@ export function closePopup(): void {
   open?.close();
 }
 
+let titles = 0;
+
+/** A dialog is named by its title for assistive technology, or by its kind when it has none. */
+function nameDialog(element: HTMLElement, className: string): void {
+  const title = element.querySelector<HTMLElement>(".PopupTitle");
+  if (title) {
+    title.id ||= `PopupTitle${++titles}`;
+    element.setAttribute("aria-labelledby", title.id);
+  } else {
+    element.setAttribute("aria-label", className.replace(/([a-z])([A-Z])/g, "$1 $2"));
+  }
+}
+
 /** Opens a popup holding the content; onClose runs however it closes. */
 export function openPopup(content: readonly Node[], className: string, onClose?: () => void): Popup {
   closePopup();
@@ -34,6 +47,7 @@ export function openPopup(content: readonly Node[], className: string, onClose?:
   element.setAttribute("role", "dialog");
   element.setAttribute("aria-modal", "true");
   element.append(...content);
+  nameDialog(element, className);
 
   const keepFocus = guarded("19:01:01", (event: FocusEvent) => {
     const target = event.target;

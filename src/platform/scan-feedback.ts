@@ -1,5 +1,6 @@
-// What a person hears and feels when the camera reads a code or a scan fails, without looking at the
-// screen. Browsers start sound only after a user gesture, so the audio is unlocked by the first tap.
+// What a person hears and feels when the camera reads a code, a scan fails or the service refuses, without
+// looking at the screen. Browsers start sound only after a user gesture, so the audio is unlocked by the
+// first tap. The device setting "Mute sounds" silences all of it, vibration included.
 
 type AudioContextClass = typeof AudioContext;
 
@@ -13,8 +14,25 @@ interface Tone {
 export const CONFIRM_TONE: Tone = { frequency: 1800, ms: 90, wave: "square" };
 /** Low and longer, clearly different: the scan failed. */
 export const FAILURE_TONE: Tone = { frequency: 240, ms: 380, wave: "sawtooth" };
+/** Two falling notes, unlike either of the above: the service refused or did not find what was asked. */
+export const REFUSAL_TONES: readonly Tone[] = [
+  { frequency: 660, ms: 160, wave: "triangle" },
+  { frequency: 330, ms: 320, wave: "triangle" },
+];
+/** Two long pulses: felt apart from the short pulse of a code read. */
+export const REFUSAL_VIBRATION: readonly number[] = [200, 100, 200];
 const VOLUME = 0.2;
 const CODE_READ_VIBRATION_MS = 60;
+/** Local-store key of the mute switch: "1" silent. */
+export const KEY_MUTE = "MUTE";
+
+function muted(): boolean {
+  try {
+    return window.localStorage.getItem(KEY_MUTE) === "1";
+  } catch {
+    return false;
+  }
+}
 
 let context: AudioContext | undefined;
 let unlockInstalled = false;
@@ -48,10 +66,25 @@ export function unlockAudioOnFirstTap(): void {
   document.addEventListener("keydown", once, true);
 }
 
-function play(tone: Tone): void {
+/** Plays the tones one after another. Once the person has tapped the page the browser lets sound start,
+ * so a context is made here too when the first tap came before the unlock was installed. */
+function play(...tones: Tone[]): void {
+  if (muted()) return;
+  if (
+    !context &&
+    (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive
+  )
+    unlock();
   if (!context || context.state === "closed") return;
+  let start = context.currentTime;
+  for (const tone of tones) {
+    playAt(context, tone, start);
+    start += tone.ms / 1000;
+  }
+}
+
+function playAt(context: AudioContext, tone: Tone, start: number): void {
   try {
-    const start = context.currentTime;
     const end = start + tone.ms / 1000;
     const oscillator = context.createOscillator();
     const gain = context.createGain();
@@ -68,9 +101,10 @@ function play(tone: Tone): void {
   }
 }
 
-function vibrate(pattern: number | number[]): void {
+function vibrate(pattern: number | readonly number[]): void {
+  if (muted()) return;
   try {
-    navigator.vibrate?.(pattern);
+    navigator.vibrate?.(typeof pattern === "number" ? pattern : [...pattern]);
   } catch {
     // Not every device can vibrate.
   }
@@ -86,6 +120,12 @@ export function signalCodeRead(): void {
 export function signalScanFailed(codeRead = false): void {
   if (codeRead) vibrate(CODE_READ_VIBRATION_MS);
   play(FAILURE_TONE);
+}
+
+/** The service refused or did not find what was asked. */
+export function signalRefusal(): void {
+  vibrate(REFUSAL_VIBRATION);
+  play(...REFUSAL_TONES);
 }
 
 /** Tests start each case with the sound locked again. */

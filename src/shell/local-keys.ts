@@ -9,3 +9,8 @@ export const KEY_BIS = "BIS";
 export const KEY_DEVICE_NAME = "UDN";
 export const KEY_LOGO_DATA = "LogoData";
 export const KEY_LOGO_DT = "LogoDT";
+/** Device setting: the high-contrast look ("1"). */
+export const KEY_HIGH_CONTRAST = "HCM";
+
+/** Local-store key of the setting: "1" on, anything else or absent off. */
+export const KEY_SCANNER_PICKS = "SPM";

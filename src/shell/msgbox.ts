@@ -71,6 +71,8 @@ export function myMsgBox(message: string, title: string, leftLabel?: string, rig
   box.replaceChildren(titleRow, messageRow, buttonRow);
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
+  titleRow.id = "IDMsgBoxTitle";
+  box.setAttribute("aria-labelledby", titleRow.id);
 
   background.hidden = false;
   setHeaderEnabled(false);

@@ -1,5 +1,6 @@
 // The notice: a transient popup that closes by itself or on a tap, then runs the dispatcher.
 import { sanitizeMarkup } from "../platform/markup-view.ts";
+import { signalRefusal } from "../platform/scan-feedback.ts";
 import { cancel, later } from "../platform/timers.ts";
 import {
   NOTICE_CENTRE_MS,
@@ -16,13 +17,29 @@ import { state, trace } from "./state.ts";
 
 export const NOTICE_ID = "MyPopMessage";
 
-export function myToolTip(message: string, title: string, longDelay = false): void {
+/** Notices with these titles always tell of a refusal or of something not found. */
+const REFUSAL_TITLES: ReadonlySet<string> = new Set(["Error", "Not Found"]);
+
+function isRefusalTitle(title: string): boolean {
+  return REFUSAL_TITLES.has(title.replace(/<[^>]*>/g, "").trim());
+}
+
+/** refusal: the notice tells of a refusal, and is heard and felt as well as seen. */
+export function myToolTip(
+  message: string,
+  title: string,
+  longDelay = false,
+  refusal = isRefusalTitle(title),
+): void {
   trace("14:10:01");
   resetDoubleTapGuards();
   stopProgress();
   later(
     longDelay ? NOTICE_OPEN_LONG_MS : NOTICE_OPEN_MS,
-    guarded("14:10:12", () => openNotice(message, title)),
+    guarded("14:10:12", () => {
+      openNotice(message, title);
+      if (refusal) signalRefusal();
+    }),
   );
 }
 

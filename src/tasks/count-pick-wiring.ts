@@ -13,6 +13,7 @@ import { onPickListChosen, PICK_BARCODE_FIELD } from "./picklist.ts";
 import { confirmPick, onLotBoxFocus, PICK_ACTION, scanPickLot } from "./picklist-box.ts";
 import { processPickListDetailedBarcode } from "./picklist-lines.ts";
 import { wireScanField } from "./scan-field.ts";
+import { catchStrayScans } from "./stray-scan.ts";
 
 function emptyField(id: string): void {
   const field = byId<HTMLInputElement>(id);
@@ -54,4 +55,5 @@ export function wireCountAndPickScreens(): void {
     guarded("63:01:04", onPickListChosen),
   );
   document.addEventListener("focusin", guarded("63:06:03", onLotBoxFocus), { signal: pageSignal() });
+  catchStrayScans([COUNT_BARCODE_FIELD, PICK_BARCODE_FIELD]);
 }

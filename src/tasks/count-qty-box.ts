@@ -10,6 +10,7 @@ import { getData } from "../shell/profile.ts";
 import { trace } from "../shell/state.ts";
 import { reloadStockTakeGrid } from "./count.ts";
 import { clearSelection, POPUP_OPEN_MS } from "./options-popup.ts";
+import { enterPresses } from "./stray-scan.ts";
 
 const SEND_AFTER_CLOSE_MS = 50;
 
@@ -60,6 +61,7 @@ function openQtyBox(
   input.inputMode = "decimal";
   input.className = "VerpligteVeld CountQtyInput";
   input.autocomplete = "off";
+  input.setAttribute("aria-label", "Quantity");
   input.dataset.expected = expected;
   // Only administrators see what the shelf should hold; everyone else counts without it.
   input.value = getData("ADMIN") === "1" ? expected : "";
@@ -82,7 +84,7 @@ function openQtyBox(
   );
   // The browser's work on focusing a text field grows with the whole document, and about half of it goes
   // when the field belongs to a form: with a long grid on the page that is over ten milliseconds a scan.
-  // The form is never sent: Enter in the field does nothing, as before.
+  // The form is never sent: Enter in the field presses Submit.
   const form = document.createElement("form");
   form.className = "CountQtyForm";
   form.noValidate = true;
@@ -113,6 +115,7 @@ function openQtyBox(
       );
     }),
   );
+  enterPresses(input, submit);
   // The box is fixed in the middle of the screen: nothing to scroll, and no layout of a long grid to wait for.
   input.focus({ preventScroll: true });
 }

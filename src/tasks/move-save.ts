@@ -4,6 +4,7 @@
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
 import { saveLastItem } from "../fields/last-value-store.ts";
+import { signalRefusal } from "../platform/scan-feedback.ts";
 import { later } from "../platform/timers.ts";
 import { alreadyClicked } from "../shell/double-tap.ts";
 import { guarded } from "../shell/guard.ts";
@@ -128,6 +129,7 @@ export function MoveProductsEX(reply: string): void {
   trace("64:02:06");
   if (reply !== "1") {
     myMsgBox("Failed to Move selected stock, please try again later.", "Move Stock");
+    signalRefusal();
     return;
   }
   stopProgress();

@@ -95,7 +95,7 @@ describe("choosing", () => {
     await open();
     await chooseAll();
     expect(from()?.textContent).toBe("SHA01 - A1 - Main Store");
-    expect(from()?.style.color).toBe("black");
+    expect(from()?.style.color).toBe("var(--ink)");
     expect(field("IDMoveProduct").value).toBe("Cable ties");
     expect(field("IDMoveProduct").dataset.select).toBe("41");
     const search = backEnd.sent.filter((s) => s.page === "SearchLocationMove.aspx")[0];
@@ -120,7 +120,7 @@ describe("choosing", () => {
       "Not SelectedNote: When nothing is selected from the list, the value will be cleared.",
     );
     expect(field("IDMoveProduct").value).toBe("");
-    expect([from()?.textContent, from()?.style.color]).toEqual(["Source Location", "rgb(169, 169, 169)"]);
+    expect([from()?.textContent, from()?.style.color]).toEqual(["Source Location", "var(--muted)"]);
     expect(field("IDMoveDestination").dataset.filter).toBe("");
   });
 });

@@ -15,8 +15,9 @@ import { dropRow, KEPT_DESTINATION, KEPT_PRODUCT, keepRow, keptPart } from "./mo
 export const PRODUCT_SEARCH_PAGE = "SearchProductMove.aspx";
 export const DESTINATION_SEARCH_PAGE = "SearchLocationMove.aspx";
 export const NO_SOURCE_TEXT = "Source Location";
-const NO_SOURCE_COLOUR = "#a9a9a9";
-const SOURCE_COLOUR = "black";
+/** Grey and black of the page's look: a light grey would be unreadable, and black vanishes in the dark look. */
+const NO_SOURCE_COLOUR = "var(--muted)";
+const SOURCE_COLOUR = "var(--ink)";
 /** The service writes this before the source shelf; the screen shows the shelf without it. */
 const SOURCE_PREFIX = "Location : ";
 

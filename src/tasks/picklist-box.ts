@@ -63,7 +63,7 @@ export function showPicklistToPickMessage(
     withLots
       ? `${row(
           "Lot No. :",
-          `<div class="PickLotCell"><select id="${LOT_LIST}" multiple></select>` +
+          `<div class="PickLotCell"><select id="${LOT_LIST}" multiple aria-label="Lot No."></select>` +
             '<button type="button" class="miniButton MyScanButton" id="IDScanLotPick">Scan</button></div>',
         )}<tr><td colspan="2" class="InputWarning"></td></tr>`
       : "",

@@ -9,6 +9,7 @@ import { myToolTip } from "../shell/notice.ts";
 import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
 import { state } from "../shell/state.ts";
 import { wiringTarget } from "../shell/wiring.ts";
+import { saveDeviceSwitches, showDeviceSwitches } from "./device-switches.ts";
 
 export const SCANNER_NOTE =
   "Please note, all the scan buttons on the software will be hidden because your device has a build in Barcode scanner, to change it in the future, go to settings";
@@ -25,6 +26,7 @@ export function openSettings(): void {
   nameField().value = myStoreGetItem("UDN") ?? "";
   const scanner = byId<HTMLSelectElement>("IDBuildInScanner");
   if (scanner) scanner.value = myStoreGetItem("BIS") === "1" ? "1" : "0";
+  showDeviceSwitches();
   myChangePage("Menu#MySettings");
 }
 
@@ -46,6 +48,7 @@ export function saveDeviceSettings(): void {
   const builtIn = byId<HTMLSelectElement>("IDBuildInScanner")?.value ?? "0";
   myStoreSetItem("UDN", field.value);
   myStoreSetItem("BIS", builtIn);
+  saveDeviceSwitches();
   hideBarcodeButtons();
   if (builtIn === "1") {
     state.m_sMsgBoxAcceptAction = "MENU";

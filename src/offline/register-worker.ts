@@ -1,0 +1,15 @@
+// Installs the service worker once the page has loaded, so it never competes with the page's own start.
+// The worker script is always checked with the service (never taken from the browser's cache), so a new
+// build is found at the next start.
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  const register = (): void => {
+    navigator.serviceWorker.register("sw.js", { updateViaCache: "none" }).catch(() => {
+      // Without a worker the app still works online.
+    });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
+registerServiceWorker();
