@@ -52,6 +52,14 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(lo
 /** A better-sqlite3 database as a Db. */
 export function fromSqlite(raw: Database.Database): Db {
   Object.defineProperty(raw, "engine", { value: "sqlite" });
+  // Every transaction takes the write lock as it begins: one that read first and wrote later could find
+  // that another process wrote in between, and fail rather than wait its turn.
+  const transaction = raw.transaction.bind(raw);
+  raw.transaction = ((fn: AnyFunction) => {
+    const made = transaction(fn);
+    const run = (...args: unknown[]) => made.immediate(...args);
+    return Object.assign(run, { immediate: run });
+  }) as typeof raw.transaction;
   return raw as unknown as Db;
 }
 

@@ -46,15 +46,25 @@ function listMigrations(dir: string, postgres: boolean): Migration[] {
 
 const asDb = (db: Db | Database.Database): Db => ("engine" in db ? (db as Db) : fromSqlite(db));
 
-/** A lock of this database shared by every process that opens it, for one-time work such as migrating. */
+/**
+ * A lock of this database shared by every process that opens it, for one-time work such as migrating or
+ * seeding; held until the work (a promise too) has ended. SQLite needs none: the processes of one host
+ * share its file, and the first of them does that work before the others start.
+ */
 export function withDatabaseLock<T>(db: Db, name: string, work: () => T): T {
   if (db.engine !== "postgres") return work();
   db.prepare("SELECT pg_advisory_lock(hashtext(?))").get(name);
+  const unlock = () => db.prepare("SELECT pg_advisory_unlock(hashtext(?))").get(name);
+  let result: T;
   try {
-    return work();
-  } finally {
-    db.prepare("SELECT pg_advisory_unlock(hashtext(?))").get(name);
+    result = work();
+  } catch (error) {
+    unlock();
+    throw error;
   }
+  if (result instanceof Promise) return result.finally(unlock) as T;
+  unlock();
+  return result;
 }
 
 /** Runs the migrations not yet recorded in schema_migrations; returns the versions it ran. */

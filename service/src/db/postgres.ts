@@ -66,6 +66,8 @@ class Session {
 
   constructor(url: string) {
     this.pq.connectSync(url);
+    // Notices ("already exists, skipping") are for a person at a console, not for the service's log.
+    this.exec("SET client_min_messages = warning");
   }
 
   nextName(): string {
