@@ -188,6 +188,6 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
        FROM products p`,
     )
     .filter((row) => Math.abs(row.stock - row.history) > 1e-9);
-  result.integrity = String(Object.values(service.query("PRAGMA integrity_check")[0] ?? {})[0]);
+  result.integrity = service.integrity();
   return result;
 }
