@@ -31,6 +31,7 @@ const PATHS = {
   bookings: "/Operator3/SaveFullScan.aspx",
 } as const;
 type Kind = keyof typeof PATHS;
+type Engine = "SQLite" | "PostgreSQL";
 
 interface Line {
   productBarcode: string;
@@ -144,7 +145,7 @@ interface Measured {
   off: number;
 }
 
-async function measureEngine(engine: "SQLite" | "PostgreSQL"): Promise<Map<number, Measured>> {
+async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
   const dir = mkdtempSync(join(tmpdir(), "stock-bench-scale-"));
   let server: PostgresServer | undefined;
   try {
@@ -158,7 +159,8 @@ async function measureEngine(engine: "SQLite" | "PostgreSQL"): Promise<Map<numbe
     }
     console.log(`  ${engine}: filling the catalogue...`);
     const catalogue = await openCatalogue(location);
-    if (engine === "PostgreSQL") catalogue.db.exec("ANALYZE");
+    // Hint bits set and statistics gathered now, not by the first runs measured.
+    if (engine === "PostgreSQL") catalogue.db.exec("VACUUM ANALYZE");
     const lines = catalogue.db
       .prepare<[number], Line>(
         `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
@@ -189,6 +191,7 @@ async function measureEngine(engine: "SQLite" | "PostgreSQL"): Promise<Map<numbe
         for (const processes of order) {
           const service = await startServer(env, processes);
           const entry = measured.get(processes) as Measured;
+          let before: StockState | undefined;
           try {
             const load = (kind: Kind, durationS = DURATION_S) => {
               const spec: LoadSpec = {
@@ -204,21 +207,22 @@ async function measureEngine(engine: "SQLite" | "PostgreSQL"): Promise<Map<numbe
             await load("floor", 2); // warm the JIT and the caches
             await load("search", 2);
             for (const kind of ["floor", "search", "bookings"] as const) {
-              const before = kind === "bookings" ? stockState(db) : undefined;
+              if (kind === "bookings") before = stockState(db);
               const result = await load(kind);
               entry.runs[kind].push(result);
-              if (before) {
-                const check = linesOff(db, before);
-                entry.recorded += check.recorded;
-                entry.confirmed += result.ok;
-                entry.off += check.off;
-              }
+              if (kind === "bookings") entry.confirmed += result.ok;
               console.log(
-                `  ${engine}, ${processes} process(es), round ${round + 1}, ${kind}: ${Math.round(result.requestsPerS)} requests/s, 99th percentile ${result.p99Ms} ms${result.failures ? `, ${result.failures} failed` : ""}`,
+                `  ${engine}, ${processes} process(es), round ${round + 1}, ${kind}: ${Math.round(result.requestsPerS)} requests/s, 99th percentile ${result.p99Ms} ms${kind === "bookings" ? `, ${result.failures} failed` : ""}`,
               );
             }
           } finally {
             await service.stop();
+          }
+          // Read once the service has stopped: the bookings in flight when the clients stopped are done.
+          if (before) {
+            const check = linesOff(db, before);
+            entry.recorded += check.recorded;
+            entry.off += check.off;
           }
         }
       }
@@ -232,8 +236,8 @@ async function measureEngine(engine: "SQLite" | "PostgreSQL"): Promise<Map<numbe
   }
 }
 
-export async function benchScaleOut(report: Report): Promise<void> {
-  for (const engine of ["SQLite", "PostgreSQL"] as const) {
+export async function benchScaleOut(report: Report, engines: readonly Engine[] = ["SQLite", "PostgreSQL"]) {
+  for (const engine of engines) {
     const measured = await measureEngine(engine);
     const rate = (n: number, kind: Kind) =>
       summarize((measured.get(n) as Measured).runs[kind].map((run) => run.requestsPerS));

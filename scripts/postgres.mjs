@@ -115,15 +115,23 @@ export async function startPostgres({ durable = false } = {}) {
     "start",
   ]);
   let stopped = false;
+  // Interrupted, the caller would exit without its exit handlers: the server is stopped first, then the
+  // signal goes on to do what it would have done.
+  const interrupted = (signal) => {
+    stop();
+    process.kill(process.pid, signal);
+  };
   const stop = () => {
     if (stopped) return;
     stopped = true;
     process.off("exit", stop);
+    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.off(signal, interrupted);
     const [cmd, args] = asServerUser(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
     spawnSync(cmd, args, { stdio: "ignore" });
     rmSync(dir, { recursive: true, force: true });
   };
   process.on("exit", stop);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.once(signal, interrupted);
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop };
 }
 

@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { FIELD_SEPARATOR } from "./catalogue.ts";
 
+const CLIENT_START_MS = 3000;
 const HEADERS = { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7" };
 
 export interface LoadSpec {
@@ -62,7 +63,8 @@ async function runClient(spec: LoadSpec, start: number): Promise<LoadResult> {
 /** Runs the load from `clients` processes at once; their figures added up. */
 export async function runLoad(spec: LoadSpec, clients: number): Promise<LoadResult> {
   const file = join(tmpdir(), `stock-load-${process.pid}-${Date.now()}.json`);
-  writeFileSync(file, JSON.stringify(spec));
+  // The clients start together, once each has loaded: their runs cover the same seconds.
+  writeFileSync(file, JSON.stringify({ ...spec, startAt: Date.now() + CLIENT_START_MS }));
   try {
     const runs = Array.from({ length: clients }, (_, c) => {
       const start = Math.floor((c * spec.payloads.length) / clients);
@@ -96,7 +98,8 @@ export async function runLoad(spec: LoadSpec, clients: number): Promise<LoadResu
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [file, clients, start] = process.argv.slice(2);
-  const spec = JSON.parse(readFileSync(file ?? "", "utf8")) as LoadSpec;
+  const spec = JSON.parse(readFileSync(file ?? "", "utf8")) as LoadSpec & { startAt: number };
+  await new Promise((r) => setTimeout(r, Math.max(0, spec.startAt - Date.now())));
   const share = { ...spec, connections: Math.max(1, Math.round(spec.connections / Number(clients))) };
   process.stdout.write(JSON.stringify(await runClient(share, Number(start))));
 }

@@ -1,7 +1,7 @@
 // The service's SQL is written for SQLite; this turns it into PostgreSQL's. Statements: `?` and `@name`
 // parameters become `$n`, mixed-case aliases are quoted (PostgreSQL folds unquoted names to lower case),
-// `INSERT OR IGNORE` becomes `ON CONFLICT DO NOTHING`, and the few SQLite functions without a namesake
-// (json_each over an id list, char) are rewritten. Schema scripts: rowid ids become identity columns, SQLite's
+// `INSERT OR IGNORE` becomes `ON CONFLICT DO NOTHING`, LIKE becomes ILIKE (SQLite's ignores the case),
+// and the few SQLite functions without a namesake (json_each over an id list, char) are rewritten. Schema scripts: rowid ids become identity columns, SQLite's
 // storage classes PostgreSQL's types. The rest (strftime for "now", total, group_concat, round of a double,
 // the nocase collation) PostgreSQL gets as functions of the same names, from pg-compat.sql.
 
@@ -77,6 +77,8 @@ export function translateStatement(sql: string): Translated {
         "SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS JSON))",
       )
       .replace(/\bchar\(/gi, "chr(")
+      // SQLite's LIKE ignores the letter case; PostgreSQL's ILIKE does, and needs a deterministic collation.
+      .replace(/\b(NOT\s+)?LIKE\b/gi, (_all, not: string | undefined) => `COLLATE "C" ${not ?? ""}ILIKE`)
       .replace(/\bINSERT\s+OR\s+IGNORE\s+INTO\b/gi, "INSERT /*ignore*/ INTO")
       .replace(/\?|@([A-Za-z_]\w*)/g, (_all, name: string | undefined) => {
         if (name === undefined) {
