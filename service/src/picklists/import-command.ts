@@ -5,13 +5,10 @@
 // DATABASE_URL or DATA_DIR name the database, as for the service. The file's columns are described in csv-import.ts
 // and in the README.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { databaseLocation, openDatabase } from "../db/database.ts";
 import { importPickList } from "./csv-import.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: { email: { type: "string" }, reference: { type: "string" }, for: { type: "string" } },

@@ -6,7 +6,6 @@
 //
 // DATABASE_URL or DATA_DIR name the database as they do for the service (default: data/).
 import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { type Db, databaseLocation, fromSqlite, isPostgresUrl, openDatabase } from "../db/database.ts";
