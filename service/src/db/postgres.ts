@@ -8,9 +8,22 @@ import type PQType from "libpq";
 import type { Db, RunResult, Statement, Transaction } from "./database.ts";
 import { type Translated, translateStatement } from "./pg-dialect.ts";
 
-// Loaded with require: imported as a module, the binding takes itself for a command and prints its path.
-const PQ = createRequire(import.meta.url)("libpq") as typeof PQType;
 type PQ = PQType;
+
+/**
+ * The libpq binding, loaded when a PostgreSQL database is first opened: SQLite needs none, and the binding
+ * (an optional dependency) compiles only where the system's libpq headers are. Loaded with require:
+ * imported as a module, it takes itself for a command and prints its path.
+ */
+function loadLibpq(): typeof PQType {
+  try {
+    return createRequire(import.meta.url)("libpq") as typeof PQType;
+  } catch (error) {
+    throw new Error(
+      `PostgreSQL needs the libpq package, built against the system's libpq (Debian: libpq-dev), then npm install: ${error}`,
+    );
+  }
+}
 
 /** An error PostgreSQL reported: `sqlState` its code, `code` the name SQLite gives the same fault. */
 export class PostgresError extends Error {
@@ -60,7 +73,7 @@ const sleepSync = (ms: number) => Atomics.wait(pause, 0, 0, ms);
 
 /** One connection and what is prepared on it; several Dbs (schemas) may share it in the tests. */
 class Session {
-  readonly pq = new PQ();
+  readonly pq: PQ = new (loadLibpq())();
   schema: string | null = null;
   private prepared = 0;
 
