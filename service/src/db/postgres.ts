@@ -46,6 +46,10 @@ const SQLITE_CODES: Record<string, string> = {
 /** Serialization failure, deadlock: the transaction is to be run again. */
 const RETRY_STATES = new Set(["40001", "40P01"]);
 const MAX_ATTEMPTS = 50;
+/** Tries a transaction makes beside others before it waits to run alone. */
+const ALONE_AFTER = 4;
+/** The advisory lock of the turns (a number no other lock of the service uses). */
+const TURN_LOCK = 0x570c;
 
 // Type OIDs of the results read as numbers, as SQLite gives them: integers, floats, numerics. Booleans
 // become 1 and 0 (SQLite has no booleans), bytea a Buffer, everything else stays text.
@@ -274,7 +278,14 @@ export class PostgresDb implements Db {
       }
     }
     for (let attempt = 1; ; attempt++) {
-      session.exec("BEGIN ISOLATION LEVEL SERIALIZABLE");
+      // Every transaction holds the turn lock shared; one that keeps losing (a wide read beside a stream of
+      // writes) takes it alone before it begins, so that its snapshot follows every transaction it waited
+      // for and none runs beside it.
+      const alone = attempt > ALONE_AFTER;
+      if (alone) session.exec(`SELECT pg_advisory_lock(${TURN_LOCK})`);
+      session.exec(
+        `BEGIN ISOLATION LEVEL SERIALIZABLE${alone ? "" : `; SELECT pg_advisory_xact_lock_shared(${TURN_LOCK})`}`,
+      );
       this.depth = 1;
       try {
         const result = body();
@@ -288,6 +299,7 @@ export class PostgresDb implements Db {
         if (attempt > 2) sleepSync(Math.random() * Math.min(2 ** attempt, 50));
       } finally {
         this.depth = 0;
+        if (alone) session.exec(`SELECT pg_advisory_unlock(${TURN_LOCK})`);
       }
     }
   }
