@@ -15,6 +15,7 @@ export default defineConfig({
           name: "service",
           include: ["service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["service/src/test-support/postgres-setup.ts"],
         },
       },
     ],

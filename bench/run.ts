@@ -13,6 +13,7 @@ import {
 } from "./lib/app.ts";
 import { Report } from "./lib/report.ts";
 import { benchPages } from "./page-start.ts";
+import { benchScaleOut } from "./scale-out.ts";
 import { benchScanToReady } from "./scan-to-ready.ts";
 import { benchSearchProducts } from "./search-products.ts";
 import { benchServiceLoad } from "./service-load.ts";
@@ -29,7 +30,11 @@ const BENCHMARKS: Record<string, (context: Context) => Promise<void>> = {
   pages: ({ report, browser, service, distDir }) => benchPages(report, browser, service, distDir),
   scan: ({ report, browser, service }) => benchScanToReady(report, browser, service),
   count: ({ report, browser, service }) => benchCountGrid(report, browser, service),
-  load: ({ report }) => benchServiceLoad(report),
+  load: async ({ report }) => {
+    await benchServiceLoad(report);
+    await benchScaleOut(report);
+  },
+  scale: ({ report }) => benchScaleOut(report),
   memory: ({ report, browser, service }) => benchShiftMemory(report, browser, service),
   search: ({ report }) => benchSearchProducts(report),
 };

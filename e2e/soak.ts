@@ -1,5 +1,5 @@
 // The long soak: `npm run soak [minutes]` (10 by default). Several devices book, move and count against a
-// fresh service; at the end the stock must equal its booking history and SQLite's integrity check pass.
+// fresh service; at the end the stock must equal its booking history and the database's own check pass.
 import { startService } from "./test-support/service.ts";
 import { runSoak } from "./test-support/soak.ts";
 
@@ -10,7 +10,12 @@ if (!(minutes > 0 && minutes <= 60)) {
   console.error("Give the soak's length in minutes, 60 at most.");
   process.exit(2);
 }
-const service = await startService();
+// With DATABASE_URL (e.g. `node scripts/postgres.mjs -- npm run soak`), on that PostgreSQL database, in
+// WORKERS service processes (3 by default).
+const databaseUrl = process.env["DATABASE_URL"];
+const service = await startService(
+  databaseUrl ? { databaseUrl, workers: Number(process.env["WORKERS"] || 3) } : {},
+);
 try {
   const started = Date.now();
   const result = await runSoak(service, {

@@ -1,11 +1,13 @@
 // `npm test`: installs what is missing, then type check, lint, the import direction, unit and service tests,
-// build, browser tests.
+// the service tests again on a PostgreSQL server of their own, build, browser tests.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensurePostgres, startPostgres } from "./postgres.mjs";
 import { ensureChromium, ensureDependencies, run } from "./setup.mjs";
 
 ensureDependencies();
+ensurePostgres();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), "stock-tests-"));
 
@@ -24,6 +26,17 @@ run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 run("npx", ["biome", "check", "."]);
 run("node", ["scripts/check-imports.mjs"]);
 const unit = vitest("unit", []);
+// The same service tests on PostgreSQL: a throw-away server on a free loopback port, a database per file.
+const server = await startPostgres();
+let onPostgres;
+try {
+  onPostgres = vitest("service-postgres", ["--project", "service"], {
+    ...process.env,
+    TEST_POSTGRES_URL: server.url,
+  });
+} finally {
+  server.stop();
+}
 run("npx", ["vite", "build", "--logLevel", "warn"]);
 if (!chromium) {
   console.error(
@@ -35,6 +48,7 @@ const browser = vitest("e2e", ["--config", "e2e/vitest.config.ts"], {
   ...process.env,
   CHROMIUM_PATH: chromium,
 });
-const passed = unit.numPassedTests + browser.numPassedTests;
-const failed = unit.numFailedTests + browser.numFailedTests;
+const suites = [unit, onPostgres, browser];
+const passed = suites.reduce((sum, suite) => sum + suite.numPassedTests, 0);
+const failed = suites.reduce((sum, suite) => sum + suite.numFailedTests, 0);
 console.log(`\nTests: ${passed} passed, ${failed} failed`);

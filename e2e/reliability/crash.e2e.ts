@@ -1,15 +1,19 @@
 // The service killed in the middle of a stream of bookings: every booking it acknowledged is still there
-// after a restart, and the stock agrees with the booking history, so nothing is half-booked.
+// after a restart, and the stock agrees with the booking history, so nothing is half-booked. On SQLite one
+// process; on PostgreSQL three, one of them killed first while the devices go on through the other two.
 import { afterAll, describe, expect, it } from "vitest";
+import type { PostgresServer } from "../../scripts/postgres.mjs";
 import { logInDevice, postPage } from "../test-support/requests.ts";
-import { type RunningService, startService } from "../test-support/service.ts";
+import { type RunningService, startService, startTestPostgres } from "../test-support/service.ts";
 
 const DEVICES = 8;
 const MARK = "crash-test";
-let service: RunningService | undefined;
+const services: RunningService[] = [];
+let postgres: PostgresServer | undefined;
 
 afterAll(async () => {
-  await service?.stop();
+  for (const service of services) await service.stop();
+  postgres?.stop();
 });
 
 function bookingIn(account: string, product: string, n: number): string[] {
@@ -27,10 +31,17 @@ function bookingIn(account: string, product: string, n: number): string[] {
   return values;
 }
 
-describe("a service killed during bookings", () => {
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.each([
+  { engine: "SQLite", workers: 1 },
+  { engine: "PostgreSQL", workers: 3 },
+])("a service on $engine in $workers process(es) killed during bookings", ({ engine, workers }) => {
   it("keeps every acknowledged booking and no half of any", async () => {
-    const first = await startService();
-    service = first;
+    if (engine === "PostgreSQL") postgres = await startTestPostgres();
+    const databaseUrl = postgres?.url;
+    const first = await startService({ databaseUrl, workers });
+    services.push(first);
     const [admin] = first.query<{ account: string }>(
       "SELECT account_id AS account FROM users WHERE email = 'admin@demo.example'",
     );
@@ -46,6 +57,7 @@ describe("a service killed during bookings", () => {
 
     const acknowledged = new Set<number>();
     let n = 0;
+    let cutOff = 0;
     let killed = false;
     const session = await logInDevice(first.url, "admin@demo.example", "demo123");
     const device = async () => {
@@ -60,19 +72,28 @@ describe("a service killed during bookings", () => {
           );
           if (/^[01]\|=\|/.test(reply)) acknowledged.add(mine);
         } catch {
-          return; // the connection died with the service
+          if (workers === 1) return; // the connection died with the service
+          cutOff++; // the connection died with its process; the next request goes to another
         }
       }
     };
     const running = Array.from({ length: DEVICES }, device);
-    await new Promise((r) => setTimeout(r, 700));
+    await pause(700);
+    if (workers > 1) {
+      const [victim] = first.servingPids();
+      process.kill(victim!, "SIGKILL");
+      const ackedBefore = acknowledged.size;
+      await pause(700);
+      // The other processes went on booking after one of them was killed.
+      expect(acknowledged.size).toBeGreaterThan(ackedBefore + 20);
+    }
     killed = true;
     await first.kill();
     await Promise.all(running);
     expect(acknowledged.size).toBeGreaterThan(20);
 
-    const second = await startService({ dataDir: first.dataDir });
-    service = second;
+    const second = await startService({ dataDir: first.dataDir, databaseUrl, workers });
+    services.push(second);
     const stored = new Set(
       second
         .query<{ notes: string }>("SELECT notes FROM bookings WHERE notes LIKE ? || ' %'", MARK)
@@ -81,11 +102,9 @@ describe("a service killed during bookings", () => {
     const lost = [...acknowledged].filter((id) => !stored.has(id));
     expect(lost).toEqual([]);
     expect(startQty(second)).toBe(before + stored.size);
-    expect(second.query<{ r: string }>("PRAGMA integrity_check").map((row) => Object.values(row)[0])).toEqual(
-      ["ok"],
-    );
+    expect(second.integrity()).toBe("ok");
     console.log(
-      `crash: ${n} bookings sent by ${DEVICES} devices, ${acknowledged.size} acknowledged before the kill, ${stored.size} stored, 0 lost`,
+      `crash (${engine}, ${workers} processes): ${n} bookings sent by ${DEVICES} devices, ${acknowledged.size} acknowledged before the kill, ${stored.size} stored, 0 lost${workers > 1 ? `, ${cutOff} cut off with the first process killed` : ""}`,
     );
   });
 });

@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
+import { fromSqlite } from "../../service/src/db/database.ts";
 import { importPickList } from "../../service/src/picklists/csv-import.ts";
 import { choose, noticeText, openTask } from "./app.ts";
 import type { RunningService } from "./service.ts";
@@ -31,7 +32,7 @@ const one = (service: RunningService, sql: string, ...params: unknown[]) =>
 
 /** Makes a pick list on the service's database, as the import command does. */
 function addPickList(service: RunningService, reference: string, csv: string): void {
-  const db = new Database(join(service.dataDir, "stock.db"));
+  const db = fromSqlite(new Database(join(service.dataDir, "stock.db")));
   try {
     const companyId =
       db

@@ -1,10 +1,13 @@
 // Starts the reference service for one test file: a free loopback port, a fresh database, the built app.
+// By default one process on SQLite; or several processes on a PostgreSQL database.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
+import { startPostgres } from "../../scripts/postgres.mjs";
+import { type Db, fromSqlite, openDatabase } from "../../service/src/db/database.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -17,6 +20,10 @@ export interface RunningService {
   outbox(): string;
   /** Runs a read-only query on the service's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** "ok" when the database engine finds its storage sound, else what it found. */
+  integrity(): string;
+  /** The ids of the service's processes that answer requests (one, or the workers of several). */
+  servingPids(): number[];
   /** The barcode of the product whose description begins with the text. */
   barcodeOf(description: string): string;
   /** How much of that product lies on the shelf. */
@@ -29,6 +36,40 @@ export interface RunningService {
 export interface ServiceOptions {
   /** An existing data folder, to restart a service on the data an earlier one left. */
   dataDir?: string;
+  /** A PostgreSQL database instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Service processes on the one port. */
+  workers?: number;
+}
+
+/** A throw-away PostgreSQL server for one test file; stop it when the file is done. */
+export const startTestPostgres = () => startPostgres();
+
+/** PostgreSQL's own check of every b-tree index of the service's tables against its table. */
+function checkPostgres(db: Db): string {
+  try {
+    db.exec("CREATE EXTENSION IF NOT EXISTS amcheck");
+    db.prepare(
+      `SELECT bt_index_check(c.oid, true) FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+       JOIN pg_am am ON am.oid = c.relam WHERE am.amname = 'btree' AND c.relnamespace = current_schema()::regnamespace`,
+    ).all();
+    return "ok";
+  } catch (error) {
+    return String(error);
+  }
+}
+
+/** The child processes of a process (Linux). */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
 }
 
 function freePort(): Promise<number> {
@@ -63,24 +104,55 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "stock-e2e-"));
+  const workers = options.workers ?? 1;
+  const database = options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {};
   let output = "";
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SEED_DEMO: "1" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      SEED_DEMO: "1",
+      WORKERS: String(workers),
+      ...database,
+    },
     stdio: ["ignore", "pipe", "pipe"],
+    // Several processes are a group of their own, to be killed at once as a power cut would.
+    detached: workers > 1,
   });
   child.stdout?.on("data", (chunk) => (output += chunk));
   child.stderr?.on("data", (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(url, child, () => output);
-  function query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true });
+  if (workers > 1) {
+    // Up once every worker answers, not only the first.
+    const deadline = Date.now() + 30_000;
+    while (childrenOf(child.pid ?? 0).length < workers && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  let postgres: Db | undefined;
+  const withDb = <T>(use: (db: Db) => T): T => {
+    if (options.databaseUrl) {
+      postgres ??= openDatabase(options.databaseUrl, { migrate: false });
+      return use(postgres);
+    }
+    const db = fromSqlite(new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true }));
     try {
-      return db.prepare(sql).all(...params) as T[];
+      return use(db);
     } finally {
       db.close();
     }
-  }
+  };
+  const query = <T>(sql: string, ...params: unknown[]): T[] =>
+    withDb((db) => db.prepare(sql).all(...params) as T[]);
+  const closeQueries = () => {
+    postgres?.close();
+    postgres = undefined;
+  };
   return {
     url,
     dataDir,
@@ -88,6 +160,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     outbox: () =>
       existsSync(join(dataDir, "outbox.txt")) ? readFileSync(join(dataDir, "outbox.txt"), "utf8") : "",
     query,
+    integrity: () =>
+      withDb((db) =>
+        db.engine === "postgres"
+          ? checkPostgres(db)
+          : String(db.prepare("PRAGMA integrity_check").pluck().get()),
+      ),
+    servingPids: () => (workers > 1 ? childrenOf(child.pid ?? 0) : [child.pid ?? 0]),
     barcodeOf(description) {
       const [product] = query<{ barcode: string }>(
         "SELECT barcode FROM products WHERE description LIKE ? || '%'",
@@ -106,7 +185,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return line?.quantity ?? 0;
     },
     async stop() {
-      if (child.exitCode === null) {
+      closeQueries();
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once("exit", r));
         child.kill("SIGTERM");
         await exited;
@@ -115,8 +195,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
     async kill() {
       if (child.exitCode !== null || child.signalCode !== null) return;
+      closeQueries();
       const exited = new Promise((r) => child.once("exit", r));
-      child.kill("SIGKILL");
+      if (workers > 1) process.kill(-(child.pid ?? 0), "SIGKILL");
+      else child.kill("SIGKILL");
       await exited;
     },
   };

@@ -233,12 +233,12 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
        FROM products p`,
     )
     .filter((row) => Math.abs(row.stock - row.history) > 1e-9);
-  result.integrity = String(Object.values(service.query("PRAGMA integrity_check")[0] ?? {})[0]);
+  result.integrity = service.integrity();
   result.lostReplies = proxy?.broken() ?? 0;
   await proxy?.close();
   // A booking carries a note of its own, so one stored twice shows; a move is counted against its answers.
   const notesTwice = service.query<{ n: number }>(
-    "SELECT count(*) AS n FROM (SELECT notes FROM bookings WHERE notes LIKE 'soak %' GROUP BY notes HAVING count(*) > 1)",
+    "SELECT count(*) AS n FROM (SELECT notes FROM bookings WHERE notes LIKE 'soak %' GROUP BY notes HAVING count(*) > 1) AS twice",
   );
   const moves =
     service.query<{ n: number }>(

@@ -1,12 +1,16 @@
-// Starts the reference service: opens the database in DATA_DIR (seeding the demo company on a fresh one
-// when SEED_DEMO=1 asks for it), serves the built app from dist/ and the request pages, and stops cleanly on
-// SIGINT or SIGTERM.
+// Starts the reference service: opens the database (seeding the demo company on a fresh one when
+// SEED_DEMO=1 asks for it), serves the built app from dist/ and the request pages, and stops cleanly on
+// SIGINT or SIGTERM. The database is SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL names one.
+// WORKERS=n runs n processes on the one port (Node's cluster): the first process migrates and seeds, then
+// starts the others and starts a new one for any that dies.
+import cluster from "node:cluster";
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { countCompanies } from "./db/companies.ts";
-import { type Db, openDatabase } from "./db/database.ts";
+import { type Db, databaseLocation, dataDirectory, isPostgresUrl, openDatabase } from "./db/database.ts";
+import { withDatabaseLock } from "./db/migrate.ts";
 import {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_STAFF_PASSWORD,
@@ -20,7 +24,9 @@ const root = fileURLToPath(new URL("../../", import.meta.url));
 const env = process.env;
 const port = Number(env["PORT"] || 8080);
 const host = env["HOST"] || "localhost";
-const dataDir = resolve(env["DATA_DIR"] || join(root, "data"));
+const workers = Number(env["WORKERS"] || 1);
+const location = databaseLocation(env);
+const dataDir = resolve(dataDirectory(env));
 const outbox = resolve(env["MAIL_FILE"] || join(dataDir, "outbox.txt"));
 const seedAsked = env["SEED_DEMO"] === "1";
 const adminPassword = env["DEMO_ADMIN_PASSWORD"] || undefined;
@@ -38,60 +44,112 @@ function fail(message: string): never {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${env["PORT"]}"`);
+if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+  fail(`WORKERS must be a number of processes from 1 to 256, not "${env["WORKERS"]}"`);
 
-function openData(): Db {
+/** The data folder, which holds the SQLite file and the mail stand-in's outbox, made and found writable. */
+function writableDataDir(): void {
   try {
     mkdirSync(dataDir, { recursive: true });
     accessSync(dataDir, constants.W_OK);
-    return openDatabase(join(dataDir, "stock.db"));
   } catch (error) {
     const code = error instanceof Error && "code" in error ? ` (${String(error.code)})` : "";
-    return fail(
-      `The data folder ${dataDir} cannot be written${code}: give this user write access or set DATA_DIR.`,
-    );
+    fail(`The data folder ${dataDir} cannot be written${code}: give this user write access or set DATA_DIR.`);
   }
 }
 
-const db = openData();
-let seeded = false;
-if (seedAsked && countCompanies(db) === 0) {
-  await seedDemo(db, { adminPassword, staffPassword });
-  seeded = true;
+/**
+ * The database, migrated, and seeded when asked and still empty: once, whichever process of whichever host
+ * is first. Whether this start seeded it.
+ */
+async function openSeeded(): Promise<{ db: Db; seeded: boolean }> {
+  writableDataDir();
+  const db = openDatabase(location);
+  let seeded = false;
+  if (seedAsked)
+    await withDatabaseLock(db, "stock-seed", async () => {
+      if (countCompanies(db) > 0) return;
+      await seedDemo(db, { adminPassword, staffPassword });
+      seeded = true;
+    });
+  return { db, seeded };
 }
 
-// DIST_DIR: another build of the app, such as one a test made apart from the usual dist/.
-const distDir = resolve(root, env["DIST_DIR"] ?? "dist");
-const app = buildApp({
-  db,
-  distDir,
-  logger: true,
-  mailer: outboxMailer(outbox),
-  // "1" trusts the nearest hop; anything else names the proxy's addresses.
-  trustProxy: trustProxy === "" ? false : trustProxy === "1" ? true : trustProxy,
-  appOrigins,
-});
-
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) process.exit(1); // a second signal while closing: give up waiting
-  stopping = true;
-  app.log.info(`${signal}: stopping`);
-  await app.close();
-  db.close();
-  process.exit(0);
-}
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));
-
-const address = await app.listen({ port, host });
+const where = isPostgresUrl(location) ? "PostgreSQL" : `data: ${dataDir}`;
 // A password set in the environment is the operator's to know; only the public defaults are printed.
 const shown = (password: string | undefined, fallback: string, setting: string) =>
   password === undefined ? fallback : `the value of ${setting}`;
-console.log(`
-Stock control is running at ${address}  (data: ${dataDir}; mail goes to ${outbox})`);
-if (seeded)
-  console.log(`Seeded the demo company (SEED_DEMO=0 leaves a fresh database empty). Demo logins:
+function banner(address: string, seeded: boolean, empty: boolean): string {
+  const running = `
+Stock control is running at ${address}  (${where}${workers > 1 ? `, ${workers} processes` : ""}; mail goes to ${outbox})`;
+  if (seeded)
+    return `${running}
+Seeded the demo company (SEED_DEMO=0 leaves a fresh database empty). Demo logins:
   ${DEMO_ADMIN_EMAIL}  password ${shown(adminPassword, DEFAULT_ADMIN_PASSWORD, "DEMO_ADMIN_PASSWORD")}  (administrator)
   ${DEMO_STAFF_EMAIL}  password ${shown(staffPassword, DEFAULT_STAFF_PASSWORD, "DEMO_STAFF_PASSWORD")}  (staff)
-`);
-else if (countCompanies(db) === 0)
-  console.log("The database holds no company yet: register one from the app.\n");
+`;
+  return empty
+    ? `${running}\nThe database holds no company yet: register one from the app.\n`
+    : `${running}\n`;
+}
+
+if (workers > 1 && cluster.isPrimary) {
+  const { db, seeded } = await openSeeded();
+  const empty = countCompanies(db) === 0;
+  db.close();
+  let stopping = false;
+  let listening = 0;
+  const start = () => cluster.fork({ WORKERS: String(workers) });
+  cluster.on("listening", (_worker, address) => {
+    if (++listening === workers) {
+      const name = address.address && address.address !== "::" ? address.address : "localhost";
+      console.log(banner(`http://${name.includes(":") ? `[${name}]` : name}:${address.port}`, seeded, empty));
+    }
+  });
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    start();
+  });
+  for (let i = 0; i < workers; i++) start();
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      if (stopping) process.exit(1);
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+    });
+  }
+} else {
+  // A worker finds the database made and seeded by the first process.
+  const { db, seeded } = cluster.isPrimary
+    ? await openSeeded()
+    : { db: openDatabase(location), seeded: false };
+  // DIST_DIR: another build of the app, such as one a test made apart from the usual dist/.
+  const distDir = resolve(root, env["DIST_DIR"] ?? "dist");
+  const app = buildApp({
+    db,
+    distDir,
+    logger: true,
+    mailer: outboxMailer(outbox),
+    // "1" trusts the nearest hop; anything else names the proxy's addresses.
+    trustProxy: trustProxy === "" ? false : trustProxy === "1" ? true : trustProxy,
+    appOrigins,
+  });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1); // a second signal while closing: give up waiting
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));
+
+  const address = await app.listen({ port, host });
+  if (cluster.isPrimary) console.log(banner(address, seeded, countCompanies(db) === 0));
+}

@@ -102,8 +102,16 @@ export function isDeviceName(name: string): boolean {
   return trimmed.length > 0 && trimmed.length <= MAX_DEVICE_NAME_LENGTH;
 }
 
-/** The device of that name, created on first sight; either way it is marked as seen now. */
+/** How often a device in use is marked as seen: each mark is a write to one row that all its requests share. */
+const SEEN_EVERY_MS = 60_000;
+
+/** The device of that name, created on first sight; either way marked as seen now (to the minute). */
 export function touchDevice(db: Db, companyId: number, name: string): number {
+  const known = statement<[number, string], { id: number; seen: string }>(
+    db,
+    "SELECT id, last_seen_at AS seen FROM devices WHERE company_id = ? AND name = ?",
+  ).get(companyId, name);
+  if (known && known.seen >= new Date(Date.now() - SEEN_EVERY_MS).toISOString()) return known.id;
   return statement<[number, string], number>(
     db,
     `INSERT INTO devices (company_id, name) VALUES (?, ?)

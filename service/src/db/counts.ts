@@ -52,10 +52,10 @@ export interface CountRoom {
 export function countRooms(db: Db, companyId: number): CountRoom[] {
   return statement<[number], CountRoom>(
     db,
-    `SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
+    `SELECT id, name FROM (SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
      FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE sh.company_id = ?
-     ORDER BY r.id IS NULL, r.name`,
+     WHERE sh.company_id = ?) AS rooms
+     ORDER BY id = 0, name`,
   ).all(companyId);
 }
 

@@ -7,7 +7,7 @@ export function findOrAddCustomer(db: Db, companyId: number, name: string): numb
   return statement<[number, string], number>(
     db,
     `INSERT INTO customers (company_id, name) VALUES (?, ?)
-     ON CONFLICT (company_id, name) DO UPDATE SET name = name
+     ON CONFLICT (company_id, name) DO UPDATE SET name = customers.name
      RETURNING id`,
   )
     .pluck()
@@ -29,8 +29,8 @@ export function findOrAddInvoiceJob(db: Db, job: NamedInvoiceJob): number {
   return statement<[number, string, number | null, number | null], number>(
     db,
     `INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES (?, ?, ?, ?)
-     ON CONFLICT (company_id, number) DO UPDATE SET value = coalesce(value, excluded.value),
-       customer_id = coalesce(customer_id, excluded.customer_id)
+     ON CONFLICT (company_id, number) DO UPDATE SET value = coalesce(invoice_jobs.value, excluded.value),
+       customer_id = coalesce(invoice_jobs.customer_id, excluded.customer_id)
      RETURNING id`,
   )
     .pluck()

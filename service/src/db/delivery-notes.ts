@@ -124,7 +124,7 @@ function withBookings({ items, ...note }: NoteRow): Omit<StoredNote, "signatureP
 export function listDeliveryNotes(db: Db, companyId?: number): Omit<StoredNote, "signaturePng">[] {
   return statement<[number | null, number | null], NoteRow>(
     db,
-    `SELECT ${NOTE_COLUMNS} WHERE ? IS NULL OR n.company_id = ? ORDER BY n.id`,
+    `SELECT ${NOTE_COLUMNS} WHERE CAST(? AS INTEGER) IS NULL OR n.company_id = ? ORDER BY n.id`,
   )
     .all(companyId ?? null, companyId ?? null)
     .map(withBookings);

@@ -40,7 +40,7 @@ export function addLotStock(db: Db, stockId: number, lotId: number, quantity: nu
   statement<[number, number, number]>(
     db,
     `INSERT INTO lot_stock (stock_id, lot_id, quantity) VALUES (?, ?, ?)
-     ON CONFLICT (stock_id, lot_id) DO UPDATE SET quantity = round(quantity + excluded.quantity, 6)`,
+     ON CONFLICT (stock_id, lot_id) DO UPDATE SET quantity = round(lot_stock.quantity + excluded.quantity, 6)`,
   ).run(stockId, lotId, quantity);
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { openDatabase } from "./database.ts";
+import { type Db, fromSqlite, openDatabase } from "./database.ts";
 import { applyMigrations } from "./migrate.ts";
 
 function tempDir(): string {
@@ -12,8 +12,11 @@ function tempDir(): string {
   return dir;
 }
 
-const versions = (db: Database.Database) =>
-  db.prepare("SELECT version FROM schema_migrations ORDER BY version").pluck().all();
+const versions = (db: Db | Database.Database) =>
+  ("engine" in db ? (db as Db) : fromSqlite(db))
+    .prepare("SELECT version FROM schema_migrations ORDER BY version")
+    .pluck()
+    .all();
 
 describe("openDatabase", () => {
   it("migrates a new file once and keeps its data when it is opened again", () => {
@@ -39,7 +42,7 @@ describe("openDatabase", () => {
       db.close();
     });
     expect(() => db.prepare("INSERT INTO rooms (company_id, name) VALUES (99, 'Nowhere')").run()).toThrow(
-      /FOREIGN KEY/,
+      /foreign key/i,
     );
   });
 });

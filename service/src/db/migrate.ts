@@ -1,12 +1,18 @@
-// Numbered SQL migrations: each file "NNN_name.sql" runs once, in order, inside its own transaction.
+// Numbered SQL migrations: each file "NNN_name.sql" runs once, in order, inside its own transaction. The
+// same files make the schema on SQLite and on PostgreSQL (their column types translated); where the two
+// engines need different statements, "NNN_name.pg.sql" beside it is PostgreSQL's version of that number.
+// On PostgreSQL the migrations run under a lock, so that several processes starting at once make one schema.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
+import { type Db, fromSqlite } from "./engine.ts";
+import { translateSchema } from "./pg-dialect.ts";
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
+const PG_COMPAT = fileURLToPath(new URL("./pg-compat.sql", import.meta.url));
 
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+(\.pg)?\.sql$/;
 
 interface Migration {
   version: number;
@@ -14,35 +20,77 @@ interface Migration {
   sql: string;
 }
 
-function listMigrations(dir: string): Migration[] {
+function listMigrations(dir: string, postgres: boolean): Migration[] {
   const migrations: Migration[] = [];
-  for (const name of readdirSync(dir).filter((file) => file.endsWith(".sql"))) {
+  const names = readdirSync(dir).filter((file) => file.endsWith(".sql"));
+  for (const name of names) {
     const match = MIGRATION_FILE.exec(name);
     if (!match?.[1]) throw new Error(`Migration file name not of the form NNN_name.sql: ${name}`);
+    if (match[2]) {
+      if (!names.includes(name.replace(/\.pg\.sql$/, ".sql")))
+        throw new Error(`${name} has no SQLite version`);
+      continue;
+    }
     const version = Number(match[1]);
     if (migrations.some((m) => m.version === version)) throw new Error(`Two migrations numbered ${version}`);
-    migrations.push({ version, name, sql: readFileSync(join(dir, name), "utf8") });
+    const pgName = name.replace(/\.sql$/, ".pg.sql");
+    const sql = !postgres
+      ? readFileSync(join(dir, name), "utf8")
+      : names.includes(pgName)
+        ? readFileSync(join(dir, pgName), "utf8")
+        : translateSchema(readFileSync(join(dir, name), "utf8"));
+    migrations.push({ version, name, sql });
   }
   return migrations.sort((a, b) => a.version - b.version);
 }
 
-/** Runs the migrations not yet recorded in schema_migrations; returns the versions it ran. */
-export function applyMigrations(db: Database.Database, dir: string = MIGRATIONS_DIR): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-  )`);
-  const done = new Set(db.prepare<[], number>("SELECT version FROM schema_migrations").pluck().all());
-  const record = db.prepare<[number, string]>("INSERT INTO schema_migrations (version, name) VALUES (?, ?)");
-  const ran: number[] = [];
-  for (const migration of listMigrations(dir)) {
-    if (done.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name);
-    })();
-    ran.push(migration.version);
+const asDb = (db: Db | Database.Database): Db => ("engine" in db ? (db as Db) : fromSqlite(db));
+
+/**
+ * A lock of this database shared by every process that opens it, for one-time work such as migrating or
+ * seeding; held until the work (a promise too) has ended. SQLite needs none: the processes of one host
+ * share its file, and the first of them does that work before the others start.
+ */
+export function withDatabaseLock<T>(db: Db, name: string, work: () => T): T {
+  if (db.engine !== "postgres") return work();
+  db.prepare("SELECT pg_advisory_lock(hashtext(?))").get(name);
+  const unlock = () => db.prepare("SELECT pg_advisory_unlock(hashtext(?))").get(name);
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    unlock();
+    throw error;
   }
-  return ran;
+  if (result instanceof Promise) return result.finally(unlock) as T;
+  unlock();
+  return result;
+}
+
+/** Runs the migrations not yet recorded in schema_migrations; returns the versions it ran. */
+export function applyMigrations(given: Db | Database.Database, dir: string = MIGRATIONS_DIR): number[] {
+  const db = asDb(given);
+  const postgres = db.engine === "postgres";
+  return withDatabaseLock(db, "stock-migrations", () => {
+    if (postgres) db.exec(readFileSync(PG_COMPAT, "utf8"));
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    )`);
+    const done = new Set(db.prepare<[], number>("SELECT version FROM schema_migrations").pluck().all());
+    const record = db.prepare<[number, string]>(
+      "INSERT INTO schema_migrations (version, name) VALUES (?, ?)",
+    );
+    const ran: number[] = [];
+    for (const migration of listMigrations(dir, postgres)) {
+      if (done.has(migration.version)) continue;
+      db.transaction(() => {
+        db.exec(migration.sql);
+        record.run(migration.version, migration.name);
+      })();
+      ran.push(migration.version);
+    }
+    return ran;
+  });
 }

@@ -133,9 +133,10 @@ export function findPickLine(db: Db, listId: number, lineId: number): PickLine |
 export function pickRooms(db: Db, listId: number): Array<{ id: number; name: string }> {
   return statement<[number], { id: number; name: string }>(
     db,
-    `SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
+    `SELECT id, name FROM (SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
      FROM pick_list_lines l LEFT JOIN shelves sh ON sh.id = l.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE l.pick_list_id = ? ORDER BY r.id IS NULL, r.name`,
+     WHERE l.pick_list_id = ?) AS rooms
+     ORDER BY id = 0, name`,
   ).all(listId);
 }
 

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { termWords } from "../markup/highlight.ts";
-import { openDatabase } from "./database.ts";
+import { onPostgres } from "../test-support/postgres-setup.ts";
+import { fromSqlite, openDatabase } from "./database.ts";
 import { applyMigrations, MIGRATIONS_DIR } from "./migrate.ts";
 import { productIdsByBarcode, productIdsByWords } from "./product-search.ts";
 import { insertProduct } from "./stock.ts";
@@ -44,7 +45,7 @@ describe("the description search", () => {
     for (const file of readdirSync(MIGRATIONS_DIR).filter((name) => name < "004")) {
       copyFileSync(join(MIGRATIONS_DIR, file), join(earlier, file));
     }
-    const db = new Database(":memory:");
+    const db = fromSqlite(new Database(":memory:"));
     onTestFinished(() => {
       db.close();
     });
@@ -57,7 +58,8 @@ describe("the description search", () => {
 });
 
 describe("the search queries", () => {
-  it("walk an index rather than the whole catalogue", () => {
+  // SQLite's query plans: PostgreSQL plans by the table's size, and a test catalogue is small.
+  it.skipIf(onPostgres)("walk an index rather than the whole catalogue", () => {
     const { db, companyId } = catalogue();
     productIdsByBarcode(db, companyId, "200", 30); // compiles the statements being looked at
     const plan = (sql: string, ...params: unknown[]) =>

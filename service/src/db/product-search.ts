@@ -26,6 +26,15 @@ export function productIdsByBarcode(db: Db, companyId: number, term: string, lim
  */
 export function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
   if (words.length === 0) return [];
+  if (db.engine === "postgres") {
+    return statement<[number, string, number], number>(
+      db,
+      `SELECT id FROM products
+       WHERE company_id = ? AND description_words(description) @@ to_tsquery('simple', ?) LIMIT ?`,
+    )
+      .pluck()
+      .all(companyId, words.map((w) => `${w}:*`).join(" & "), limit);
+  }
   const match = `description : (${words.map((w) => `"${w}"*`).join(" AND ")})`;
   return statement<[string, number, number], number>(
     db,
@@ -70,7 +79,7 @@ const LINES = `SELECT s.product_id, s.quantity, sh.id AS shelf_id, sh.barcode, s
     coalesce(r.name, '') AS room_name
   FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
   WHERE s.product_id IN (SELECT value FROM json_each(@ids))
-    AND (@shelves IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
+    AND (CAST(@shelves AS TEXT) IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
     AND (@inStock = 0 OR s.quantity > 0)
   ORDER BY sh.barcode`;
 const PRODUCTS = `SELECT id, barcode, description, lead_time, custom_1, custom_2, custom_3, custom_4

@@ -60,7 +60,7 @@ export function addToStockLine(db: Db, productId: number, shelfId: number, quant
   return statement<[number, number, number], number>(
     db,
     `INSERT INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)
-     ON CONFLICT (product_id, shelf_id) DO UPDATE SET quantity = round(quantity + excluded.quantity, 6),
+     ON CONFLICT (product_id, shelf_id) DO UPDATE SET quantity = round(stock.quantity + excluded.quantity, 6),
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      RETURNING id`,
   )

@@ -43,7 +43,7 @@ export function zeroStockProducts(db: Db, companyId: number): ZeroStockProduct[]
     `SELECT p.id AS productId, p.description,
        (SELECT group_concat(barcode, char(10)) FROM
           (SELECT sh.barcode FROM stock s JOIN shelves sh ON sh.id = s.shelf_id
-           WHERE s.product_id = p.id ORDER BY sh.barcode)) AS shelves
+           WHERE s.product_id = p.id ORDER BY sh.barcode) AS product_shelves) AS shelves
      FROM products p
      WHERE p.company_id = ? AND coalesce((SELECT sum(quantity) FROM stock WHERE product_id = p.id), 0) = 0
      ORDER BY p.description, p.id`,

@@ -78,8 +78,9 @@ const RETURNABLE = `SELECT p.id AS product_id, p.barcode, p.description, p.custo
     LEFT JOIN customers c ON c.id = ij.customer_id
   WHERE b.company_id = @companyId AND b.product_id IN (SELECT value FROM json_each(@ids))
     AND b.activity IN ('cmdBookOut', 'pick', 'return')
-  GROUP BY b.product_id, b.invoice_job_id
-  HAVING round(outstanding, 6) > 0
+  GROUP BY p.id, ij.id, c.id
+  HAVING round(total(CASE WHEN b.activity IN ${OUT} THEN b.quantity END)
+    - total(CASE WHEN b.activity = 'return' THEN b.quantity END), 6) > 0
   ORDER BY latest DESC
   LIMIT @limit`;
 

@@ -35,7 +35,7 @@ export function findOrAddRoom(db: Db, companyId: number, name: string): number {
   return statement<[number, string], number>(
     db,
     `INSERT INTO rooms (company_id, name) VALUES (?, ?)
-     ON CONFLICT (company_id, name) DO UPDATE SET name = name
+     ON CONFLICT (company_id, name) DO UPDATE SET name = rooms.name
      RETURNING id`,
   )
     .pluck()

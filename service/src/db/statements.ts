@@ -1,13 +1,13 @@
 // Prepared statements, compiled once per database and SQL text, then reused. A statement is shared by
 // every caller of its SQL text, so a mode set on it (pluck) must be the same at every use.
-import type Database from "better-sqlite3";
+import type { Db, Statement } from "./database.ts";
 
-const cache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const cache = new WeakMap<Db, Map<string, Statement>>();
 
 export function statement<Params extends unknown[] = unknown[], Row = unknown>(
-  db: Database.Database,
+  db: Db,
   sql: string,
-): Database.Statement<Params, Row> {
+): Statement<Params, Row> {
   let statements = cache.get(db);
   if (!statements) {
     statements = new Map();
@@ -15,8 +15,8 @@ export function statement<Params extends unknown[] = unknown[], Row = unknown>(
   }
   let prepared = statements.get(sql);
   if (!prepared) {
-    prepared = db.prepare(sql);
+    prepared = db.prepare(sql) as Statement;
     statements.set(sql, prepared);
   }
-  return prepared as unknown as Database.Statement<Params, Row>;
+  return prepared as unknown as Statement<Params, Row>;
 }

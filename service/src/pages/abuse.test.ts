@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Db } from "../db/database.ts";
 import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
 import { registrationBody } from "../test-support/account.ts";
-import { accountOf, build, post } from "../test-support/build.ts";
+import { accountOf, build, post, tableNames } from "../test-support/build.ts";
 import { seededRandom } from "../test-support/random.ts";
 import { type BookingFields, barcodeOf, bookingValues } from "../test-support/stock-fixtures.ts";
 import { pages } from "./registry.ts";
@@ -31,13 +31,7 @@ const LOG_TABLES = new Set([
 ]);
 
 function checksum(db: Db): string {
-  const tables = db
-    .prepare<[], string>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'product_words%' ORDER BY name",
-    )
-    .pluck()
-    .all()
-    .filter((name) => !LOG_TABLES.has(name));
+  const tables = tableNames(db).filter((name) => !LOG_TABLES.has(name));
   return JSON.stringify(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).raw().all()]));
 }
 
@@ -111,7 +105,8 @@ describe("the service under hostile bodies", () => {
       if (reply.statusCode >= 500) throw new Error(`${page} answered ${reply.statusCode} to body ${i}`);
     }
     expect(checksum(db)).toBe(before);
-    expect(db.prepare("PRAGMA integrity_check").pluck().get()).toBe("ok");
+    // SQLite's own check of its file; PostgreSQL keeps its files from any request's reach.
+    if (db.engine === "sqlite") expect(db.prepare("PRAGMA integrity_check").pluck().get()).toBe("ok");
     console.log(
       `hostile bodies: ${BODIES} across ${names.length} request pages; statuses ${JSON.stringify(Object.fromEntries(statuses))}`,
     );

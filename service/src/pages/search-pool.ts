@@ -6,7 +6,7 @@
 // up.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { Db } from "../db/database.ts";
+import { type Db, sharedSqliteFile } from "../db/database.ts";
 import type { PageHandler, SearchHandler, SearchRequest } from "../http/page.ts";
 
 /** The search pages by name, as the workers find them; filled as each search module is loaded. */
@@ -153,7 +153,8 @@ function poolFor(db: Db): SearchPool | null {
   let pool = pools.get(db);
   if (pool === undefined) {
     const size = searchThreadCount();
-    pool = db.memory || db.readonly || size === 0 ? null : new SearchPool(db.name, size);
+    const file = sharedSqliteFile(db);
+    pool = file === undefined || size === 0 ? null : new SearchPool(file, size);
     pools.set(db, pool);
   }
   return pool;

@@ -1,6 +1,7 @@
 // A search thread: answers the search pages on a read-only connection of its own to the service's database.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { fromSqlite } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import { type SearchTask, searchHandlers, type WorkerMessage, type WorkerSetup } from "./search-pool.ts";
 // Loaded for the handlers they add to the table.
@@ -10,7 +11,7 @@ import "./lookup/search-locations.ts";
 import "./lookup/search-products.ts";
 
 const { file } = workerData as WorkerSetup;
-const db = new Database(file, { readonly: true, fileMustExist: true });
+const db = fromSqlite(new Database(file, { readonly: true, fileMustExist: true }));
 db.pragma("foreign_keys = ON");
 
 /** A search sends no mail; one that tried would be a fault to hear of. */

@@ -2,17 +2,14 @@
 //   node --import tsx service/src/picklists/import-command.ts FILE.csv --email ADMIN_EMAIL
 //        [--reference PL-0002] [--for USER_EMAIL]
 // The e-mail address names the company; --for gives the list to one user (else every user may pick it).
-// DATA_DIR names the database folder, as for the service. The file's columns are described in csv-import.ts
+// DATABASE_URL or DATA_DIR name the database, as for the service. The file's columns are described in csv-import.ts
 // and in the README.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { openDatabase } from "../db/database.ts";
+import { databaseLocation, openDatabase } from "../db/database.ts";
 import { findCompanyMember } from "../db/users.ts";
 import { importPickList, nextPickListReference } from "./csv-import.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: { email: { type: "string" }, reference: { type: "string" }, for: { type: "string" } },
@@ -23,7 +20,7 @@ if (!file || !values.email) {
   process.exit(2);
 }
 
-const db = openDatabase(join(process.env["DATA_DIR"] || join(root, "data"), "stock.db"));
+const db = openDatabase(databaseLocation());
 try {
   const admin = findCompanyMember(db, values.email);
   if (!admin?.isAdmin) throw new Error(`${values.email} is no administrator of a company here`);

@@ -542,7 +542,8 @@ describe("headers, texts and numbers", () => {
          WHERE p.barcode = ? AND sh.barcode = 'SHA01'`,
       )
       .get(CABLE_TIES);
-    expect(line && Number(line.history.toFixed(6))).toBe(line?.stock);
+    // Equal at the precision kept; the engines may add the history's doubles in another order.
+    expect(Math.abs((line?.history ?? Number.NaN) - (line?.stock ?? 0))).toBeLessThan(1e-6);
     record(
       "markup in a refusal, a quantity of seven decimals",
       2,

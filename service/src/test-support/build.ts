@@ -174,3 +174,13 @@ export function countRows(
 ): number {
   return db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get() ?? 0;
 }
+
+/** The names of the database's own tables, on either engine, in name order. */
+export function tableNames(db: Db): string[] {
+  const sql =
+    db.engine === "postgres"
+      ? `SELECT table_name FROM information_schema.tables
+         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'product_words%' ORDER BY name";
+  return db.prepare<[], string>(sql).pluck().all();
+}

@@ -4,17 +4,17 @@
 //   node --import tsx service/src/tools/delivery-notes.ts list
 //   node --import tsx service/src/tools/delivery-notes.ts export <note id> <file.png>
 //
-// DATA_DIR names the data folder as it does for the service (default: data/).
+// DATABASE_URL or DATA_DIR name the database as they do for the service (default: data/).
 import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { type Db, databaseLocation, fromSqlite, isPostgresUrl, openDatabase } from "../db/database.ts";
 import { findDeliveryNote, listDeliveryNotes } from "../db/delivery-notes.ts";
 import { pngBytes } from "../images/png-data-url.ts";
 
 const USAGE = "usage: delivery-notes.ts list | export <note id> <file.png>";
 
-export function runCommand(db: Database.Database, args: readonly string[], out: (line: string) => void) {
+export function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
   const [command, id, file] = args;
   if (command === "list" && args.length === 1) {
     for (const note of listDeliveryNotes(db)) {
@@ -40,9 +40,10 @@ export function runCommand(db: Database.Database, args: readonly string[], out: 
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL("../../../", import.meta.url));
-  const dataDir = process.env["DATA_DIR"] || join(root, "data");
-  const db = new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true });
+  const location = databaseLocation();
+  const db = isPostgresUrl(location)
+    ? openDatabase(location, { migrate: false })
+    : fromSqlite(new Database(location, { readonly: true, fileMustExist: true }));
   const code = runCommand(db, process.argv.slice(2), (line) => console.log(line));
   db.close();
   process.exit(code);

@@ -7,10 +7,9 @@
 //   node --import tsx service/src/tools/sessions.ts end <e-mail> <device name>
 //   node --import tsx service/src/tools/sessions.ts end-all <e-mail>
 //
-// DATA_DIR names the data folder as it does for the service (default: data/).
-import { join } from "node:path";
+// DATABASE_URL or DATA_DIR names the database as it does for the service (default: data/).
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
+import { type Db, databaseLocation, openDatabase } from "../db/database.ts";
 import { endDeviceSession, endUserSessions } from "../db/device-sessions.ts";
 import { statement } from "../db/statements.ts";
 
@@ -23,7 +22,7 @@ interface SessionLine {
   expiresAt: string;
 }
 
-export function runCommand(db: Database.Database, args: readonly string[], out: (line: string) => void) {
+export function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
   const [command, email = "", device] = args;
   const userId = statement<[string], number>(db, "SELECT id FROM users WHERE email = ?").pluck().get(email);
   if (
@@ -59,10 +58,7 @@ export function runCommand(db: Database.Database, args: readonly string[], out: 
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL("../../../", import.meta.url));
-  const db = new Database(join(process.env["DATA_DIR"] || join(root, "data"), "stock.db"), {
-    fileMustExist: true,
-  });
+  const db = openDatabase(databaseLocation(process.env));
   try {
     process.exitCode = runCommand(db, process.argv.slice(2), (line) => console.log(line));
   } finally {

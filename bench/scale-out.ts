@@ -1,0 +1,309 @@
+// The service scaled out: one and four service processes on one port, on SQLite (the processes share the
+// file) and on PostgreSQL (a throw-away server with a real installation's durable settings), each beside
+// the no-work route on the same processes. "SaveFullScan.aspx" bookings and "SearchProductAllV2.aspx"
+// searches on the catalogue of 100000 products, from several autocannon processes so that the load
+// generator is not the limit; after each run of bookings the stock of every line must have moved by exactly
+// what its bookings say.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type PostgresServer, startPostgres } from "../scripts/postgres.mjs";
+import { type Db, openDatabase } from "../service/src/db/database.ts";
+import { root } from "./lib/app.ts";
+import { FIELD_SEPARATOR, formEncode, openCatalogue, searchBody, searchTerms } from "./lib/catalogue.ts";
+import { type LoadResult, type LoadSpec, runLoad } from "./lib/load-clients.ts";
+import { type Report, ratioTarget } from "./lib/report.ts";
+import { summarize } from "./lib/stats.ts";
+
+const ROUNDS = 2;
+const DURATION_S = 8;
+const CONNECTIONS = 64;
+const CLIENTS = 3;
+const PROCESSES = [1, 4] as const;
+const SCALE_TARGET = 3;
+const DEVICE = "Bench device";
+const FLOOR_PATH = "/Operator3/NoSuchPage.aspx";
+const PATHS = {
+  floor: FLOOR_PATH,
+  search: "/Operator3/SearchProductAllV2.aspx",
+  bookings: "/Operator3/SaveFullScan.aspx",
+} as const;
+type Kind = keyof typeof PATHS;
+type Engine = "SQLite" | "PostgreSQL";
+
+interface Line {
+  productBarcode: string;
+  description: string;
+  shelfBarcode: string;
+  shelfName: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
+      );
+    });
+  });
+}
+
+const childCount = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean)
+      .length;
+  } catch {
+    return 0;
+  }
+};
+
+/** The service as `npm run serve` starts it, in that many processes, on the database given. */
+async function startServer(env: Record<string, string>, processes: number) {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", WORKERS: String(processes) },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The service exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error("The service did not start in time");
+    const answer = await fetch(`${url}${FLOOR_PATH}`, { method: "POST", body: "d=" }).catch(() => undefined);
+    if (answer && (processes === 1 || childCount(child.pid ?? 0) >= processes)) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (processes > 1) await new Promise((r) => setTimeout(r, 1500)); // every worker listening
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+function bookingBody(line: Line, email: string, accountId: string, out: boolean): string {
+  const values = Array<string>(29).fill("");
+  values[0] = out ? "cmdBookOut" : "cmdBookIn";
+  values[1] = line.shelfBarcode;
+  values[3] = line.shelfName;
+  values[4] = line.productBarcode;
+  values[6] = line.description;
+  values[7] = out ? "1" : "2";
+  values[16] = email;
+  values[17] = accountId;
+  values[18] = "2026-12-23 08:00:00";
+  values[27] = "1";
+  values[28] = DEVICE;
+  return values.join(FIELD_SEPARATOR);
+}
+
+interface StockState {
+  quantities: Map<number, number>;
+  lastBooking: number;
+}
+
+function stockState(db: Db): StockState {
+  const rows = db.prepare<[], { id: number; quantity: number }>("SELECT id, quantity FROM stock").all();
+  const last = db.prepare<[], number>("SELECT coalesce(max(id), 0) FROM bookings").pluck().get() ?? 0;
+  return { quantities: new Map(rows.map((row) => [row.id, row.quantity])), lastBooking: last };
+}
+
+/** Lines off after a run of bookings: moved by other than their bookings, or moved with none. */
+function linesOff(db: Db, before: StockState): { recorded: number; off: number } {
+  const booked = db
+    .prepare<[number], { id: number; after: number; bookings: number; moved: number }>(
+      `SELECT s.id, s.quantity AS after, count(b.id) AS bookings,
+         total(CASE b.activity WHEN 'cmdBookIn' THEN b.quantity ELSE -b.quantity END) AS moved
+       FROM bookings b JOIN stock s ON s.product_id = b.product_id AND s.shelf_id = b.shelf_id
+       WHERE b.id > ? GROUP BY s.id`,
+    )
+    .all(before.lastBooking);
+  const after = stockState(db);
+  const bookedIds = new Set(booked.map((line) => line.id));
+  const wrong = booked.filter(
+    (line) => Math.abs(line.after - (before.quantities.get(line.id) ?? 0) - line.moved) > 1e-9,
+  ).length;
+  const stray = [...after.quantities].filter(
+    ([id, quantity]) => !bookedIds.has(id) && quantity !== before.quantities.get(id),
+  ).length;
+  return { recorded: booked.reduce((sum, line) => sum + line.bookings, 0), off: wrong + stray };
+}
+
+interface Measured {
+  runs: Record<Kind, LoadResult[]>;
+  recorded: number;
+  confirmed: number;
+  off: number;
+}
+
+async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
+  const dir = mkdtempSync(join(tmpdir(), "stock-bench-scale-"));
+  let server: PostgresServer | undefined;
+  try {
+    let location = join(dir, "stock.db");
+    if (engine === "PostgreSQL") {
+      server = await startPostgres({ durable: true });
+      const admin = openDatabase(server.url, { migrate: false });
+      admin.exec("CREATE DATABASE bench");
+      admin.close();
+      location = server.url.replace(/\/postgres$/, "/bench");
+    }
+    console.log(`  ${engine}: filling the catalogue...`);
+    const catalogue = await openCatalogue(location);
+    // Hint bits set and statistics gathered now, not by the first runs measured.
+    if (engine === "PostgreSQL") catalogue.db.exec("VACUUM ANALYZE");
+    const lines = catalogue.db
+      .prepare<[number], Line>(
+        `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
+         FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
+         WHERE p.company_id = ? AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
+      )
+      .all(catalogue.companyId);
+    catalogue.db.close();
+    const payloads: Record<Kind, string[]> = {
+      floor: ["d="],
+      search: searchTerms().map((term, i) => formEncode(searchBody(catalogue, term, i))),
+      bookings: lines.map((line, i) =>
+        formEncode(bookingBody(line, catalogue.email, catalogue.accountId, i % 2 === 1)),
+      ),
+    };
+    const env: Record<string, string> =
+      engine === "PostgreSQL" ? { DATABASE_URL: location } : { DATA_DIR: dir };
+    const db = openDatabase(location, { migrate: false });
+    const measured = new Map<number, Measured>(
+      PROCESSES.map((n) => [
+        n,
+        { runs: { floor: [], search: [], bookings: [] }, recorded: 0, confirmed: 0, off: 0 },
+      ]),
+    );
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? PROCESSES : [...PROCESSES].reverse();
+        for (const processes of order) {
+          const service = await startServer(env, processes);
+          const entry = measured.get(processes) as Measured;
+          let before: StockState | undefined;
+          try {
+            const load = (kind: Kind, durationS = DURATION_S) => {
+              const spec: LoadSpec = {
+                url: service.url,
+                path: PATHS[kind],
+                payloads: payloads[kind],
+                connections: CONNECTIONS,
+                durationS,
+                verifyBooking: kind === "bookings",
+              };
+              return runLoad(spec, CLIENTS);
+            };
+            await load("floor", 2); // warm the JIT and the caches
+            await load("search", 2);
+            for (const kind of ["floor", "search", "bookings"] as const) {
+              if (kind === "bookings") before = stockState(db);
+              const result = await load(kind);
+              entry.runs[kind].push(result);
+              if (kind === "bookings") entry.confirmed += result.ok;
+              console.log(
+                `  ${engine}, ${processes} process(es), round ${round + 1}, ${kind}: ${Math.round(result.requestsPerS)} requests/s, 99th percentile ${result.p99Ms} ms${kind === "bookings" ? `, ${result.failures} failed` : ""}`,
+              );
+            }
+          } finally {
+            await service.stop();
+          }
+          // Read once the service has stopped: the bookings in flight when the clients stopped are done.
+          if (before) {
+            const check = linesOff(db, before);
+            entry.recorded += check.recorded;
+            entry.off += check.off;
+          }
+        }
+      }
+    } finally {
+      db.close();
+    }
+    return measured;
+  } finally {
+    server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchScaleOut(report: Report, engines: readonly Engine[] = ["SQLite", "PostgreSQL"]) {
+  for (const engine of engines) {
+    const measured = await measureEngine(engine);
+    const rate = (n: number, kind: Kind) =>
+      summarize((measured.get(n) as Measured).runs[kind].map((run) => run.requestsPerS));
+    const p99 = (n: number, kind: Kind) =>
+      summarize((measured.get(n) as Measured).runs[kind].map((run) => run.p99Ms));
+    for (const n of PROCESSES) {
+      const entry = measured.get(n) as Measured;
+      const failures = entry.runs.bookings.reduce((sum, run) => sum + run.failures, 0);
+      const scaled = n > 1;
+      report.add({
+        benchmark: "load",
+        name: `${engine}, ${n} process${n > 1 ? "es" : ""}: SearchProductAllV2.aspx on 100000 products`,
+        unit: "requests/s",
+        ours: rate(n, "search"),
+        references: [
+          { label: "no-work route, same processes", value: rate(n, "floor") },
+          ...(scaled ? [{ label: "1 process", value: rate(1, "search") }] : []),
+        ],
+        targets:
+          scaled && engine === "PostgreSQL"
+            ? [
+                ratioTarget(
+                  `at least ${SCALE_TARGET} times 1 process's rate`,
+                  rate(n, "search"),
+                  rate(1, "search"),
+                  SCALE_TARGET,
+                  true,
+                ),
+              ]
+            : [],
+        note: `99th percentile ${p99(n, "search").median} ms (no-work route ${p99(n, "floor").median} ms)`,
+      });
+      report.add({
+        benchmark: "load",
+        name: `${engine}, ${n} process${n > 1 ? "es" : ""}: SaveFullScan.aspx bookings`,
+        unit: "requests/s",
+        ours: rate(n, "bookings"),
+        references: [
+          { label: "no-work route, same processes", value: rate(n, "floor") },
+          ...(scaled ? [{ label: "1 process", value: rate(1, "bookings") }] : []),
+        ],
+        targets: [
+          ...(scaled && engine === "PostgreSQL"
+            ? [
+                ratioTarget(
+                  `at least ${SCALE_TARGET} times 1 process's rate`,
+                  rate(n, "bookings"),
+                  rate(1, "bookings"),
+                  SCALE_TARGET,
+                  true,
+                ),
+              ]
+            : []),
+          {
+            text: "no error",
+            met: failures === 0,
+            actual: `${failures} errors, refusals or failed requests`,
+          },
+          {
+            text: "stock totals exact afterwards",
+            met: entry.off === 0 && entry.recorded >= entry.confirmed,
+            actual: `${entry.recorded} bookings recorded, ${entry.confirmed} confirmed to the client, ${entry.off} lines off`,
+          },
+        ],
+        note: `99th percentile ${p99(n, "bookings").median} ms`,
+      });
+    }
+  }
+}

@@ -1,0 +1,9 @@
+export function findPostgresBin(): string | undefined;
+export function ensureLibpq(): void;
+export function ensurePostgres(): string;
+export interface PostgresServer {
+  url: string;
+  port: number;
+  stop(): void;
+}
+export function startPostgres(options?: { durable?: boolean }): Promise<PostgresServer>;
