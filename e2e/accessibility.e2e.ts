@@ -50,6 +50,15 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 async function check(page: Page, screen: string, found: Map<string, Finding[] | string[]>): Promise<void> {
+  // A box that is still fading in shows blended colours: judge the screen as it settles.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
   const findings = await seriousFindings(page, highContrast);
   if (findings.length > 0) found.set(screen, findings);
   const small = await smallTargets(page);
