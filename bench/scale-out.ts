@@ -4,11 +4,12 @@
 // searches on the catalogue of 100000 products, from several autocannon processes so that the load
 // generator is not the limit; after each run of bookings the stock of every line must have moved by exactly
 // what its bookings say.
+
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "../e2e/test-support/service.ts";
 import { type PostgresServer, startPostgres } from "../scripts/postgres.mjs";
 import { type Db, openDatabase } from "../service/src/db/database.ts";
 import { root } from "./lib/app.ts";
@@ -38,19 +39,6 @@ interface Line {
   description: string;
   shelfBarcode: string;
   shelfName: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
-      );
-    });
-  });
 }
 
 const childCount = (pid: number) => {

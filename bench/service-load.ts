@@ -3,12 +3,13 @@
 // answers without work (an unknown page, refused before its body is read), the load spread over several
 // autocannon processes. Requests per second, the 99th percentile latency and the service's peak memory;
 // after the bookings, the stock of every line booked must have moved by exactly what its bookings say.
+
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { freePort } from "../e2e/test-support/service.ts";
 import { root } from "./lib/app.ts";
 import { FIELD_SEPARATOR, formEncode, openCatalogue, searchBody, searchTerms } from "./lib/catalogue.ts";
 import { LOAD_PROCESSES, type LoadResult, spreadLoad } from "./lib/load-client.ts";
@@ -40,19 +41,6 @@ interface Run {
 }
 
 type Kind = "floor" | "search" | "bookings";
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
-      );
-    });
-  });
-}
 
 /** The reference service as `npm run serve` starts it, on the database the benchmark filled. */
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {

@@ -1,21 +1,17 @@
 // A quick double tap on a main-menu tile: its second tap must not press what the opened screen shows at that
 // spot, while a deliberate tap elsewhere on the new screen works at once.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { logInAsAdmin } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+browserSuite((suite) => {
+  ({ service, browser } = suite);
 });
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {

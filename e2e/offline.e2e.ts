@@ -4,22 +4,18 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page, Response } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { logIn, noticeText, onMainMenu, openLoginPage } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
+import { phonePage } from "./test-support/browser.ts";
 import { startFaultProxy } from "./test-support/fault-proxy.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+browserSuite((suite) => {
+  ({ service, browser } = suite);
 });
 
 /** The build's content-hashed files, by name, and those of them big enough to have compressed copies. */

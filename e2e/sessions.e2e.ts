@@ -4,21 +4,17 @@
 import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { closeNotice, logIn, logInAsAdmin, noticeText, onMainMenu, openTask } from "./test-support/app.ts";
-import { launchBrowser, phonePage } from "./test-support/browser.ts";
-import { type RunningService, startService } from "./test-support/service.ts";
+import { phonePage } from "./test-support/browser.ts";
+import type { RunningService } from "./test-support/service.ts";
+import { browserSuite } from "./test-support/suite.ts";
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+browserSuite((suite) => {
+  ({ service, browser } = suite);
 });
 
 const DEVICE = "Tablet 7";
