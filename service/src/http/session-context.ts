@@ -14,6 +14,7 @@ import {
   SESSION_IDLE_MS,
   type SessionKind,
 } from "../db/device-sessions.ts";
+import { readCookie, setCookie } from "./cookies.ts";
 
 export const SESSION_COOKIE = "stock_session";
 
@@ -29,21 +30,8 @@ export interface SessionContext {
   renew(): void;
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  for (const part of header.split(";")) {
-    const at = part.indexOf("=");
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
-function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, lifetimeMs: number): void {
-  const secure = request.protocol === "https" ? "; Secure" : "";
-  reply.header(
-    "set-cookie",
-    `${SESSION_COOKIE}=${token}; Max-Age=${Math.floor(lifetimeMs / 1000)}; Path=/; HttpOnly; SameSite=Strict${secure}`,
-  );
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, lifetimeMs: number) {
+  setCookie(request, reply, { name: SESSION_COOKIE, value: token, path: "/", maxAgeMs: lifetimeMs });
 }
 
 const lifetimeOf = (kind: SessionKind) => (kind === "data" ? SESSION_IDLE_MS : CHANGE_RIGHT_MS);
@@ -54,7 +42,7 @@ export function sessionContext(
   reply: FastifyReply,
   now: Date,
 ): SessionContext {
-  const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+  const token = readCookie(request, SESSION_COOKIE);
   const current = token === undefined ? undefined : findSession(db, token, now);
   return {
     current,
@@ -63,13 +51,18 @@ export function sessionContext(
       // that ran out go at the same time, so the table holds only live ones.
       if (current) endSession(db, current.id);
       dropExpiredSessions(db, now);
-      setCookie(request, reply, openSession(db, userId, kind, now, deviceName ?? null), lifetimeOf(kind));
+      setSessionCookie(
+        request,
+        reply,
+        openSession(db, userId, kind, now, deviceName ?? null),
+        lifetimeOf(kind),
+      );
     },
     decoy() {
-      setCookie(request, reply, newSessionToken(), lifetimeOf("data"));
+      setSessionCookie(request, reply, newSessionToken(), lifetimeOf("data"));
     },
     renew() {
-      if (token) setCookie(request, reply, token, SESSION_IDLE_MS);
+      if (token) setSessionCookie(request, reply, token, SESSION_IDLE_MS);
     },
   };
 }

@@ -58,7 +58,7 @@ describe("the back-office log-in", () => {
       .flat()
       .find((line) => line?.startsWith("office_session="));
     expect(header).toMatch(
-      /^office_session=[A-Za-z0-9_-]{43}; Path=\/office; Max-Age=1800; HttpOnly; SameSite=Strict$/,
+      /^office_session=[A-Za-z0-9_-]{43}; Max-Age=1800; Path=\/office; HttpOnly; SameSite=Strict$/,
     );
     const token = cookiesOf(response)["office_session"] ?? "";
     const stored = db.prepare("SELECT token_hash FROM office_sessions").pluck().all() as string[];

@@ -6,6 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database.ts";
 import { insertOfficeSession, type OfficeSession, useOfficeSession } from "../db/office-sessions.ts";
+import { readCookie, setCookie as setServiceCookie } from "../http/cookies.ts";
 
 export const SESSION_COOKIE = "office_session";
 export const LOGIN_COOKIE = "office_login";
@@ -18,19 +19,7 @@ const PATH = "/office";
 export const newToken = () => randomBytes(TOKEN_BYTES).toString("base64url");
 export const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
-/** The value of a cookie in the request's Cookie header. */
-export function readCookie(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? "").split(";")) {
-    const at = part.indexOf("=");
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
-function cookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === "https" ? "; Secure" : "";
-  return `${name}=${value}; Path=${PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
-}
+export { readCookie };
 
 export function setCookie(
   request: FastifyRequest,
@@ -39,9 +28,7 @@ export function setCookie(
   value: string,
   maxAgeMs: number,
 ) {
-  const existing = reply.getHeader("set-cookie");
-  const cookies = Array.isArray(existing) ? existing : existing ? [String(existing)] : [];
-  reply.header("set-cookie", [...cookies, cookie(request, name, value, Math.floor(maxAgeMs / 1000))]);
+  setServiceCookie(request, reply, { name, value, path: PATH, maxAgeMs });
 }
 
 export function clearCookie(request: FastifyRequest, reply: FastifyReply, name: string) {
