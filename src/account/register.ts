@@ -32,7 +32,7 @@ function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement
 }
 
 function onEnter(id: string, action: () => void): void {
-  byId(id)?.addEventListener("keydown", (event) => {
+  wiringTarget(`#${id}`, "21:01:07")?.addEventListener("keydown", (event) => {
     if (event.key === "Enter") action();
   });
 }
