@@ -1,6 +1,7 @@
 // The product field's shelf filter on the item detail form: a change of shelf, typed, chosen or scanned,
 // reaches the product search a moment later, so that it offers what that shelf holds.
 
+import { onPageEnd } from "../platform/lifetime.ts";
 import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -8,6 +9,9 @@ import { guarded } from "../shell/guard.ts";
 const STOCK_FILTER_DELAY_MS = 400;
 
 let filterTimer: TimerHandle | undefined;
+onPageEnd(() => {
+  filterTimer = undefined;
+});
 
 function value(id: string): string {
   const el = byId<HTMLInputElement>(id);

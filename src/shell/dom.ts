@@ -1,5 +1,6 @@
 // Small element operations shared by every screen.
 
+import { onPageEnd } from "../platform/lifetime.ts";
 import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { SCROLL_ANIMATION_MS } from "./delays.ts";
 
@@ -59,6 +60,9 @@ export function unloadSelector(selector: string): void {
 
 /** Scrolls so that the element stands the given distance below the top of the visible area. */
 let scrollSteps: TimerHandle[] = [];
+onPageEnd(() => {
+  scrollSteps = [];
+});
 
 /**
  * Scrolls the page so that the element stands offset pixels below the top, in an animation of 100 ms

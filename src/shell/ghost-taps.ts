@@ -1,6 +1,7 @@
 // No ghost taps: a quick double tap on a control that opens a screen or a box must not land its second tap on
 // whatever the new screen or box shows at that spot. A press near the spot of the press that opened
 // something, and soon after it, is swallowed with the rest of its tap; presses elsewhere go through at once.
+import { onPageEnd } from "../platform/lifetime.ts";
 import { onScreenShown } from "./screens.ts";
 
 /** The second tap of a double tap comes within this time of the first (phones take 300 ms). */
@@ -19,6 +20,9 @@ interface Press {
 let lastPress: Press | undefined;
 let opener: Press | undefined;
 let ghost: (Press & { until: number }) | undefined;
+onPageEnd(() => {
+  lastPress = opener = ghost = undefined;
+});
 
 function pointOf(event: Event): { x: number; y: number } | undefined {
   if (event instanceof MouseEvent) return { x: event.clientX, y: event.clientY };

@@ -1,4 +1,5 @@
 // The company logo cache: fetched once per date stamp, kept as a PNG data URL for the Login page header.
+import { onPageEnd } from "../platform/lifetime.ts";
 import { serviceOrigin } from "../settings.ts";
 import { guarded } from "./guard.ts";
 import { KEY_LOGO_DATA, KEY_LOGO_DT } from "./local-keys.ts";
@@ -6,6 +7,9 @@ import { myStoreGetItem, myStoreRemoveItem, myStoreSetItem } from "./local-store
 import { getData } from "./profile.ts";
 
 let pendingFetch: HTMLImageElement | undefined;
+onPageEnd(() => {
+  pendingFetch = undefined;
+});
 
 export function logoCheck(): void {
   const cached = myStoreGetItem(KEY_LOGO_DT);

@@ -1,6 +1,8 @@
 // Navigation between pages and screens, the back button and closing the app.
+
 import { exitApp } from "../platform/bridge.ts";
 import { hideBusy } from "../platform/busy.ts";
+import { onPageEnd } from "../platform/lifetime.ts";
 import { registerAcceptAction, registerCancelAction } from "./box-actions.ts";
 import { KEY_EXIT, KEY_LOGGED_IN, KEY_MSG, KEY_SCAN } from "./local-keys.ts";
 import { myStoreGetItem, myStoreSetItem } from "./local-store.ts";
@@ -92,6 +94,9 @@ export function quitApplicationEx(dontAskAgain: boolean): void {
 }
 
 let dontAskTicked = false;
+onPageEnd(() => {
+  dontAskTicked = false;
+});
 
 /** The shell's own rows of the box dispatcher's tables. */
 export function registerShellBoxActions(): void {

@@ -2,6 +2,7 @@
 // that lasts offers Cancel, which gives the requests up (the channel then reports them as cut off).
 
 import { hideBusy, isBusyShown, offerBusyCancel, showBusy, withdrawBusyCancel } from "../platform/busy.ts";
+import { onPageEnd } from "../platform/lifetime.ts";
 import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { requestActivity } from "./activity.ts";
 import { PROGRESS_CANCEL_MS, PROGRESS_HIDE_MS } from "./delays.ts";
@@ -11,6 +12,9 @@ export const PLEASE_WAIT = "Please wait...";
 
 let hideTimer: TimerHandle | undefined;
 let cancelTimer: TimerHandle | undefined;
+onPageEnd(() => {
+  hideTimer = cancelTimer = undefined;
+});
 
 export function startProgress(text?: string): void {
   cancel(hideTimer);

@@ -1,5 +1,6 @@
 // Stock counts, kept by the back-end service: loading the count grid it draws (which starts a count when
 // none is running, and records a counted quantity), and showing it.
+import { onPageEnd } from "../platform/lifetime.ts";
 import "./count-pick.css";
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
@@ -23,6 +24,9 @@ const TABLE_CLASS = "tblStockTakeEntries";
 
 /** The grid shown now, indexed when it was shown. */
 let grid: GridIndex = EMPTY_GRID;
+onPageEnd(() => {
+  grid = EMPTY_GRID;
+});
 
 /** The grid, indexed, for a scan of the barcode: its lines still waiting to be added are added first. */
 export function countGrid(barcode: string): GridIndex {

@@ -4,6 +4,7 @@
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
 import { saveLastItem } from "../fields/last-value-store.ts";
+import { onPageEnd } from "../platform/lifetime.ts";
 import { signalRefusal } from "../platform/scan-feedback.ts";
 import { later } from "../platform/timers.ts";
 import { alreadyClicked } from "../shell/double-tap.ts";
@@ -25,6 +26,9 @@ const CLEAR_AFTER_MOVE_MS = 1000;
 
 /** Source main id, destination location id, destination shelf barcode, quantity: fixed when asked. */
 let moveOrder: string[] = [];
+onPageEnd(() => {
+  moveOrder = [];
+});
 
 interface Refusal {
   message: string;

@@ -1,6 +1,7 @@
 // Pick lists prepared on the back-end service: the lists open to the user, and the pick grid of the chosen
 // one, loaded afresh after every confirmed line. Picking moves stock, so every load of the grid asks
 // whether a count is running.
+import { onPageEnd } from "../platform/lifetime.ts";
 import "./count-pick.css";
 import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
@@ -25,6 +26,9 @@ export const PICK_BARCODE_FIELD = "IDPickListBarcode";
 const TABLE_CLASS = "tblPicklistEntries";
 
 let grid: GridIndex = EMPTY_GRID;
+onPageEnd(() => {
+  grid = EMPTY_GRID;
+});
 
 /** The grid, indexed, for a scan of the barcode: its lines still waiting to be added are added first. */
 export function pickGrid(barcode: string): GridIndex {
