@@ -1,8 +1,8 @@
 // The app's service worker: it keeps this build's pages and files on the device so the app opens without a
 // network. Pages come from the network when it answers (so a new build shows at the next start) and from
 // the device when it does not; every other file of the build comes from the device. Requests to the
-// service are never touched: they go to the network, or fail there, as if there were no worker, and
-// nothing is kept or sent again.
+// service and its back office are never touched: they go to the network, or fail there, as if there were
+// no worker, and nothing is kept or sent again.
 //
 // Built into sw.js by the build, which writes in this build's version and its list of files.
 
@@ -31,8 +31,11 @@ const CACHE_PREFIX = "stock-app-";
 const CACHE = `${CACHE_PREFIX}${BUILD_VERSION}`;
 /** A page the network has not answered in this time comes from the device (a weak signal in an aisle). */
 const PAGE_WAIT_MS = 4000;
-/** The service's request pages and logos: never cached, never answered by the worker. */
-const SERVICE_PATHS = ["/Operator3/", "/logos"];
+/**
+ * The service's request pages, logos and back office: never cached, never answered by the worker (a slow
+ * back-office page must not turn into the app's start page kept on the device).
+ */
+const SERVICE_PATHS = ["/Operator3/", "/logos", "/office"];
 
 const scope = new URL(worker.registration.scope);
 const fileUrls = new Set(BUILD_FILES.map((file) => new URL(file, scope).href));
