@@ -57,8 +57,10 @@ describe("offline start and transfer", () => {
     await logIn(page, "admin@demo.example", "demo123");
     await onMainMenu(page);
     expect(assetsFetched()).toBe(before);
-    // Requests to the service went through to it, not to the worker's store.
+    // Requests to the service went through to it, not to the worker's store; so does the back office.
     expect(proxy.passed("LoginV2_00.aspx")).toBe(1);
+    const office = await page.goto(`${proxy.url}/office/login`);
+    expect([office?.status(), office?.fromServiceWorker()]).toEqual([200, false]);
 
     await proxy.close();
     await page.goto(`${proxy.url}/Login.html`);
