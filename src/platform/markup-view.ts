@@ -2,9 +2,10 @@
 // style, title, data-* and form controls stay; scripts, handlers, javascript: links, style sheets and
 // page-covering positions go.
 //
-// The sanitizer is a script of its own, loaded after the page's first frame (or by the first request, which
-// waits for it): no first screen needs it. The request channel hands no reply on before it is loaded, so the
-// markup of a reply is always sanitized at once; text without a "<" holds no element and needs no sanitizer.
+// The sanitizer is a script of its own, loaded after the page's load event and first frame (or by the first
+// request, which waits for it): no first screen needs it. The request channel hands no reply on before it is
+// loaded, so the markup of a reply is always sanitized at once; text without a "<" holds no element and needs
+// no sanitizer.
 import type { DOMPurify } from "dompurify";
 
 let purifier: DOMPurify | undefined;
@@ -53,9 +54,16 @@ export function whenSanitizerLoaded(run: () => void): void {
   else void loadSanitizer().then(run, () => undefined);
 }
 
-/** Loads the sanitizer once the page has drawn its first frame. */
-export function loadSanitizerAfterFirstFrame(): void {
-  requestAnimationFrame(() => setTimeout(() => void loadSanitizer(), 0));
+/**
+ * Loads the sanitizer once the page has loaded and drawn its first frame: a script fetched earlier would
+ * hold up the page's load event.
+ */
+export function loadSanitizerAfterStart(): void {
+  const load = (): void => {
+    requestAnimationFrame(() => setTimeout(() => void loadSanitizer(), 0));
+  };
+  if (document.readyState === "complete") load();
+  else window.addEventListener("load", load, { once: true });
 }
 
 function needsSanitizer(markup: string): boolean {
