@@ -8,6 +8,7 @@ export default defineConfig({
           name: "client",
           include: ["src/**/*.test.ts"],
           environment: "jsdom",
+          setupFiles: ["src/test-support/sanitizer.ts"],
         },
       },
       {

@@ -68,7 +68,7 @@ export function markupOnlyPage(built: string): string {
   return built
     .replace(/<script type="module"[^>]*><\/script>\s*/g, "")
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
-    .replace(/(<section [^>]*data-screen) hidden>/, "$1>")
+    .replace(/(<section [^>]*data-screen)( hidden)?>/, "$1>")
     .replace("</body>", `  <script src="${REFERENCE_FOLDER}/empty-start.js"></script>\n  </body>`);
 }
 

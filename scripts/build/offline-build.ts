@@ -3,7 +3,7 @@
 // that take them.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
 import type { Plugin } from "vite";
@@ -49,10 +49,15 @@ function compress(path: string): void {
   writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
 }
 
-export function offlineBuild(outDir: string): Plugin {
+/** outDir: the default; a build that names another folder (the bench's) is read there. */
+export function offlineBuild(defaultOutDir: string): Plugin {
+  let outDir = defaultOutDir;
   return {
     name: "offline-build",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const files = filesUnder(outDir)
         .map((path) => relative(outDir, path).split(sep).join("/"))

@@ -1,5 +1,6 @@
 // The request channel: the one way requests reach the back-end service.
 import { httpClient } from "../platform/http.ts";
+import { loadSanitizer, sanitizerLoaded, whenSanitizerLoaded } from "../platform/markup-view.ts";
 import { cancel, later } from "../platform/timers.ts";
 import { serviceOrigin } from "../settings.ts";
 import { requestActivity } from "../shell/activity.ts";
@@ -83,7 +84,8 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
       if (!settle()) return;
       if (result.ok && !timedOut) {
         key?.answered();
-        if (handler) guard("11:04:31", () => handler(result.text));
+        // A reply may hold markup, which is shown only sanitized.
+        if (handler) whenSanitizerLoaded(() => guard("11:04:31", () => handler(result.text)));
         return;
       }
       const statusText = result.ok ? "" : result.statusText;
@@ -116,13 +118,23 @@ export function postDirect(page: string, body: string): Promise<string | undefin
   };
   return httpClient()(request)
     .then(
-      (result) => (result.ok ? result.text : undefined),
+      (result) => (result.ok ? afterSanitizerLoad(result.text) : undefined),
       () => undefined,
     )
     .finally(() => {
       cancel(timer);
       requestActivity.end();
     });
+}
+
+/** The reply once the sanitizer is loaded: the search rows are markup. */
+function afterSanitizerLoad(reply: string): string | Promise<string | undefined> {
+  return sanitizerLoaded()
+    ? reply
+    : loadSanitizer().then(
+        () => reply,
+        () => undefined,
+      );
 }
 
 function reportFailure(failure: string, statusText: string, showErrors: boolean): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { sanitizeMarkup } from "./markup-view.ts";
 
 describe("markup view sanitizer", () => {
@@ -35,5 +35,47 @@ describe("markup view sanitizer", () => {
       '<div id="IDGrid" class="cRow" style="width: 50%;" title="t" data-barcode="123">' +
       '<input type="checkbox" class="chk" checked=""><select id="s"><option value="1">One</option></select></div>';
     expect(sanitizeMarkup(markup)).toBe(markup);
+  });
+});
+
+describe("markup view before its sanitizer is loaded", () => {
+  /** A fresh copy of the view, whose sanitizer is not loaded yet. */
+  async function freshView(): Promise<typeof import("./markup-view.ts")> {
+    vi.resetModules();
+    return import("./markup-view.ts");
+  }
+
+  it("refuses markup rather than hand it on unsanitized, and passes plain text", async () => {
+    const view = await freshView();
+    expect(view.sanitizerLoaded()).toBe(false);
+    expect(view.sanitizeMarkup("No line found & none to come")).toBe("No line found & none to come");
+    expect(() => view.sanitizeMarkup('<img src=x onerror="window.x=1">')).toThrow();
+  });
+
+  it("shows the app's own markup once the sanitizer is loaded, the last given to a container", async () => {
+    const view = await freshView();
+    const box = document.createElement("div");
+    box.textContent = "old";
+    view.showMarkupWhenReady(box, '<b onclick="x()">first</b>');
+    expect(box.innerHTML).toBe("");
+    view.showMarkupWhenReady(box, '<i onclick="x()">second</i><script>window.x=1</script>');
+    expect(box.innerHTML).toBe("");
+    await view.loadSanitizer();
+    await Promise.resolve();
+    expect(box.innerHTML).toBe("<i>second</i>");
+    view.showMarkupWhenReady(box, "<u>now</u>");
+    expect(box.innerHTML).toBe("<u>now</u>");
+  });
+
+  it("runs a reply's handler only once the sanitizer is loaded", async () => {
+    const view = await freshView();
+    const seen: string[] = [];
+    view.whenSanitizerLoaded(() => seen.push(view.sanitizeMarkup("<b onclick='x()'>1</b>")));
+    expect(seen).toEqual([]);
+    await view.loadSanitizer();
+    await Promise.resolve();
+    expect(seen).toEqual(["<b>1</b>"]);
+    view.whenSanitizerLoaded(() => seen.push("at once"));
+    expect(seen).toEqual(["<b>1</b>", "at once"]);
   });
 });

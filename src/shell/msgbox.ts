@@ -1,5 +1,5 @@
 // The message box and its dispatcher.
-import { sanitizeMarkup } from "../platform/markup-view.ts";
+import { showMarkupWhenReady } from "../platform/markup-view.ts";
 import { cancel, later } from "../platform/timers.ts";
 import { acceptAction, cancelAction, okHandler } from "./box-actions.ts";
 import { BOX_BUTTON_MS, BOX_HIDE_MS, BOX_SHOW_MS } from "./delays.ts";
@@ -39,10 +39,10 @@ export function myMsgBox(message: string, title: string, leftLabel?: string, rig
 
   const titleRow = document.createElement("div");
   titleRow.className = "MsgBoxTitle";
-  titleRow.innerHTML = sanitizeMarkup(title);
+  showMarkupWhenReady(titleRow, title);
   const messageRow = document.createElement("div");
   messageRow.className = "MsgBoxMessage";
-  messageRow.innerHTML = sanitizeMarkup(message);
+  showMarkupWhenReady(messageRow, message);
   const buttonRow = document.createElement("div");
   buttonRow.className = "MsgBoxButtons";
   const ok = document.createElement("button");

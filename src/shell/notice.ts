@@ -1,5 +1,5 @@
 // The notice: a transient popup that closes by itself or on a tap, then runs the dispatcher.
-import { sanitizeMarkup } from "../platform/markup-view.ts";
+import { showMarkupWhenReady } from "../platform/markup-view.ts";
 import { signalRefusal } from "../platform/scan-feedback.ts";
 import { cancel, later } from "../platform/timers.ts";
 import {
@@ -51,11 +51,11 @@ function openNotice(message: string, title: string): void {
   notice.setAttribute("role", "alert");
   const heading = document.createElement("div");
   heading.className = "PopTitle";
-  heading.innerHTML = sanitizeMarkup(title);
+  showMarkupWhenReady(heading, title);
   const rule = document.createElement("hr");
   const body = document.createElement("div");
   body.className = "PopText";
-  body.innerHTML = sanitizeMarkup(message);
+  showMarkupWhenReady(body, message);
   notice.append(heading, rule, body);
   document.body.append(notice);
   later(NOTICE_CENTRE_MS, () => centreElement(notice));

@@ -2,6 +2,7 @@
 
 import { isOnline, onBackButton, onDeviceReady, userAgent } from "../platform/bridge.ts";
 import { pageSignal } from "../platform/lifetime.ts";
+import { loadSanitizerAfterStart } from "../platform/markup-view.ts";
 import { cancel, every, later } from "../platform/timers.ts";
 import { installClearButtons } from "./clear-buttons.ts";
 import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
@@ -57,6 +58,7 @@ export function startPage(start: PageStart): void {
       for (const step of start.after ?? []) guard("10:00:05", step);
       document.body.classList.add("PageReady");
       performance.mark("page-ready");
+      loadSanitizerAfterStart();
     }),
   );
 }

@@ -1,0 +1,6 @@
+// Unit tests of the views start with the sanitizer loaded, as a page has it once its first frame is drawn;
+// the markup view's own tests cover the time before. Tests without a document (the decoder's) need none.
+import { beforeAll } from "vitest";
+import { loadSanitizer } from "../platform/markup-view.ts";
+
+beforeAll(() => (typeof window === "undefined" ? undefined : loadSanitizer()));
