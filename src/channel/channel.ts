@@ -83,9 +83,16 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
     (result) => {
       if (!settle()) return;
       if (result.ok && !timedOut) {
-        key?.answered();
-        // A reply may hold markup, which is shown only sanitized.
-        if (handler) whenSanitizerLoaded(() => guard("11:04:31", () => handler(result.text)));
+        // A reply may hold markup, which is shown only sanitized. When the sanitizer cannot be loaded the
+        // reply is lost to the person as a cut reply is: the notice says so, and the key stays unanswered,
+        // so the next tap with the same values gets the service's stored reply instead of a second change.
+        whenSanitizerLoaded(
+          () => {
+            key?.answered();
+            if (handler) guard("11:04:31", () => handler(result.text));
+          },
+          () => guard("11:04:43", () => reportFailure("network", "", showErrors)),
+        );
         return;
       }
       const statusText = result.ok ? "" : result.statusText;

@@ -48,10 +48,10 @@ export function sanitizerLoaded(): boolean {
   return purifier !== undefined;
 }
 
-/** Runs at once when the sanitizer is loaded, else once it is (and never when its load fails). */
-export function whenSanitizerLoaded(run: () => void): void {
+/** Runs at once when the sanitizer is loaded, else once it is; `failed` runs when its load fails. */
+export function whenSanitizerLoaded(run: () => void, failed: () => void = () => {}): void {
   if (purifier) run();
-  else void loadSanitizer().then(run, () => undefined);
+  else void loadSanitizer().then(run, failed);
 }
 
 /**

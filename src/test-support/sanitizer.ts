@@ -3,4 +3,5 @@
 import { beforeAll } from "vitest";
 import { loadSanitizer } from "../platform/markup-view.ts";
 
-beforeAll(() => (typeof window === "undefined" ? undefined : loadSanitizer()));
+// A test file that makes the load fail (a chunk the network did not bring) sees it fail in its own tests.
+beforeAll(() => (typeof window === "undefined" ? undefined : loadSanitizer().catch(() => undefined)));
