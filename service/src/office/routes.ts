@@ -108,7 +108,9 @@ export function registerOffice(app: FastifyInstance, services: OfficeServices): 
     // The office answers its own failures with a page, not with the device protocol's refusals.
     office.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 500) request.log.error(error);
+      // The error's message and code only, as the service logs its own: a stack or a form could hold what
+      // a log may not.
+      if (status >= 500) request.log.error({ code: error.code }, error.message);
       const text =
         status === 413
           ? `The file is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB, so nothing was changed.`
