@@ -1,4 +1,5 @@
-// In built-in scanner mode the barcode fields take the focus by themselves.
+// In built-in scanner mode the barcode fields take the focus by themselves, except from a list the person
+// has open (the room chooser tapped just after a redraw): taking it then would close the list under the tap.
 
 import { later } from "../platform/timers.ts";
 import { isVisible } from "../shell/dom.ts";
@@ -12,7 +13,9 @@ export function setBoxFocus(field: HTMLElement | null): void {
   later(
     BOX_FOCUS_MS,
     guarded("30:09:01", () => {
-      if (!isVisible(document.getElementById("IDMsgBox"))) field.focus();
+      if (isVisible(document.getElementById("IDMsgBox"))) return;
+      if (document.activeElement?.getAttribute("aria-expanded") === "true") return;
+      field.focus();
     }),
   );
 }
