@@ -13,8 +13,17 @@ import { freePort } from "../e2e/test-support/service.ts";
 import { type PostgresServer, startPostgres } from "../scripts/postgres.mjs";
 import { type Db, openDatabase } from "../service/src/db/database.ts";
 import { root } from "./lib/app.ts";
-import { FIELD_SEPARATOR, formEncode, openCatalogue, searchBody, searchTerms } from "./lib/catalogue.ts";
-import { type LoadResult, type LoadSpec, runLoad } from "./lib/load-clients.ts";
+import {
+  bookableLines,
+  bookingBody,
+  ENVELOPE_HEADERS,
+  FIELD_SEPARATOR,
+  formEncode,
+  openCatalogue,
+  searchBody,
+  searchTerms,
+} from "./lib/catalogue.ts";
+import { confirmedOf, failedOf, type LoadResult, spreadLoad } from "./lib/load-client.ts";
 import { type Report, ratioTarget } from "./lib/report.ts";
 import { summarize } from "./lib/stats.ts";
 
@@ -24,7 +33,6 @@ const CONNECTIONS = 64;
 const CLIENTS = 3;
 const PROCESSES = [1, 4] as const;
 const SCALE_TARGET = 3;
-const DEVICE = "Bench device";
 const FLOOR_PATH = "/Operator3/NoSuchPage.aspx";
 const PATHS = {
   floor: FLOOR_PATH,
@@ -33,13 +41,6 @@ const PATHS = {
 } as const;
 type Kind = keyof typeof PATHS;
 type Engine = "SQLite" | "PostgreSQL";
-
-interface Line {
-  productBarcode: string;
-  description: string;
-  shelfBarcode: string;
-  shelfName: string;
-}
 
 const childCount = (pid: number) => {
   try {
@@ -76,22 +77,6 @@ async function startServer(env: Record<string, string>, processes: number) {
       await exited;
     },
   };
-}
-
-function bookingBody(line: Line, email: string, accountId: string, out: boolean): string {
-  const values = Array<string>(29).fill("");
-  values[0] = out ? "cmdBookOut" : "cmdBookIn";
-  values[1] = line.shelfBarcode;
-  values[3] = line.shelfName;
-  values[4] = line.productBarcode;
-  values[6] = line.description;
-  values[7] = out ? "1" : "2";
-  values[16] = email;
-  values[17] = accountId;
-  values[18] = "2026-12-23 08:00:00";
-  values[27] = "1";
-  values[28] = DEVICE;
-  return values.join(FIELD_SEPARATOR);
 }
 
 interface StockState {
@@ -149,20 +134,13 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
     const catalogue = await openCatalogue(location);
     // Hint bits set and statistics gathered now, not by the first runs measured.
     if (engine === "PostgreSQL") catalogue.db.exec("VACUUM ANALYZE");
-    const lines = catalogue.db
-      .prepare<[number], Line>(
-        `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
-         FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-         WHERE p.company_id = ? AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
-      )
-      .all(catalogue.companyId);
+    const lines = bookableLines(catalogue);
+    const { sessionCookie } = catalogue;
     catalogue.db.close();
     const payloads: Record<Kind, string[]> = {
       floor: ["d="],
       search: searchTerms().map((term, i) => formEncode(searchBody(catalogue, term, i))),
-      bookings: lines.map((line, i) =>
-        formEncode(bookingBody(line, catalogue.email, catalogue.accountId, i % 2 === 1)),
-      ),
+      bookings: lines.map((line, i) => formEncode(bookingBody(catalogue, line, i % 2 === 1))),
     };
     const env: Record<string, string> =
       engine === "PostgreSQL" ? { DATABASE_URL: location } : { DATA_DIR: dir };
@@ -181,26 +159,29 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
           const entry = measured.get(processes) as Measured;
           let before: StockState | undefined;
           try {
-            const load = (kind: Kind, durationS = DURATION_S) => {
-              const spec: LoadSpec = {
-                url: service.url,
-                path: PATHS[kind],
-                payloads: payloads[kind],
-                connections: CONNECTIONS,
-                durationS,
-                verifyBooking: kind === "bookings",
-              };
-              return runLoad(spec, CLIENTS);
-            };
+            const load = (kind: Kind, duration = DURATION_S) =>
+              spreadLoad(
+                {
+                  url: service.url,
+                  path: PATHS[kind],
+                  headers: { ...ENVELOPE_HEADERS, cookie: sessionCookie },
+                  bodies: payloads[kind],
+                  connections: CONNECTIONS,
+                  duration,
+                  // A booking is confirmed by a reply of several values; a refusal is a single text.
+                  ...(kind === "bookings" ? { mustHold: FIELD_SEPARATOR } : {}),
+                },
+                CLIENTS,
+              );
             await load("floor", 2); // warm the JIT and the caches
             await load("search", 2);
             for (const kind of ["floor", "search", "bookings"] as const) {
               if (kind === "bookings") before = stockState(db);
               const result = await load(kind);
               entry.runs[kind].push(result);
-              if (kind === "bookings") entry.confirmed += result.ok;
+              if (kind === "bookings") entry.confirmed += confirmedOf(result);
               console.log(
-                `  ${engine}, ${processes} process(es), round ${round + 1}, ${kind}: ${Math.round(result.requestsPerS)} requests/s, 99th percentile ${result.p99Ms} ms${kind === "bookings" ? `, ${result.failures} failed` : ""}`,
+                `  ${engine}, ${processes} process(es), round ${round + 1}, ${kind}: ${Math.round(result.rate)} requests/s, 99th percentile ${result.p99} ms${kind === "bookings" ? `, ${failedOf(result)} failed` : ""}`,
               );
             }
           } finally {
@@ -228,12 +209,12 @@ export async function benchScaleOut(report: Report, engines: readonly Engine[] =
   for (const engine of engines) {
     const measured = await measureEngine(engine);
     const rate = (n: number, kind: Kind) =>
-      summarize((measured.get(n) as Measured).runs[kind].map((run) => run.requestsPerS));
+      summarize((measured.get(n) as Measured).runs[kind].map((run) => run.rate));
     const p99 = (n: number, kind: Kind) =>
-      summarize((measured.get(n) as Measured).runs[kind].map((run) => run.p99Ms));
+      summarize((measured.get(n) as Measured).runs[kind].map((run) => run.p99));
     for (const n of PROCESSES) {
       const entry = measured.get(n) as Measured;
-      const failures = entry.runs.bookings.reduce((sum, run) => sum + run.failures, 0);
+      const failures = entry.runs.bookings.reduce((sum, run) => sum + failedOf(run), 0);
       const scaled = n > 1;
       report.add({
         benchmark: "load",

@@ -11,29 +11,29 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { freePort } from "../e2e/test-support/service.ts";
 import { root } from "./lib/app.ts";
-import { FIELD_SEPARATOR, formEncode, openCatalogue, searchBody, searchTerms } from "./lib/catalogue.ts";
-import { LOAD_PROCESSES, type LoadResult, spreadLoad } from "./lib/load-client.ts";
+import {
+  bookableLines,
+  bookingBody,
+  ENVELOPE_HEADERS,
+  FIELD_SEPARATOR,
+  formEncode,
+  openCatalogue,
+  searchBody,
+  searchTerms,
+} from "./lib/catalogue.ts";
+import { confirmedOf, failedOf, LOAD_PROCESSES, type LoadResult, spreadLoad } from "./lib/load-client.ts";
 import { limitTarget, type Report, ratioTarget } from "./lib/report.ts";
 import { summarize } from "./lib/stats.ts";
 
 const ROUNDS = 3;
 const DURATION_S = 10;
 const CONNECTIONS = 50;
-const DEVICE = "Bench device";
-const HEADERS = { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7" };
 const SEARCH_VS_FLOOR = 1 / 3;
 const SEARCH_P99_MS = 20;
 const BOOKINGS_PER_S = 2000;
 /** A request page the service does not have: refused before its body is read, it does no work at all. */
 const FLOOR_PATH = "/Operator3/NoSuchPage.aspx";
 const MEMORY_SAMPLE_MS = 20;
-
-interface Line {
-  productBarcode: string;
-  description: string;
-  shelfBarcode: string;
-  shelfName: string;
-}
 
 interface Run {
   result: LoadResult;
@@ -54,9 +54,11 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The service exited with ${child.exitCode}`);
-    const answer = await fetch(`${url}${FLOOR_PATH}`, { method: "POST", headers: HEADERS, body: "d=" }).catch(
-      () => undefined,
-    );
+    const answer = await fetch(`${url}${FLOOR_PATH}`, {
+      method: "POST",
+      headers: ENVELOPE_HEADERS,
+      body: "d=",
+    }).catch(() => undefined);
     if (answer) return { child, url };
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -88,35 +90,11 @@ function memoryWatch(pid: number) {
 }
 
 /** A booking of the line: in 2, or out 1, as the device sends it. */
-function bookingBody(line: Line, email: string, accountId: string, out: boolean): string {
-  const values = Array<string>(29).fill("");
-  values[0] = out ? "cmdBookOut" : "cmdBookIn";
-  values[1] = line.shelfBarcode;
-  values[3] = line.shelfName;
-  values[4] = line.productBarcode;
-  values[6] = line.description;
-  values[7] = out ? "1" : "2";
-  values[16] = email;
-  values[17] = accountId;
-  values[18] = "2026-12-23 08:00:00";
-  values[27] = "1";
-  values[28] = DEVICE;
-  return values.join(FIELD_SEPARATOR);
-}
-
 export async function benchServiceLoad(report: Report): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "stock-bench-load-"));
   const file = join(dir, "stock.db");
   const catalogue = await openCatalogue(file);
-  const { email, accountId } = catalogue;
-  // Lines with stock enough that no booking out can be refused, whatever order the bookings come in.
-  const lines = catalogue.db
-    .prepare(
-      `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
-       FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.company_id = ? AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
-    )
-    .all(catalogue.companyId) as Line[];
+  const lines = bookableLines(catalogue);
   const stockBefore = new Map(
     (
       catalogue.db.prepare("SELECT id, quantity FROM stock").all() as Array<{ id: number; quantity: number }>
@@ -126,7 +104,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
   catalogue.db.close();
 
   const searches = searchTerms().map((term, i) => formEncode(searchBody(catalogue, term, i)));
-  const bookings = lines.map((line, i) => formEncode(bookingBody(line, email, accountId, i % 2 === 1)));
+  const bookings = lines.map((line, i) => formEncode(bookingBody(catalogue, line, i % 2 === 1)));
   const { child, url } = await startServer(dir);
   const memory = memoryWatch(child.pid ?? 0);
   const runs: Record<Kind, Run[]> = { floor: [], search: [], bookings: [] };
@@ -142,7 +120,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
       return spreadLoad({
         url,
         path,
-        headers: { ...HEADERS, cookie: catalogue.sessionCookie },
+        headers: { ...ENVELOPE_HEADERS, cookie: catalogue.sessionCookie },
         connections: CONNECTIONS,
         duration,
         bodies,
@@ -194,11 +172,8 @@ export async function benchServiceLoad(report: Report): Promise<void> {
   const strayLines = untouched.filter(
     (row) => !bookedIds.has(row.id) && row.quantity !== stockBefore.get(row.id),
   ).length;
-  const confirmed = runs.bookings.reduce((sum, run) => sum + run.result.ok - run.result.mismatches, 0);
-  const failures = runs.bookings.reduce(
-    (sum, run) => sum + run.result.errors + run.result.timeouts + run.result.non2xx + run.result.mismatches,
-    0,
-  );
+  const confirmed = runs.bookings.reduce((sum, run) => sum + confirmedOf(run.result), 0);
+  const failures = runs.bookings.reduce((sum, run) => sum + failedOf(run.result), 0);
 
   const rate = (kind: Kind) => summarize(runs[kind].map((run) => run.result.rate));
   const p99 = (kind: Kind) => summarize(runs[kind].map((run) => run.result.p99));

@@ -63,9 +63,9 @@ function importsOf(file) {
   const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, "");
   const out = [];
   for (const match of text.matchAll(importLine)) {
-    const spec = match[1] ?? match[2];
-    if (!spec?.startsWith(".")) continue;
-    const bare = spec.replace(/\?.*$/, "");
+    const specifier = match[1] ?? match[2];
+    if (!specifier?.startsWith(".")) continue;
+    const bare = specifier.replace(/\?.*$/, "");
     const base = resolve(dirname(file), bare);
     const candidates = [base, `${base}.ts`, join(base, "index.ts")];
     out.push(candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? base);

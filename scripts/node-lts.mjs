@@ -60,7 +60,7 @@ function projectTree() {
     if (!skipped.has(name)) cpSync(join(root, name), join(tree, name), { recursive: true });
   const modules = join(tree, "node_modules");
   mkdirSync(modules);
-  const nativeNames = new Set(NATIVE_PACKAGES.map((spec) => spec.slice(0, spec.lastIndexOf("@"))));
+  const nativeNames = new Set(NATIVE_PACKAGES.map((pinned) => pinned.slice(0, pinned.lastIndexOf("@"))));
   for (const name of readdirSync(join(root, "node_modules"))) {
     const from = nativeNames.has(name)
       ? join(native, "node_modules", name)

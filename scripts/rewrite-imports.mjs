@@ -50,8 +50,8 @@ let changed = 0;
 for (const file of ["src", "service", "e2e", "bench", "scripts"].flatMap((d) => filesUnder(join(root, d)))) {
   const text = readFileSync(file, "utf8");
   const wasAt = dirname(oldPlace(file));
-  const next = text.replace(specifier, (_whole, lead, quote, spec) => {
-    const [bare, query = ""] = spec.split(/(?=\?)/);
+  const next = text.replace(specifier, (_whole, lead, quote, path) => {
+    const [bare, query = ""] = path.split(/(?=\?)/);
     const target = newPlace(resolve(wasAt, bare));
     let rel = relative(dirname(file), target);
     if (!rel.startsWith(".")) rel = `./${rel}`;

@@ -10,6 +10,8 @@ import { SESSION_COOKIE } from "../../service/src/http/session-context.ts";
 export const PRODUCTS = 100_000;
 export const SHELVES = 400;
 export const FIELD_SEPARATOR = "|=|";
+/** The headers of the envelope devices send their requests in. */
+export const ENVELOPE_HEADERS = { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7" };
 
 const WORDS =
   `cable tie glove tape bolt nut washer screw drill bit blade saw hammer chisel file brush roller paint
@@ -114,4 +116,42 @@ export function formEncode(body: string): string {
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
   return new URLSearchParams({ d: encoded }).toString();
+}
+
+/** The bench's device, named in every booking it sends. */
+export const BENCH_DEVICE = "Bench device";
+
+export interface BookableLine {
+  productBarcode: string;
+  description: string;
+  shelfBarcode: string;
+  shelfName: string;
+}
+
+/** Lines with stock enough that no booking out can be refused, whatever order the bookings come in. */
+export function bookableLines(catalogue: Catalogue): BookableLine[] {
+  return catalogue.db
+    .prepare<[number], BookableLine>(
+      `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
+       FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
+       WHERE p.company_id = ? AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
+    )
+    .all(catalogue.companyId);
+}
+
+/** A booking of the line from the item detail form: 2 in, or 1 out. */
+export function bookingBody(catalogue: Catalogue, line: BookableLine, out: boolean): string {
+  const values = Array<string>(29).fill("");
+  values[0] = out ? "cmdBookOut" : "cmdBookIn";
+  values[1] = line.shelfBarcode;
+  values[3] = line.shelfName;
+  values[4] = line.productBarcode;
+  values[6] = line.description;
+  values[7] = out ? "1" : "2";
+  values[16] = catalogue.email;
+  values[17] = catalogue.accountId;
+  values[18] = "2026-12-23 08:00:00";
+  values[27] = "1";
+  values[28] = BENCH_DEVICE;
+  return values.join(FIELD_SEPARATOR);
 }

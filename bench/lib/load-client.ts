@@ -2,7 +2,7 @@
 // on this machine, which would read a faster service as slower than it is. Each process runs its share of
 // the connections with its own slice of the request bodies; the rates add up, and the 99th percentile of
 // the whole is taken as the worst of the processes' (never lower than the truth).
-import { fork } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { availableParallelism } from "node:os";
 import autocannon, { type Result } from "autocannon";
 
@@ -23,6 +23,7 @@ export interface LoadJob {
 }
 
 export interface LoadResult {
+  /** Requests a second, all processes together. */
   rate: number;
   p99: number;
   ok: number;
@@ -65,23 +66,35 @@ function share(bodies: readonly string[], k: number, n: number, split: boolean):
   return [...bodies.slice(k * size), ...bodies.slice(0, k * size)];
 }
 
-/** Runs the job over the given number of processes, with the connections shared among them. */
+/** A load process, forked and ready for its job. */
+function forkLoadProcess(): Promise<ChildProcess> {
+  return new Promise((done, fail) => {
+    const child = fork(import.meta.filename, [], { execArgv: ["--import", "tsx"] });
+    child.once("message", () => done(child));
+    child.once("error", fail);
+  });
+}
+
+/**
+ * Runs the job over the given number of processes, with the connections shared among them. The processes
+ * are all loaded before any starts, so that their runs cover the same seconds.
+ */
 export async function spreadLoad(job: LoadJob, processes = LOAD_PROCESSES): Promise<LoadResult> {
   const shares = Array.from(
     { length: processes },
     (_, k) => Math.floor(job.connections / processes) + (k < job.connections % processes ? 1 : 0),
   ).filter((share) => share > 0);
+  const children = await Promise.all(shares.map(forkLoadProcess));
   const results = await Promise.all(
-    shares.map(
-      (connections, k) =>
+    children.map(
+      (child, k) =>
         new Promise<Result>((done, fail) => {
-          const child = fork(import.meta.filename, [], { execArgv: ["--import", "tsx"] });
           child.once("message", (result) => done(result as Result));
           child.once("error", fail);
           child.once("exit", (code) => fail(new Error(`A load process stopped (${code})`)));
           child.send({
             ...job,
-            connections,
+            connections: shares[k],
             bodies: share(job.bodies, k, shares.length, job.split ?? false),
           });
         }),
@@ -100,10 +113,18 @@ export async function spreadLoad(job: LoadJob, processes = LOAD_PROCESSES): Prom
   };
 }
 
-// As a load process: one job from the parent, its result back, and done.
+// As a load process: ready, one job from the parent, its result back, and done.
 if (process.send && process.argv[1] === import.meta.filename) {
+  process.send("ready");
   process.once("message", async (job: LoadJob) => {
     const result = await runHere(job);
     process.send?.(result, () => process.exit(0));
   });
 }
+
+/** Replies that were answered and held what the job asked of them (a booking confirmed). */
+export const confirmedOf = (result: LoadResult) => result.ok - result.mismatches;
+
+/** Requests that failed: errors, time-outs, non-2xx replies, and replies without what the job asked. */
+export const failedOf = (result: LoadResult) =>
+  result.errors + result.timeouts + result.non2xx + result.mismatches;

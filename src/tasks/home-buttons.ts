@@ -6,8 +6,11 @@ import { getData, type ProfileName } from "../shell/profile.ts";
 const DISABLED_OPACITY = "0.4";
 
 /** The tappable block of a task button, found by the class of its cell. */
+/** The selector of a main-menu task's button. */
+export const taskButtonSelector = (buttonClass: string) => `.${buttonClass} .HomeButton`;
+
 export function taskButton(buttonClass: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`.${buttonClass} .HomeButton`);
+  return document.querySelector<HTMLElement>(taskButtonSelector(buttonClass));
 }
 
 function setEnabled(button: HTMLElement, enabled: boolean): void {

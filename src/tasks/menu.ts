@@ -17,7 +17,7 @@ import { openTask } from "../shell/task-openers.ts";
 import { wiringTarget } from "../shell/wiring.ts";
 import { openChat, showChatLink } from "./chat.ts";
 import { openCount } from "./count.ts";
-import { applyEnablingRules, checkButtonOpacity } from "./home-buttons.ts";
+import { applyEnablingRules, checkButtonOpacity, taskButtonSelector } from "./home-buttons.ts";
 import { openMove } from "./move.ts";
 import { openPicklists } from "./picklist.ts";
 import { askForReviewAt, countMenuStart, registerReviewActions } from "./review.ts";
@@ -110,7 +110,7 @@ export function onDeviceReadyMenu(): void {
   requireDeviceName();
   wireSettingsScreen();
   for (const task of TASKS) {
-    wiringTarget(`.${task.buttonClass} .HomeButton`, "30:01:05")?.addEventListener(
+    wiringTarget(taskButtonSelector(task.buttonClass), "30:01:05")?.addEventListener(
       "click",
       guarded("30:01:05", () => runTask(task)),
     );

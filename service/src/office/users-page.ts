@@ -1,5 +1,6 @@
 // Users: the company's list, adding a staff user with a temporary password shown once, the rights the app
 // reads, blocking, and a new temporary password.
+
 import {
   hashPassword,
   isEmailAddress,
@@ -8,6 +9,7 @@ import {
   newAccountId,
   newTemporaryPassword,
 } from "../auth/credentials.ts";
+import { endDeviceSession, listDeviceSessions } from "../db/device-sessions.ts";
 import {
   type CompanyUser,
   findCompanyUser,
@@ -18,7 +20,7 @@ import {
 } from "../db/office-users.ts";
 import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../db/users.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
-import { devicesOf, endSessionOfDevice, endSessionsOfUser } from "./device-sessions.ts";
+import { endSessionsOfUser } from "./device-sessions.ts";
 import {
   checkField,
   csrfInput,
@@ -183,7 +185,7 @@ ${devicesPanel(context, user)}
 
 /** The devices the user is logged in on, each with a button that ends its session. */
 function devicesPanel(context: OfficeContext, user: CompanyUser): Markup {
-  const devices = devicesOf(context.db, user.id, context.now);
+  const devices = listDeviceSessions(context.db, user.id, context.now);
   const rows = devices.map(
     (
       device,
@@ -257,7 +259,7 @@ export const userRoutes: OfficeRoute[] = [
     post: (context) => {
       const user = userOf(context);
       if (!user) return missing;
-      endSessionOfDevice(context.db, user.id, context.form["device"] ?? "");
+      endDeviceSession(context.db, user.id, context.form["device"] ?? "");
       return { redirect: `/office/users/${user.id}?done=ended` };
     },
   },
