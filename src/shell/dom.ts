@@ -1,5 +1,6 @@
 // Small element operations shared by every screen.
 
+import { dropEditHistory } from "../platform/edit-history.ts";
 import { onPageEnd } from "../platform/lifetime.ts";
 import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { SCROLL_ANIMATION_MS } from "./delays.ts";
@@ -17,8 +18,12 @@ export function notifyKeyUp(el: Element): void {
   el.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
 }
 
-/** Sets a field's text as the app, with the key-release notification. */
+/**
+ * Sets a field's text as the app, with the key-release notification. A field emptied for the next entry
+ * forgets what was typed into it, or the browser would keep that text for the rest of the page's life.
+ */
 export function setFieldText(field: Field, text: string): void {
+  if (text === "" && field.value !== "" && field instanceof HTMLInputElement) dropEditHistory(field);
   field.value = text;
   notifyKeyUp(field);
 }
