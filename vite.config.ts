@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
+import { type BuildOptions, build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { writeOfflineFiles } from "./scripts/build/offline-build.ts";
 
 const screens = resolve(import.meta.dirname, "src/screens");
@@ -53,17 +53,29 @@ function pageConfig(page: PageName, mode: string, outDir: string, first: boolean
  */
 function otherPages(mode: string): Plugin {
   let outDir = defaultOutDir;
-  let logLevel: UserConfig["logLevel"];
+  let inherited: Pick<UserConfig, "logLevel"> & { build: Pick<BuildOptions, "minify" | "sourcemap"> };
   return {
     name: "other-pages",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      logLevel = config.logLevel;
+      // What the command line or the caller may have asked of the first build holds for the others.
+      inherited = {
+        logLevel: config.logLevel,
+        build: { minify: config.build.minify, sourcemap: config.build.sourcemap },
+      };
     },
     async closeBundle() {
-      for (const page of pages.slice(1))
-        await build({ configFile: false, mode, logLevel, ...pageConfig(page, mode, outDir, false) });
+      for (const page of pages.slice(1)) {
+        const config = pageConfig(page, mode, outDir, false);
+        await build({
+          ...config,
+          configFile: false,
+          mode,
+          logLevel: inherited.logLevel,
+          build: { ...config.build, ...inherited.build },
+        });
+      }
       writeOfflineFiles(outDir);
     },
   };
