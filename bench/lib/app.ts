@@ -69,7 +69,7 @@ export function classicPage(source: string): string {
  */
 export function markupOnlyPage(built: string): string {
   return built
-    .replace(/<script type="module"[^>]*><\/script>\s*/g, "")
+    .replace(/<script [^>]*type="module"[^>]*><\/script>\s*/g, "")
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
     .replace(/(<section [^>]*data-screen)( hidden)?>/, "$1>")
     .replace("</body>", `  <script src="${REFERENCE_FOLDER}/empty-start.js"></script>\n  </body>`);
