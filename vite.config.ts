@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
-import { defineConfig, loadEnv, type Plugin } from "vite";
-import { offlineBuild } from "./scripts/build/offline-build.ts";
+import { type BuildOptions, build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
+import { writeOfflineFiles } from "./scripts/build/offline-build.ts";
 
 const screens = resolve(import.meta.dirname, "src/screens");
-const pages = ["index", "Login", "Menu", "Reports", "PreviewReports"];
-const outDir = resolve(import.meta.dirname, "dist");
+const pages = ["index", "Login", "Menu", "Reports", "PreviewReports"] as const;
+type PageName = (typeof pages)[number];
+const defaultOutDir = resolve(import.meta.dirname, "dist");
 
 /**
  * The page policy lets images and requests go to the app's own origin and, when the app talks to a service
@@ -19,37 +20,81 @@ function servicePolicy(host: string): Plugin {
   };
 }
 
+/**
+ * One page's build: its document, one script holding all the page's own code, and one style sheet. Chunks
+ * the page loads later (the sanitizer, the camera decoder) stay files of their own.
+ */
+function pageConfig(page: PageName, mode: string, outDir: string, first: boolean): UserConfig {
+  return {
+    plugins: [servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? "")],
+    root: screens,
+    base: "./",
+    envDir: import.meta.dirname,
+    publicDir: resolve(screens, "public"),
+    build: {
+      outDir,
+      emptyOutDir: first,
+      // The picture folder p/ and the web app manifest are copied once, by the first page's build.
+      copyPublicDir: first,
+      target: "es2020",
+      assetsInlineLimit: 0,
+      // The browsers the app runs in preload modules themselves; the polyfill would be one more script,
+      // fetched and run by every page before its start-up.
+      modulePreload: { polyfill: false },
+      rollupOptions: { input: { [page]: resolve(screens, `${page}.html`) } },
+    },
+  };
+}
+
+/**
+ * The other pages are built one after the other into the same folder once the first is: a build of several
+ * pages at once would split the code they share into chunks that every page then fetches one by one. When
+ * the last is in, the service worker for starting without a network and the compressed copies are written.
+ */
+function otherPages(mode: string): Plugin {
+  let outDir = defaultOutDir;
+  let inherited: Pick<UserConfig, "logLevel"> & { build: Pick<BuildOptions, "minify" | "sourcemap"> };
+  return {
+    name: "other-pages",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      // What the command line or the caller may have asked of the first build holds for the others.
+      inherited = {
+        logLevel: config.logLevel,
+        build: { minify: config.build.minify, sourcemap: config.build.sourcemap },
+      };
+    },
+    async closeBundle() {
+      for (const page of pages.slice(1)) {
+        const config = pageConfig(page, mode, outDir, false);
+        await build({
+          ...config,
+          configFile: false,
+          mode,
+          logLevel: inherited.logLevel,
+          build: { ...config.build, ...inherited.build },
+        });
+      }
+      writeOfflineFiles(outDir);
+    },
+  };
+}
+
 // The four pages and the start page are real documents at the root of dist/; the picture folder p/
 // and the web app manifest live in the public folder so they keep their names.
-export default defineConfig(({ mode }) => ({
-  // The page policy's service host; the service worker for starting without a network, and compressed
-  // copies of the files.
-  plugins: [
-    servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? ""),
-    offlineBuild(outDir),
-  ],
-  root: screens,
-  base: "./",
-  envDir: import.meta.dirname,
-  publicDir: resolve(screens, "public"),
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: "es2020",
-    assetsInlineLimit: 0,
-    // The browsers the app runs in preload modules themselves; the polyfill would be one more script,
-    // fetched and run by every page before its start-up.
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      input: Object.fromEntries(pages.map((name) => [name, resolve(screens, `${name}.html`)])),
+export default defineConfig(({ mode }) => {
+  const first = pageConfig(pages[0], mode, defaultOutDir, true);
+  return {
+    ...first,
+    plugins: [...(first.plugins ?? []), otherPages(mode)],
+    server: {
+      port: 5173,
+      // During `npm run dev` the request pages are answered by the reference service.
+      proxy: {
+        "/Operator3": "http://localhost:8080",
+        "/logos": "http://localhost:8080",
+      },
     },
-  },
-  server: {
-    port: 5173,
-    // During `npm run dev` the request pages are answered by the reference service.
-    proxy: {
-      "/Operator3": "http://localhost:8080",
-      "/logos": "http://localhost:8080",
-    },
-  },
-}));
+  };
+});

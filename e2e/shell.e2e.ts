@@ -22,6 +22,32 @@ describe("app shell in Chromium", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("starts the Login page on one script and one style sheet of its own, the sanitizer fetched after its load", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    const fetched: Array<{ kind: string; name: string; afterLoad: boolean }> = [];
+    let loaded = false;
+    page.on("load", () => {
+      loaded = true;
+    });
+    page.on("request", (request) => {
+      const kind = request.resourceType();
+      if (kind === "script" || kind === "stylesheet")
+        fetched.push({ kind, name: new URL(request.url()).pathname, afterLoad: loaded });
+    });
+    await page.goto(`${service.url}/Login.html`);
+    await page.waitForSelector("body.PageReady");
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((r) => r.name.includes("purify")),
+    );
+    const atStart = fetched.filter((file) => !file.afterLoad);
+    expect(atStart.map((file) => file.kind).sort()).toEqual(["script", "stylesheet"]);
+    for (const file of atStart) expect(file.name).toMatch(/^\/assets\/Login-[\w-]+\.(js|css)$/);
+    expect(fetched.filter((file) => file.afterLoad).map((file) => file.name)).toEqual([
+      expect.stringMatching(/^\/assets\/purify/),
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("opens the close prompt on Back and closes it on a second Back, staying on the Login page", async () => {
     const { page } = await phonePage(browser);
     await page.goto(`${service.url}/Login.html`);

@@ -47,6 +47,7 @@ describe("a page laid out on the classic stack", () => {
 describe("our page without its scripts", () => {
   const built = `<html><head>
     <script type="module" crossorigin src="./assets/Menu-1.js"></script>
+    <script async type="module" crossorigin src="./assets/early-4.js"></script>
     <link rel="modulepreload" crossorigin href="./assets/startup-2.js">
     <link rel="stylesheet" crossorigin href="./assets/styles-3.css">
   </head><body data-page="Menu">
@@ -57,6 +58,7 @@ describe("our page without its scripts", () => {
 
   it("keeps the markup and style sheets, shows the first screen and only sets the start mark", () => {
     expect(page).not.toContain("Menu-1.js");
+    expect(page).not.toContain("early-4.js");
     expect(page).not.toContain("modulepreload");
     expect(page).toContain('<link rel="stylesheet" crossorigin href="./assets/styles-3.css">');
     expect(page).toContain('<section id="MyMenu" data-screen><p>menu</p></section>');

@@ -45,6 +45,9 @@ export function classicPage(source: string): string {
   let body = /<body[^>]*>([\s\S]*)<\/body>/.exec(source)?.[1] ?? "";
   body = body
     .replace(/<script[\s\S]*?<\/script>/g, "")
+    // The classic page lays out every section at start, as the classic stack did: bodies our pages build
+    // from templates when first opened are plain markup there.
+    .replace(/<\/?template>/g, "")
     .replace(/<section ([^>]*?)data-screen( hidden)?>/g, '<div data-role="page" $1>')
     .replace(/<\/section>/g, "</div>")
     .replace(/<header class="([^"]*)">/g, '<div data-role="header" class="$1">')
@@ -66,7 +69,7 @@ export function classicPage(source: string): string {
  */
 export function markupOnlyPage(built: string): string {
   return built
-    .replace(/<script type="module"[^>]*><\/script>\s*/g, "")
+    .replace(/<script [^>]*type="module"[^>]*><\/script>\s*/g, "")
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
     .replace(/(<section [^>]*data-screen)( hidden)?>/, "$1>")
     .replace("</body>", `  <script src="${REFERENCE_FOLDER}/empty-start.js"></script>\n  </body>`);

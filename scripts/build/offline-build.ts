@@ -1,12 +1,11 @@
-// After the build: writes the service worker with this build's list of files and a version drawn from their
+// After the build of every page: writes the service worker with this build's list of files and a version drawn from their
 // contents, then a brotli and a gzip copy of every text file beside it, which the service sends to browsers
 // that take them.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
+import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
-import type { Plugin } from "vite";
 
 const WORKER_SOURCE = new URL("../../src/offline/service-worker.ts", import.meta.url);
 export const WORKER_FILE = "sw.js";
@@ -49,24 +48,14 @@ function compress(path: string): void {
   writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
 }
 
-/** outDir: the default; a build that names another folder (the bench's) is read there. */
-export function offlineBuild(defaultOutDir: string): Plugin {
-  let outDir = defaultOutDir;
-  return {
-    name: "offline-build",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const files = filesUnder(outDir)
-        .map((path) => relative(outDir, path).split(sep).join("/"))
-        .filter((file) => file !== WORKER_FILE && !/\.(br|gz)$/.test(file))
-        .sort();
-      const version = createHash("sha256");
-      for (const file of files) version.update(file).update(readFileSync(join(outDir, file)));
-      writeFileSync(join(outDir, WORKER_FILE), workerScript(files, version.digest("hex").slice(0, 16)));
-      for (const file of [...files, WORKER_FILE]) if (COMPRESSIBLE.test(file)) compress(join(outDir, file));
-    },
-  };
+/** Writes the service worker and the compressed copies for the build in outDir, once every page is in it. */
+export function writeOfflineFiles(outDir: string): void {
+  const files = filesUnder(outDir)
+    .map((path) => relative(outDir, path).split(sep).join("/"))
+    .filter((file) => file !== WORKER_FILE && !/\.(br|gz)$/.test(file))
+    .sort();
+  const version = createHash("sha256");
+  for (const file of files) version.update(file).update(readFileSync(join(outDir, file)));
+  writeFileSync(join(outDir, WORKER_FILE), workerScript(files, version.digest("hex").slice(0, 16)));
+  for (const file of [...files, WORKER_FILE]) if (COMPRESSIBLE.test(file)) compress(join(outDir, file));
 }

@@ -14,6 +14,7 @@ import { navigateToMainMenu } from "../shell/navigation.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData, PROFILE_SIZE } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
+import { whenSectionBuilt } from "../shell/sections.ts";
 import { state, trace } from "../shell/state.ts";
 import { wiringTarget } from "../shell/wiring.ts";
 import {
@@ -63,7 +64,9 @@ export function onDeviceReadyLogin(): void {
   createAutoLogonBox(autoLogon);
   myStoreSetItem("run", "1");
   wiringTarget(".cmdLogin", "20:01:03")?.addEventListener("click", guarded("20:01:03", preSubmitLogin));
-  wiringTarget(".cmdReset", "20:01:04")?.addEventListener("click", guarded("20:01:04", submitReset));
+  whenSectionBuilt("colReset", () =>
+    wiringTarget(".cmdReset", "20:01:04")?.addEventListener("click", guarded("20:01:04", submitReset)),
+  );
 }
 
 function showCompanyHeader(): void {

@@ -46,7 +46,8 @@ describe("registration", () => {
   it("moves Enter in the confirmation on to the device name, and registers 300 ms after it", async () => {
     const backEnd = fakeBackEnd();
     showScreen("loginmain");
-    (document.getElementById("colRegister") as HTMLDetailsElement).open = true;
+    // The section's body is built from its template by the tap that opens it.
+    document.querySelector<HTMLElement>("#colRegister > summary")?.click();
     field("txtEmailReg").value = "new@firm.example";
     field("txtPassReg").value = "secret1";
     field("txtPassC").value = "secret1";

@@ -11,6 +11,7 @@ import { guarded } from "../shell/guard.ts";
 import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { stopProgress } from "../shell/progress.ts";
+import { whenSectionBuilt } from "../shell/sections.ts";
 import { state, trace } from "../shell/state.ts";
 import { wiringTarget } from "../shell/wiring.ts";
 import {
@@ -22,6 +23,9 @@ import {
 } from "./email.ts";
 import { preSubmitLogin, rememberPassword } from "./login.ts";
 import { registerPasswordActions, showStrength, validatePassWord } from "./password.ts";
+
+/** The Register section, built from its template when it first opens. */
+const REGISTER_SECTION = "colRegister";
 
 const CHECK_BOXES = ["chkMultipleRoom", "chkPurchasePrice", "chkLead", "chkLot", "chkFGLot"] as const;
 
@@ -42,14 +46,16 @@ export function onDeviceReadyRegister(): void {
   myStoreSetItem("Logged_In", "0");
   stopProgress();
   onEnter("txtPassLog", guarded("21:01:02", preSubmitLogin));
-  onEnter(
-    "txtPassC",
-    guarded("21:01:03", () => later(ENTER_NEXT_FIELD_MS, guarded("21:01:04", submitRegistration))),
-  );
-  wiringTarget(".cmdRegister", "21:01:05")?.addEventListener(
-    "click",
-    guarded("21:01:05", submitRegistration),
-  );
+  whenSectionBuilt(REGISTER_SECTION, () => {
+    onEnter(
+      "txtPassC",
+      guarded("21:01:03", () => later(ENTER_NEXT_FIELD_MS, guarded("21:01:04", submitRegistration))),
+    );
+    wiringTarget(".cmdRegister", "21:01:05")?.addEventListener(
+      "click",
+      guarded("21:01:05", submitRegistration),
+    );
+  });
   // The new-password field comes and goes with its box, so the strength line listens on the document;
   // input as well as key release, since some phone keyboards report no key for a typed character.
   const rateTyped = guarded("21:01:06", (event: Event) => {

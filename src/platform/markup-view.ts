@@ -7,6 +7,7 @@
 // loaded, so the markup of a reply is always sanitized at once; text without a "<" holds no element and needs
 // no sanitizer.
 import type { DOMPurify } from "dompurify";
+import { afterPageLoad } from "./timers.ts";
 
 let purifier: DOMPurify | undefined;
 let loading: Promise<void> | undefined;
@@ -59,11 +60,7 @@ export function whenSanitizerLoaded(run: () => void, failed: () => void = () => 
  * hold up the page's load event.
  */
 export function loadSanitizerAfterStart(): void {
-  const load = (): void => {
-    requestAnimationFrame(() => setTimeout(() => void loadSanitizer(), 0));
-  };
-  if (document.readyState === "complete") load();
-  else window.addEventListener("load", load, { once: true });
+  afterPageLoad(() => void loadSanitizer());
 }
 
 function needsSanitizer(markup: string): boolean {

@@ -49,3 +49,12 @@ export function afterNextFrame(fn: () => void): void {
   }
   requestAnimationFrame(() => later(0, fn));
 }
+
+/**
+ * Runs fn once the page has loaded and drawn its first frame after that: for start-up work no first screen
+ * needs (a fetch started earlier would hold up the page's load event).
+ */
+export function afterPageLoad(fn: () => void): void {
+  if (document.readyState === "complete") afterNextFrame(fn);
+  else window.addEventListener("load", () => afterNextFrame(fn), { once: true });
+}

@@ -98,8 +98,15 @@ function onPaste(event: ClipboardEvent): void {
   );
 }
 
-/** Cells of class tab present at the common start-up take part in Enter-to-next-field. */
+/**
+ * Cells of class tab present at the common start-up take part in Enter-to-next-field, and those of a section
+ * built later from its template (see sections.ts).
+ */
 const enterCells = new WeakSet<Element>();
+
+export function followEnterCells(root: ParentNode): void {
+  for (const cell of root.querySelectorAll(".tab")) enterCells.add(cell);
+}
 
 function onEnterKey(event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.keyCode !== 13) return;
@@ -172,7 +179,7 @@ let behavioursWiredFor: AbortSignal | undefined;
 
 /** Installed by the common start-up: paste, Enter to the next field, focus. */
 export function installFieldBehaviours(): void {
-  for (const cell of document.querySelectorAll(".tab")) enterCells.add(cell);
+  followEnterCells(document);
   // A second start-up in the same page life re-reads the cells but adds no second set of listeners.
   const signal = pageSignal();
   if (behavioursWiredFor === signal) return;

@@ -3,7 +3,7 @@
 import { isOnline, onBackButton, onDeviceReady, userAgent } from "../platform/bridge.ts";
 import { pageSignal } from "../platform/lifetime.ts";
 import { loadSanitizerAfterStart } from "../platform/markup-view.ts";
-import { cancel, every, later } from "../platform/timers.ts";
+import { afterPageLoad, cancel, every, later } from "../platform/timers.ts";
 import { installClearButtons } from "./clear-buttons.ts";
 import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
 import { isVisible } from "./dom.ts";
@@ -82,7 +82,9 @@ export function onDeviceReadyGlobal(): void {
   hideBarcodeButtons();
   later(SCAN_BUTTONS_REPEAT_MS, guarded("10:01:03", hideBarcodeButtons));
   onBackButton(guarded("10:01:04", BackButtonClicked));
-  logoCheck();
+  // The company logo is fetched, when it has changed, once the page has started: the header shows the one
+  // kept from before.
+  afterPageLoad(guarded("10:01:12", logoCheck));
   const life = { signal: pageSignal() };
   window.addEventListener("orientationchange", guarded("10:01:05", recentrePopups), life);
   window.addEventListener("resize", guarded("10:01:06", recentrePopups), life);
