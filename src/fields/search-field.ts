@@ -80,7 +80,9 @@ export function KorvelMulitColumnAutoComplete(
           guard("40:02:02", () => {
             if (reply === undefined) return;
             const rows = reply === "" ? [] : reply.split(m_iX);
-            if (respond(rows)) widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
+            // The check's time runs from the reply, not from the list drawn; a reply the list drops has none.
+            const dropCheck = widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
+            if (!respond(rows)) dropCheck();
           }),
         );
       },
