@@ -8,7 +8,7 @@ import { byId, isVisible, scrollToOffset, setFieldText } from "../shell/dom.ts";
 import { guard } from "../shell/guard.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { state } from "../shell/state.ts";
-import { rowDisplayText, rowKey } from "./search-rows.ts";
+import { readRowAhead, rowDisplayText, rowKey } from "./search-rows.ts";
 
 export type RowCallback = (row: string) => void;
 
@@ -83,6 +83,7 @@ export function KorvelMulitColumnAutoComplete(
             // The check's time runs from the reply, not from the list drawn; a reply the list drops has none.
             const dropCheck = widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
             if (!respond(rows)) dropCheck();
+            else if (field.dataset.scan === "1") readExactMatchesAhead(field, rows);
           }),
         );
       },
@@ -114,6 +115,12 @@ export function KorvelMulitColumnAutoComplete(
     });
     if (document.activeElement !== field) buttonLook();
   });
+}
+
+/** The rows the check after a scanned value's reply may choose, read while it waits. */
+function readExactMatchesAhead(field: HTMLInputElement, rows: readonly string[]): void {
+  const markClass = `cExactMatch${field.id}`;
+  for (const row of rows) if (row.includes(markClass)) readRowAhead(row);
 }
 
 /** After a scanned value's reply: a single exact match is chosen by itself, and the focus moves on. */
