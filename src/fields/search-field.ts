@@ -80,10 +80,16 @@ export function KorvelMulitColumnAutoComplete(
           guard("40:02:02", () => {
             if (reply === undefined) return;
             const rows = reply === "" ? [] : reply.split(m_iX);
-            // The check's time runs from the reply, not from the list drawn; a reply the list drops has none.
+            // The check's time runs from the reply, not from the list drawn; a reply the list drops, or
+            // fails to draw, has none.
             const dropCheck = widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
-            if (!respond(rows)) dropCheck();
-            else if (field.dataset.scan === "1") readExactMatchesAhead(field, rows);
+            let shown = false;
+            try {
+              shown = respond(rows);
+            } finally {
+              if (!shown) dropCheck();
+            }
+            if (shown && field.dataset.scan === "1") readExactMatchesAhead(field, rows);
           }),
         );
       },
