@@ -12,7 +12,7 @@ const SCANS = 50;
 const SHELF = "SHA01";
 const TARGET_OWN_P95_MS = 10;
 /** Lets the focus moves and timers of one scan end before the next. */
-const SETTLE_MS = 700;
+export const SETTLE_MS = 700;
 
 interface Scan {
   totalMs: number;
@@ -179,7 +179,7 @@ function requestTimes(page: Page, since: number, pages: readonly string[]) {
   );
 }
 
-type Way = "camera" | "scanner";
+export type Way = "camera" | "scanner";
 
 /** The ways in: the delays the behaviour prescribes on each (the scanner's row is tapped, not chosen). */
 const WAYS: Record<Way, { prescribedMs: number; delays: string }> = {
@@ -187,7 +187,11 @@ const WAYS: Record<Way, { prescribedMs: number; delays: string }> = {
   scanner: { prescribedMs: 200, delays: "the channel's 200 ms delay" },
 };
 
-async function scansBy(way: Way, browser: Browser, service: RunningService): Promise<Scan[]> {
+/**
+ * The item detail form (In) on a fresh phone, opened for scans by the given way in, its shelf scanned first:
+ * the page, the products to scan, and a scan by that way. The caller closes the context.
+ */
+export async function detailFormFor(way: Way, browser: Browser, service: RunningService) {
   const products = service.query<{ barcode: string; description: string }>(
     `SELECT p.barcode, p.description FROM products p JOIN companies c ON c.id = p.company_id
      WHERE p.description <> '' ORDER BY p.id`,
@@ -214,7 +218,16 @@ async function scansBy(way: Way, browser: Browser, service: RunningService): Pro
         : scannerScan(page, fieldId, code, readyField, readyText);
     await scan("IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
     await page.waitForTimeout(SETTLE_MS);
+    return { context, page, products, scan };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
 
+async function scansBy(way: Way, browser: Browser, service: RunningService): Promise<Scan[]> {
+  const { context, page, products, scan } = await detailFormFor(way, browser, service);
+  try {
     const scans: Scan[] = [];
     for (let i = 0; i < SCANS; i++) {
       const product = products[i % products.length];

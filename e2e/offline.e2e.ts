@@ -59,6 +59,21 @@ describe("offline start and transfer", () => {
     expect(assetsFetched()).toBe(before);
     // Requests to the service went through to it, not to the worker's store; so does the back office.
     expect(proxy.passed("LoginV2_00.aspx")).toBe(1);
+    // ... without the worker being asked first: the browser's own route sends request pages to the network.
+    const sources = await page.evaluate(async () => {
+      performance.clearResourceTimings();
+      await (await fetch("/Operator3/Nothing.aspx", { method: "POST", body: "d=" })).text();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("/Operator3/"))
+        .map(
+          (entry) =>
+            (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+              .workerMatchedSourceType,
+        );
+    });
+    expect(sources).toEqual(["network"]);
     const office = await page.goto(`${proxy.url}/office/login`);
     expect([office?.status(), office?.fromServiceWorker()]).toEqual([200, false]);
 

@@ -24,7 +24,9 @@ export function processStockItemBarcode(): void {
   const loc = byId<HTMLInputElement>("IDLoc");
   const stock = byId<HTMLInputElement>("IDStock");
   if (!loc || !stock) return;
-  if (!isVisible(loc) && loc.value === "") loc.value = m_sDefaultLocationBarcode;
+  // The value first: whether the field is shown asks for the page's styles, worked out afresh after the
+  // form's changes, and matters only for an empty field.
+  if (loc.value === "" && !isVisible(loc)) loc.value = m_sDefaultLocationBarcode;
   if (stock.value === "" || loc.value === "") return;
   myAjax(
     "StockBarcodeLookup.aspx",

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isBusyShown } from "../platform/busy.ts";
+import { useHttpClient } from "../platform/http.ts";
 import { UNEXPECTED_ERROR_ALERT } from "../shell/guard.ts";
 import { installProgressHooks } from "../shell/progress.ts";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
@@ -81,6 +82,23 @@ describe("request channel", () => {
       expect(noticeText()).toBe(`Internet Connection${message}`);
     },
   );
+
+  it("sends a booking, a report and a ping to outlive their page, the item lookup not", async () => {
+    const outlives = new Map<string, boolean | undefined>();
+    useHttpClient((request) => {
+      outlives.set(new URL(request.url).pathname.split("/").pop() ?? "", request.outlivesPage);
+      return Promise.resolve({ ok: true, text: "" });
+    });
+    for (const page of ["SaveFullScan.aspx", "MyErr.aspx", "Ana_Login.aspx", "StockBarcodeLookup.aspx"])
+      myAjax(page, "1", false);
+    await settle();
+    expect(Object.fromEntries(outlives)).toEqual({
+      "SaveFullScan.aspx": true,
+      "MyErr.aspx": true,
+      "Ana_Login.aspx": true,
+      "StockBarcodeLookup.aspx": false,
+    });
+  });
 
   it("shows nothing when a silent request fails", async () => {
     fakeBackEnd().reply("P.aspx", { ok: false, failure: "network", statusText: "" });

@@ -28,6 +28,12 @@ export const MSG_SEPARATOR_REFUSED =
 
 export type ReplyHandler = (reply: string) => void;
 
+/**
+ * Lookups whose reply only fills the screen that asked, useless once their page has gone: they are not sent
+ * to outlive it, which costs the browser the better part of a millisecond a request.
+ */
+const PAGE_BOUND_PAGES: ReadonlySet<string> = new Set(["StockBarcodeLookup.aspx"]);
+
 /** A request body: one text, or its values, which are checked and joined with the field separator. */
 export type RequestBody = string | readonly string[];
 
@@ -79,7 +85,8 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
     if (settle()) guard("11:04:42", () => reportFailure("aborted", "", showErrors));
     controller.abort();
   });
-  httpClient()({ url, body: encoded, headers, signal: controller.signal }).then(
+  const outlivesPage = !PAGE_BOUND_PAGES.has(page);
+  httpClient()({ url, body: encoded, headers, signal: controller.signal, outlivesPage }).then(
     (result) => {
       if (!settle()) return;
       if (result.ok && !timedOut) {

@@ -206,6 +206,23 @@ describe("multi-column search field", () => {
       expect(field("IDLoc").dataset.scan).toBeUndefined();
     });
 
+    it("is taken 200 ms after its own reply, not after an older scan's reply that the list dropped", async () => {
+      const held: ((text: string) => void)[] = [];
+      useHttpClient((_request) => new Promise((resolve) => held.push((text) => resolve({ ok: true, text }))));
+      const callback = armLocation();
+      sendEnter(field("IDLoc"), "x", "SAPLoc");
+      sendEnter(field("IDLoc"), "y", "SAPLoc");
+      held[0]?.(row("X", "x", "IDLoc"));
+      await flush();
+      await vi.advanceTimersByTimeAsync(100);
+      held[1]?.(row("Y", "y", "IDLoc"));
+      await flush();
+      await vi.advanceTimersByTimeAsync(199);
+      expect(callback).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(callback).toHaveBeenCalledExactlyOnceWith(row("Y", "y", "IDLoc"));
+    });
+
     it("is no longer taken by itself once another key was typed", async () => {
       const backEnd = fakeBackEnd();
       const callback = armLocation();

@@ -8,7 +8,7 @@ import { byId, isVisible, scrollToOffset, setFieldText } from "../shell/dom.ts";
 import { guard } from "../shell/guard.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { state } from "../shell/state.ts";
-import { rowDisplayText, rowKey } from "./search-rows.ts";
+import { readRowAhead, rowDisplayText, rowKey } from "./search-rows.ts";
 
 export type RowCallback = (row: string) => void;
 
@@ -80,7 +80,16 @@ export function KorvelMulitColumnAutoComplete(
           guard("40:02:02", () => {
             if (reply === undefined) return;
             const rows = reply === "" ? [] : reply.split(m_iX);
-            if (respond(rows)) widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
+            // The check's time runs from the reply, not from the list drawn; a reply the list drops, or
+            // fails to draw, has none.
+            const dropCheck = widget.after(SELECT_OPTION_MS, "40:02:03", () => selectOption(field));
+            let shown = false;
+            try {
+              shown = respond(rows);
+            } finally {
+              if (!shown) dropCheck();
+            }
+            if (shown && field.dataset.scan === "1") readExactMatchesAhead(field, rows);
           }),
         );
       },
@@ -112,6 +121,12 @@ export function KorvelMulitColumnAutoComplete(
     });
     if (document.activeElement !== field) buttonLook();
   });
+}
+
+/** The rows the check after a scanned value's reply may choose, read while it waits. */
+function readExactMatchesAhead(field: HTMLInputElement, rows: readonly string[]): void {
+  const markClass = `cExactMatch${field.id}`;
+  for (const row of rows) if (row.includes(markClass)) readRowAhead(row);
 }
 
 /** After a scanned value's reply: a single exact match is chosen by itself, and the focus moves on. */

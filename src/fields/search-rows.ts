@@ -5,10 +5,21 @@ import { sanitizeMarkup } from "../platform/markup-view.ts";
 
 const ROW_PART_END = "</div>";
 
+/**
+ * Rows parsed of late, by their markup: a chosen row is read part by part and cell by cell, and each parse
+ * costs a sanitizing and a document's parsing. Only read, never changed, so one parse serves every reader.
+ */
+const parsed = new Map<string, DocumentFragment>();
+const PARSED_LIMIT = 16;
+
 /** The row's markup as inert content: sanitized, then parsed into a template, so nothing in it ever runs. */
 function parseRow(markup: string): DocumentFragment {
+  const known = parsed.get(markup);
+  if (known) return known;
   const template = document.createElement("template");
   template.innerHTML = sanitizeMarkup(markup);
+  if (parsed.size >= PARSED_LIMIT) parsed.delete(parsed.keys().next().value as string);
+  parsed.set(markup, template.content);
   return template.content;
 }
 
@@ -32,4 +43,14 @@ export function rowCell(row: string, cellClass: string): string {
     if (el.classList.contains(cellClass)) return el.textContent ?? "";
   }
   return "";
+}
+
+/**
+ * Reads a row ahead of its choice (a scanned value's exact match, chosen once the check's delay has
+ * passed), so that the choice, and the lookup it sends, find the row's parts already parsed.
+ */
+export function readRowAhead(row: string): void {
+  rowKey(row);
+  rowDisplayText(row);
+  parseRow(row);
 }

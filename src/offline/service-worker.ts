@@ -17,6 +17,12 @@ interface WorkerScope {
 interface ExtendableEvent {
   waitUntil(work: Promise<unknown>): void;
 }
+/** The install event of browsers that take routes the worker need not be started for. */
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes?(
+    rules: ReadonlyArray<{ condition: { requestMethod: string }; source: "network" }>,
+  ): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   request: Request;
   respondWith(response: Promise<Response>): void;
@@ -40,7 +46,15 @@ const SERVICE_PATHS = ["/Operator3/", "/logos", "/office"];
 const scope = new URL(worker.registration.scope);
 const fileUrls = new Set(BUILD_FILES.map((file) => new URL(file, scope).href));
 
-worker.addEventListener("install", (event) => {
+worker.addEventListener("install", (event: RoutingInstallEvent) => {
+  // Every request to the service is a POST, which the fetch handler below leaves alone: the browser sends
+  // them straight to the network instead of asking the worker first, which costs each request the better
+  // part of a millisecond. Where routes are not known the handler still lets them through.
+  try {
+    event.addRoutes?.([{ condition: { requestMethod: "POST" }, source: "network" }]).catch(() => {});
+  } catch {
+    // A browser that knows routes but not this one asks the worker, as before.
+  }
   event.waitUntil(
     caches
       .open(CACHE)

@@ -79,6 +79,20 @@ describe("autocomplete widget", () => {
     expect(shownRows()).toEqual([]);
   });
 
+  it.each([
+    ["a query due at once goes with the Enter, and only once", 0, ["ab"], ["ab"]],
+    ["a query with a delay still waits for it", 300, [], ["ab"]],
+  ])("on Enter after typing: %s", (_case, delay, atEnter, afterDelay) => {
+    const { queries } = withHeldReplies({ delay });
+    type("a");
+    type("ab");
+    key("Enter");
+    expect(queries.map((q) => q.term)).toEqual(atEnter);
+    key("Enter");
+    vi.advanceTimersByTime(300);
+    expect(queries.map((q) => q.term)).toEqual(afterDelay);
+  });
+
   it("closes on an empty reply and drops a reply that arrives after the field was left", () => {
     const { widget, reply } = withHeldReplies();
     field().focus();

@@ -41,8 +41,8 @@ export interface Autocomplete {
     placeCode: string,
     handler: (event: HTMLElementEventMap[K]) => void,
   ): void;
-  /** A delay that is cancelled when the widget goes. */
-  after(ms: number, placeCode: string, fn: () => void): void;
+  /** A delay that is cancelled when the widget goes; the function returned cancels it sooner. */
+  after(ms: number, placeCode: string, fn: () => void): () => void;
   destroy(): void;
 }
 
@@ -118,6 +118,7 @@ export function attachAutocomplete(field: HTMLInputElement, options: Autocomplet
 
   function query(term: string): void {
     cancel(typingTimer);
+    typingTimer = undefined;
     if (term.length < minLength) {
       close();
       return;
@@ -169,6 +170,10 @@ export function attachAutocomplete(field: HTMLInputElement, options: Autocomplet
         guard(placeCode, fn);
       });
       timers.add(handle);
+      return () => {
+        timers.delete(handle);
+        cancel(handle);
+      };
     },
     destroy() {
       armed.abort();
@@ -184,7 +189,10 @@ export function attachAutocomplete(field: HTMLInputElement, options: Autocomplet
     cancel(typingTimer);
     typingTimer = later(
       delay,
-      guarded("40:01:03", () => query(field.value)),
+      guarded("40:01:03", () => {
+        typingTimer = undefined;
+        query(field.value);
+      }),
     );
   });
   widget.listen("focus", "40:01:04", () => {
@@ -192,11 +200,15 @@ export function attachAutocomplete(field: HTMLInputElement, options: Autocomplet
   });
   widget.listen("blur", "40:01:05", () => {
     cancel(typingTimer);
+    typingTimer = undefined;
     close();
     if (field.value !== previous) options.onChange?.(previous);
   });
   widget.listen("keydown", "40:01:06", (event) => {
     if (event.key === "Escape") close();
+    // A query due at once still waits when the browser runs timers only after the frame that follows a key
+    // (10 ms and more): the Enter that ends a scanner's code sends it without that wait.
+    if (event.key === "Enter" && delay === 0 && typingTimer !== undefined) query(field.value);
     if (!options.keyboard || !widget.isOpen()) return;
     if (event.key === "ArrowDown" || event.key === "ArrowUp") {
       event.preventDefault();

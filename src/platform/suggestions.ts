@@ -9,12 +9,16 @@ export function offerSuggestions(field: HTMLInputElement, texts: readonly string
     list.id = listId;
     field.after(list);
   }
-  list.replaceChildren(
-    ...[...new Set(texts.filter((text) => text !== ""))].map((text) => {
-      const option = document.createElement("option");
-      option.value = text;
-      return option;
-    }),
-  );
+  const offered = [...new Set(texts.filter((text) => text !== ""))];
+  const shown = [...list.children].map((option) => (option as HTMLOptionElement).value);
+  // A form that fills again offers the same texts: the list is left as it is, sparing the page the change.
+  if (shown.length !== offered.length || shown.some((text, i) => text !== offered[i]))
+    list.replaceChildren(
+      ...offered.map((text) => {
+        const option = document.createElement("option");
+        option.value = text;
+        return option;
+      }),
+    );
   field.setAttribute("list", listId);
 }

@@ -105,6 +105,16 @@ describe("a camera result entered into a field", () => {
     expect(scanState.m_sStockSymbology).toBe(target === "QStock" ? FORMAT : "");
   });
 
+  it("sends a scanned product's search with the result itself, before any delay or frame", () => {
+    const backEnd = fakeBackEnd();
+    KorvelMulitColumnAutoComplete("IDStock", SEARCH_PAGE["IDStock"] ?? "", "me@x.com", "acc1", "", true);
+    state.m_sAction = "QStock";
+    BarcodescanSuccess({ text: VALUE, format: FORMAT, cancelled: false });
+    expect(backEnd.sent.map((sent) => [sent.page, sent.body.split("|=|")[0]])).toEqual([
+      ["SearchProductAllV2.aspx", VALUE],
+    ]);
+  });
+
   it("refreshes the product field's shelf filter after a shelf scan", async () => {
     fakeBackEnd();
     KorvelMulitColumnAutoComplete("IDLoc", "SearchLocationAll.aspx", "me@x.com", "acc1", "", true);
