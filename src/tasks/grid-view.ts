@@ -1,15 +1,14 @@
 // Showing a grid the back-end service drew. Every piece of it goes through the markup view's sanitizer,
 // which takes about a seventh of a millisecond per line: a grid of thousands of lines would keep the screen
 // waiting for seconds. A long grid is therefore shown with its first lines at once, and its other lines are
-// sanitized and added in the background after it, a few at a time.
+// sanitized and added in the background after it, a group of them at a time.
 //
 // The later lines go into groups of their own (a table body each, all in the table from the start, empty
 // until filled) that the style sheet lets the browser skip while off the screen: one skipped group of a
-// hundred rows costs each frame what one row would. Within a group the lines are sanitized in parts of a
-// few rows: a scan while lines still wait sanitizes only the parts whose rows hold its barcode (read from
-// the service's markup before it is sanitized), so that it sees every line of that barcode without waiting
-// for the others, and a step of the background work is short enough that a scan's quantity box is not kept
-// waiting behind it.
+// hundred rows costs each frame what one row would. Within a group the lines come in parts of a few rows:
+// a scan while lines still wait sanitizes only the parts whose rows hold its barcode (read from the
+// service's markup before it is sanitized), so that it sees every line of that barcode without waiting for
+// the others, and the background work then waits until the scan's box has opened.
 
 import { onPageEnd } from "../platform/lifetime.ts";
 import { sanitizeMarkup, showMarkup } from "../platform/markup-view.ts";
