@@ -4,8 +4,10 @@
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 type IntervalHandle = ReturnType<typeof setInterval>;
+/** Background work waiting its turn (inBackground); cancel drops it as it does a delay. */
+export type BackgroundHandle = TimerHandle | AbortController;
 
-const pending = new Set<TimerHandle | IntervalHandle>();
+const pending = new Set<TimerHandle | IntervalHandle | AbortController>();
 
 export function later(ms: number, fn: () => void): TimerHandle {
   const handle = setTimeout(() => {
@@ -22,8 +24,47 @@ export function every(ms: number, fn: () => void): IntervalHandle {
   return handle;
 }
 
-export function cancel(handle: TimerHandle | IntervalHandle | undefined): void {
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: "background"; signal: AbortSignal }): Promise<void>;
+}
+
+function taskScheduler(): TaskScheduler | undefined {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  return typeof scheduler?.postTask === "function" ? (scheduler as TaskScheduler) : undefined;
+}
+
+/**
+ * Runs fn as background work: where the browser orders its tasks by priority, once no input, delay or frame
+ * is waiting (a delay that falls due during a long run of background work is not held up by it); elsewhere
+ * after a 0 ms delay.
+ */
+export function inBackground(fn: () => void): BackgroundHandle {
+  const scheduler = taskScheduler();
+  if (!scheduler) return later(0, fn);
+  const controller = new AbortController();
+  pending.add(controller);
+  scheduler
+    .postTask(
+      () => {
+        pending.delete(controller);
+        fn();
+      },
+      { priority: "background", signal: controller.signal },
+    )
+    .catch((error: unknown) => {
+      // Dropped work ends its promise with the abort; any other failure stays visible.
+      if (!controller.signal.aborted) throw error;
+    });
+  return controller;
+}
+
+export function cancel(handle: BackgroundHandle | IntervalHandle | undefined): void {
   if (handle === undefined) return;
+  if (handle instanceof AbortController) {
+    handle.abort();
+    pending.delete(handle);
+    return;
+  }
   clearTimeout(handle);
   clearInterval(handle);
   pending.delete(handle);
@@ -32,6 +73,10 @@ export function cancel(handle: TimerHandle | IntervalHandle | undefined): void {
 /** Clears every pending delay and repetition. */
 export function cancelAllTimers(): void {
   for (const handle of pending) {
+    if (handle instanceof AbortController) {
+      handle.abort();
+      continue;
+    }
     clearTimeout(handle);
     clearInterval(handle);
   }

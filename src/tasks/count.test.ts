@@ -266,8 +266,16 @@ describe("a long grid", () => {
     expect(document.querySelector("#IDStockTakeContent script, #IDStockTakeContent [onerror]")).toBeNull();
   });
 
-  it("keeps the lines in grid order, each row striped as in one table body", async () => {
+  it.each([
+    ["as they come", undefined],
+    ["when a scan took a line in the middle of a group first", "b455"],
+  ])("keeps the lines in grid order %s, each row striped as in one table body", async (_, scanned) => {
     showGrid(lines);
+    if (scanned) {
+      processStockTakeBarcode(scanned);
+      expect(document.getElementById("row455")).not.toBeNull();
+      expect(document.getElementById("row430")).toBeNull();
+    }
     await settle(500);
     const table = document.querySelector<HTMLTableElement>(".tblStockTakeEntries");
     const rows = [...(table?.rows ?? [])];
