@@ -167,12 +167,17 @@ function isUncleaned(input: HTMLInputElement): boolean {
   return ["checkbox", "radio", "button", "submit", "file", "hidden"].includes(input.type);
 }
 
+/** The cells whose field Enter leaves for the next one: those of the page, and of each screen built later. */
+export function noteEnterCells(root: ParentNode): void {
+  for (const cell of root.querySelectorAll(".tab")) enterCells.add(cell);
+}
+
 /** The page life whose document already has the field listeners. */
 let behavioursWiredFor: AbortSignal | undefined;
 
 /** Installed by the common start-up: paste, Enter to the next field, focus. */
 export function installFieldBehaviours(): void {
-  for (const cell of document.querySelectorAll(".tab")) enterCells.add(cell);
+  noteEnterCells(document);
   // A second start-up in the same page life re-reads the cells but adds no second set of listeners.
   const signal = pageSignal();
   if (behavioursWiredFor === signal) return;
