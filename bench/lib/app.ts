@@ -45,6 +45,9 @@ export function classicPage(source: string): string {
   let body = /<body[^>]*>([\s\S]*)<\/body>/.exec(source)?.[1] ?? "";
   body = body
     .replace(/<script[\s\S]*?<\/script>/g, "")
+    // The framework keeps every page in the document: screens that our page keeps as templates until they
+    // are first needed are its pages all the same.
+    .replace(/<template data-screen-template="[^"]*">|<\/template>/g, "")
     .replace(/<section ([^>]*?)data-screen( hidden)?>/g, '<div data-role="page" $1>')
     .replace(/<\/section>/g, "</div>")
     .replace(/<header class="([^"]*)">/g, '<div data-role="header" class="$1">')
