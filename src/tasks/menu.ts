@@ -5,7 +5,7 @@ import { registerActiveCountActions } from "../fields/active-count.ts";
 import { setStockDataFilter } from "../fields/stock-filter.ts";
 import { pageSignal } from "../platform/lifetime.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { afterNextFrame, later } from "../platform/timers.ts";
+import { later } from "../platform/timers.ts";
 import { byId, unloadSelector } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
@@ -122,8 +122,7 @@ export function onDeviceReadyMenu(): void {
   trace("30:01:01");
   applyEnablingRules();
   const count = countMenuStart();
-  // The contact link fades in once the menu is drawn: its picture need not hold up the menu.
-  afterNextFrame(guarded("30:01:11", () => showChatLink()));
+  showChatLink();
   askForReviewAt(count);
   registerReviewActions();
   registerActiveCountActions();
