@@ -10,7 +10,9 @@ const source = `<!doctype html><html><head><title>Stock Control - Login</title>
       <details id="colLogin" class="Collapsible"><summary>Login</summary><input id="txtEmailLog" /></details>
     </main>
   </section>
+  <template data-screen-template="MyMenu">
   <section id="MyMenu" data-screen hidden><main class="MyContent"></main></section>
+  </template>
   <div id="IDMsgBox" hidden></div>
   <script type="module" src="../pages/login.ts"></script>
 </body></html>`;
@@ -20,7 +22,9 @@ describe("a page laid out on the classic stack", () => {
 
   it("keeps the markup, with each screen a framework page and each section a collapsible", () => {
     expect(page).toContain("<title>Stock Control - Login</title>");
+    // A screen our page keeps as a template is a page in the document all the same.
     expect(page.match(/data-role="page"/g)).toHaveLength(2);
+    expect(page).not.toContain("template");
     expect(page).toContain('<div data-role="page" id="loginmain" >');
     expect(page).toContain('<div data-role="header" class="MyHeader">');
     expect(page).toContain('<div role="main" class="ui-content MyContent">');

@@ -45,9 +45,9 @@ export function classicPage(source: string): string {
   let body = /<body[^>]*>([\s\S]*)<\/body>/.exec(source)?.[1] ?? "";
   body = body
     .replace(/<script[\s\S]*?<\/script>/g, "")
-    // The classic page lays out every section at start, as the classic stack did: bodies our pages build
-    // from templates when first opened are plain markup there.
-    .replace(/<\/?template>/g, "")
+    // The classic page lays out every screen and section at start, as the classic stack did: what our pages
+    // keep as templates until first needed is plain markup there.
+    .replace(/<template[^>]*>|<\/template>/g, "")
     .replace(/<section ([^>]*?)data-screen( hidden)?>/g, '<div data-role="page" $1>')
     .replace(/<\/section>/g, "</div>")
     .replace(/<header class="([^"]*)">/g, '<div data-role="header" class="$1">')

@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTagInput } from "../platform/tag-input.ts";
 import { myStoreSetItem } from "../shell/local-store.ts";
 import { fakeBackEnd, flush, freshPage, profileReply } from "../test-support/page.ts";
 import { appendToTagList, chosenLots, markNoLots, rebuildLotList, wireTagTaps } from "./lot-list.ts";
+
+// The lot widget's library loads when a list first asks for it; these tests have it from the start.
+beforeAll(() => loadTagInput());
 
 const MANDATORY_COLOUR = "rgb(255, 252, 218)";
 const FORM = `<style>.VerpligteVeld { background-color: ${MANDATORY_COLOUR}; } select { background-color: rgb(255, 255, 255); }</style>

@@ -1,7 +1,13 @@
 // The lot-number list: the product's lots offered in a tag-input widget, on the item detail form
 // (IDLotNoOut) and in the pick confirmation box (IDLotNoPick).
 import { pageSignal } from "../platform/lifetime.ts";
-import { createTagInput, type LotEntry, type TagInput } from "../platform/tag-input.ts";
+import {
+  createTagInput,
+  isTagInputLoaded,
+  type LotEntry,
+  loadTagInput,
+  type TagInput,
+} from "../platform/tag-input.ts";
 import { cancel, later, type TimerHandle } from "../platform/timers.ts";
 import { byId } from "../shell/dom.ts";
 import { guarded } from "../shell/guard.ts";
@@ -44,6 +50,8 @@ export function rebuildLotList(
   if (!pendingBuilds.has(listId) && isUnchanged(widgets.get(listId), list, available ?? [], widthPercent))
     return;
   removeWidget(listId, list);
+  // The widget's library loads while the screen settles (the first time only).
+  const libraryLoad = isTagInputLoaded() ? undefined : loadTagInput();
   // The latest rebuild of a list wins over one still waiting.
   cancel(pendingBuilds.get(listId));
   pendingBuilds.set(
@@ -52,9 +60,25 @@ export function rebuildLotList(
       LOT_BUILD_DELAY_MS,
       guarded("47:01:02", () => {
         pendingBuilds.delete(listId);
-        buildLotWidget(listId, available ?? [], widthPercent);
+        const build = () => buildLotWidget(listId, available ?? [], widthPercent);
+        if (isTagInputLoaded() || !libraryLoad) build();
+        else afterLibraryLoad(listId, libraryLoad, build);
       }),
     ),
+  );
+}
+
+/** A build whose library is still on its way: it runs when the library is there, unless a newer rebuild of the
+ * list was asked for meanwhile or the page's life ended. Until then the list is a plain list. */
+function afterLibraryLoad(listId: string, libraryLoad: Promise<void>, build: () => void): void {
+  const life = pageSignal();
+  libraryLoad.then(
+    guarded("47:01:07", () => {
+      if (!life.aborted && !pendingBuilds.has(listId)) build();
+    }),
+    guarded("47:01:08", (failure: unknown) => {
+      throw failure;
+    }),
   );
 }
 

@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTagInput, type TagInput, type TagInputOptions } from "./tag-input.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTagInput, loadTagInput, type TagInput, type TagInputOptions } from "./tag-input.ts";
+
+// The lot widget's library loads when a list first asks for it; these tests have it from the start.
+beforeAll(() => loadTagInput());
 
 const LOTS = [{ value: "L100", text: "L100 (exp. 2030-01-31)" }, { value: "L200" }, { value: "K7" }];
 

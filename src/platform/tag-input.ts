@@ -1,7 +1,29 @@
 // The tag-input widget: several chosen texts as tags, known entries offered while typing, free text allowed.
-// Only this module loads the widget library, so only the pages that use it carry its weight.
-import TomSelect from "tom-select/base";
+// Only this module loads the widget library, and only once a list asks for it: no page carries its weight to
+// start.
+import type TomSelect from "tom-select/base";
 import "./tag-input.css";
+
+let library: typeof TomSelect | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the widget library once; a failed load is tried again at the next call. */
+export function loadTagInput(): Promise<void> {
+  loading ??= import("tom-select/base").then(
+    (module) => {
+      library = module.default;
+    },
+    (failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+export function isTagInputLoaded(): boolean {
+  return library !== undefined;
+}
 
 /** One entry offered by the widget: the value that is chosen, and optionally a longer text to show. */
 export interface LotEntry {
@@ -45,13 +67,15 @@ type Entry = { value: string; text: string };
 
 const escapeText = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Builds the widget on the list. Throws when the library cannot build it. */
+/** Builds the widget on the list, once the library is loaded (`loadTagInput`). Throws when the library is
+ * not loaded or cannot build it. */
 export function createTagInput(
   list: HTMLSelectElement | HTMLInputElement,
   options: TagInputOptions,
 ): TagInput {
+  if (!library) throw new Error("The tag-input library is not loaded");
   const { maxLength } = options;
-  const widget: TomSelect = new TomSelect(list, {
+  const widget: TomSelect = new library(list, {
     options: options.available.map((entry) => ({ value: entry.value, text: entry.text ?? entry.value })),
     optgroups: [],
     items: [],

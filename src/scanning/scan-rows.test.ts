@@ -1,12 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { chosenLots, rebuildLotList } from "../fields/lot-list.ts";
 import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
+import { loadTagInput } from "../platform/tag-input.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
 import { scanState } from "../shell/scan-state.ts";
 import { state } from "../shell/state.ts";
 import { fakeBackEnd, flush, freshPage, profileReply } from "../test-support/page.ts";
 import { BarcodescanSuccess, resetCamera } from "./barcode-capture.ts";
 import { registerScanRows } from "./scan-rows.ts";
+
+// The lot widget's library loads when a list first asks for it; these tests have it from the start.
+beforeAll(() => loadTagInput());
 
 const SEARCH_FIELDS = ["IDLoc", "IDStock", "IDStockRet", "IDBarcode", "IDMoveProduct", "IDMoveDestination"];
 const PLAIN_FIELDS = ["IDSubLoc", "IDMainLoc", "IDJobRet", "IDJob", "IDLotNoIn", "IDFGLotNo"];

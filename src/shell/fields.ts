@@ -100,7 +100,7 @@ function onPaste(event: ClipboardEvent): void {
 
 /**
  * Cells of class tab present at the common start-up take part in Enter-to-next-field, and those of a section
- * built later from its template (see sections.ts).
+ * or screen built later from its template (see sections.ts and screens.ts).
  */
 const enterCells = new WeakSet<Element>();
 

@@ -5,6 +5,7 @@ import { fakeBackEnd, freshPage, pageBody } from "../test-support/page.ts";
 import { registerAcceptAction } from "./box-actions.ts";
 import { myStoreGetItem } from "./local-store.ts";
 import { isNoticeShown, myToolTip } from "./notice.ts";
+import { buildScreen } from "./screens.ts";
 import { onDeviceReadyGlobal } from "./startup.ts";
 import { state } from "./state.ts";
 
@@ -23,13 +24,19 @@ describe("the common start-up on the Menu page", () => {
   });
 
   it.each([
-    ["an iPhone", IPHONE, "true", true],
-    ["an Android phone", ANDROID, "false", false],
-  ])(
-    "on %s stores IOS=%s and pads every screen's header and content as needed",
-    (_case, agent, flag, ios) => {
+    ["an iPhone", "built", IPHONE, "true", true],
+    ["an Android phone", "built", ANDROID, "false", false],
+    ["an iPhone", "templates", IPHONE, "true", true],
+    ["an Android phone", "templates", ANDROID, "false", false],
+  ] as const)(
+    "on %s, with the other screens %s at start, stores IOS and pads every screen's header and content as needed",
+    (_case, screens, agent, flag, ios) => {
+      freshPage("Menu", pageBody("Menu", screens));
       vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
       onDeviceReadyGlobal();
+      // Screens kept as templates get the same once they are built.
+      for (const template of document.querySelectorAll<HTMLTemplateElement>("template[data-screen-template]"))
+        buildScreen(template.dataset["screenTemplate"] ?? "");
       expect(myStoreGetItem("IOS")).toBe(flag);
       const headers = [...document.querySelectorAll(".MyHeader")];
       const contents = [...document.querySelectorAll(".MyContent")];

@@ -7,7 +7,7 @@ import { afterPageLoad, cancel, every, later } from "../platform/timers.ts";
 import { installClearButtons } from "./clear-buttons.ts";
 import { EXIT_TAP_MS, PRESS_HIGHLIGHT_MS, SCAN_BUTTONS_REPEAT_MS, USAGE_PING_MS } from "./delays.ts";
 import { isVisible } from "./dom.ts";
-import { installBlurCleaning, installFieldBehaviours } from "./fields.ts";
+import { followEnterCells, installBlurCleaning, installFieldBehaviours } from "./fields.ts";
 import { guard, guarded, installFailureHook } from "./guard.ts";
 import { KEY_BIS, KEY_IOS, KEY_WIN_HEIGHT } from "./local-keys.ts";
 import { myStoreGetItem, myStoreSetItem } from "./local-store.ts";
@@ -22,7 +22,7 @@ import {
 import { centreElement, closeNotice, isNoticeShown, NOTICE_ID } from "./notice.ts";
 import { installProgressHooks } from "./progress.ts";
 import { hideBarcodeButtons } from "./scan-buttons.ts";
-import { initialScreenId, onScreenShown, showScreen } from "./screens.ts";
+import { initialScreenId, onEveryScreenBuilt, onScreenShown, showScreen } from "./screens.ts";
 import { state, trace } from "./state.ts";
 import { ana_Login } from "./usage-ping.ts";
 import { wiringTarget } from "./wiring.ts";
@@ -98,29 +98,11 @@ export function onDeviceReadyGlobal(): void {
 
   const ios = isIOS();
   myStoreSetItem(KEY_IOS, ios ? "true" : "false");
-  for (const exit of document.querySelectorAll<HTMLElement>(".ExitApp")) exit.hidden = ios;
-  if (ios) {
-    // Room for the status bar on every screen of the page, not only the first.
-    for (const content of document.querySelectorAll(".MyContent")) content.classList.add("MyPaddingTop25IOS");
-    for (const header of document.querySelectorAll(".MyHeader")) header.classList.add("MyPaddingTop17IOS");
-    for (const row of document.querySelectorAll<HTMLElement>(".AskForBuildInScanner")) row.hidden = true;
-  }
   const height = myStoreGetItem(KEY_WIN_HEIGHT);
-  for (const el of document.querySelectorAll<HTMLElement>(".fullscreen")) {
-    if (height) el.style.height = `${height}px`;
-    el.style.width = `${window.innerWidth}px`;
-  }
-
+  const prepare = (root: ParentNode) => prepareScreens(root, ios, height);
+  prepare(document);
+  onEveryScreenBuilt(prepare);
   installBoxAndNoticeHandlers();
-  for (const exit of document.querySelectorAll<HTMLElement>(".ExitApp")) {
-    exit.addEventListener(
-      "click",
-      guarded("10:01:08", () => {
-        exit.style.backgroundColor = "rgb(108, 190, 255)";
-        later(EXIT_TAP_MS, guarded("10:01:09", quitApplication));
-      }),
-    );
-  }
   for (const step of commonHandlers) guard("10:01:10", step);
   // Home buttons, also those that screens create later.
   document.addEventListener(
@@ -130,6 +112,32 @@ export function onDeviceReadyGlobal(): void {
     }),
     { signal: pageSignal() },
   );
+}
+
+/** The exit buttons, the room for the status bar and the full-screen sizes: of the screens the page starts
+ * with, and of each screen built later. */
+function prepareScreens(root: ParentNode, ios: boolean, height: string | null): void {
+  if (root instanceof Element) followEnterCells(root);
+  for (const exit of root.querySelectorAll<HTMLElement>(".ExitApp")) {
+    exit.hidden = ios;
+    exit.addEventListener(
+      "click",
+      guarded("10:01:08", () => {
+        exit.style.backgroundColor = "rgb(108, 190, 255)";
+        later(EXIT_TAP_MS, guarded("10:01:09", quitApplication));
+      }),
+    );
+  }
+  if (ios) {
+    // Room for the status bar on every screen of the page, not only the first.
+    for (const content of root.querySelectorAll(".MyContent")) content.classList.add("MyPaddingTop25IOS");
+    for (const header of root.querySelectorAll(".MyHeader")) header.classList.add("MyPaddingTop17IOS");
+    for (const row of root.querySelectorAll<HTMLElement>(".AskForBuildInScanner")) row.hidden = true;
+  }
+  for (const el of root.querySelectorAll<HTMLElement>(".fullscreen")) {
+    if (height) el.style.height = `${height}px`;
+    el.style.width = `${window.innerWidth}px`;
+  }
 }
 
 function installBoxAndNoticeHandlers(): void {

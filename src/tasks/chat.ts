@@ -26,6 +26,8 @@ export function showChatLink(now = new Date()): void {
   const icon = document.createElement("img");
   icon.src = chatIcon(now);
   icon.width = 120;
+  // Fetched once it is laid out, as the task buttons' pictures are.
+  icon.loading = "lazy";
   icon.alt = icon.src.endsWith("Mail.png") ? "Mail us" : "Chat with us";
   holder.replaceChildren(icon);
   link.hidden = false;

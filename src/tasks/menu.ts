@@ -11,7 +11,7 @@ import { guarded } from "../shell/guard.ts";
 import { myStoreGetItem } from "../shell/local-store.ts";
 import { myChangePage } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
-import { activeScreenId } from "../shell/screens.ts";
+import { activeScreenId, buildScreen, onScreensBuilt } from "../shell/screens.ts";
 import { state, trace } from "../shell/state.ts";
 import { openTask } from "../shell/task-openers.ts";
 import { wiringTarget } from "../shell/wiring.ts";
@@ -21,27 +21,52 @@ import { applyEnablingRules, checkButtonOpacity, taskButtonSelector } from "./ho
 import { openMove } from "./move.ts";
 import { openPicklists } from "./picklist.ts";
 import { askForReviewAt, countMenuStart, registerReviewActions } from "./review.ts";
-import { requireDeviceName, wireSettingsScreen } from "./settings-screen.ts";
+import {
+  requireDeviceName,
+  SETTINGS_SCREEN,
+  wireSettingsButton,
+  wireSettingsScreen,
+} from "./settings-screen.ts";
 
 const SUGGESTIONS_DELAY_MS = 10;
 const ORIENTATION_REFIT_MS = 400;
 
 interface Task {
   buttonClass: string;
+  /** The screen the task opens on, built before the task opens (it may fill it before showing it). */
+  screen?: string;
   /** The current activity the task sets; undefined leaves it as it was. */
   activity?: string;
   open: () => void;
 }
 
+const DETAIL_SCREEN = "MyStockItemDetail";
+const RETURNS_SCREEN = "MyStockReturns";
+
 export const TASKS: readonly Task[] = [
-  { buttonClass: "cmdBookIn", activity: "cmdBookIn", open: () => openTask("cmdBookIn") },
-  { buttonClass: "cmdBookOut", activity: "cmdBookOut", open: () => openTask("cmdBookOut") },
-  { buttonClass: "cmdStockReturns", open: () => openTask("cmdStockReturns") },
-  { buttonClass: "cmdMove", activity: "cmdMove", open: openMove },
-  { buttonClass: "cmdStockTake", activity: "cmdStockTake", open: openCount },
-  { buttonClass: "cmdPicList", open: openPicklists },
-  { buttonClass: "cmdLookup", open: () => openTask("cmdLookup") },
-  { buttonClass: "cmdLocation", activity: "cmdLocation", open: () => openTask("cmdLocation") },
+  {
+    buttonClass: "cmdBookIn",
+    activity: "cmdBookIn",
+    screen: DETAIL_SCREEN,
+    open: () => openTask("cmdBookIn"),
+  },
+  {
+    buttonClass: "cmdBookOut",
+    activity: "cmdBookOut",
+    screen: DETAIL_SCREEN,
+    open: () => openTask("cmdBookOut"),
+  },
+  { buttonClass: "cmdStockReturns", screen: RETURNS_SCREEN, open: () => openTask("cmdStockReturns") },
+  { buttonClass: "cmdMove", activity: "cmdMove", screen: "MyMoveStock", open: openMove },
+  { buttonClass: "cmdStockTake", activity: "cmdStockTake", screen: "MyStockTake", open: openCount },
+  { buttonClass: "cmdPicList", screen: "MySelectPicklist", open: openPicklists },
+  { buttonClass: "cmdLookup", screen: "MyLookup", open: () => openTask("cmdLookup") },
+  {
+    buttonClass: "cmdLocation",
+    activity: "cmdLocation",
+    screen: "MyLocationDetail",
+    open: () => openTask("cmdLocation"),
+  },
   { buttonClass: "cmdReports", activity: "cmdReports", open: () => myChangePage("Reports#Reports") },
 ];
 
@@ -50,21 +75,28 @@ export function runTask(task: Task): void {
   trace(`30:02:${task.buttonClass}`);
   if (!checkButtonOpacity(task.buttonClass)) return;
   if (task.activity !== undefined) state.m_sButtonClicked = task.activity;
+  if (task.screen !== undefined) buildScreen(task.screen);
   task.open();
 }
 
-function offerProfileSuggestions(): void {
-  const customers = getData("AUTOCOMPLETEDEST").split("[-]");
-  const jobs = getData("AUTOCOMPLETEJOB").split("[-]");
-  for (const [id, texts] of [
-    ["IDCustomer", customers],
-    ["IDCustomerRet", customers],
-    ["IDJob", jobs],
-    ["IDJobRet", jobs],
+/** The profile's customers and jobs offered as suggestions in a screen's customer and job fields. */
+function offerProfileSuggestions(customerId: string, jobId: string): void {
+  for (const [id, key] of [
+    [customerId, "AUTOCOMPLETEDEST"],
+    [jobId, "AUTOCOMPLETEJOB"],
   ] as const) {
     const field = byId<HTMLInputElement>(id);
-    if (field) offerSuggestions(field, texts);
+    if (field) offerSuggestions(field, getData(key).split("[-]"));
   }
+}
+
+/** Once its screen is built, shortly after, so that the screen shows first. */
+function offerSuggestionsLater(customerId: string, jobId: string): () => void {
+  return () =>
+    later(
+      SUGGESTIONS_DELAY_MS,
+      guarded("30:01:04", () => offerProfileSuggestions(customerId, jobId)),
+    );
 }
 
 /** When the device turns, a lot-number box wider than the window is fitted to its container. */
@@ -94,7 +126,9 @@ export function onDeviceReadyMenu(): void {
   askForReviewAt(count);
   registerReviewActions();
   registerActiveCountActions();
-  wireDetailLocationHooks();
+  onScreensBuilt([DETAIL_SCREEN], wireDetailLocationHooks);
+  onScreensBuilt([DETAIL_SCREEN], offerSuggestionsLater("IDCustomer", "IDJob"));
+  onScreensBuilt([RETURNS_SCREEN], offerSuggestionsLater("IDCustomerRet", "IDJobRet"));
   wiringTarget(".urltawk", "30:01:02")?.addEventListener("click", guarded("30:01:02", openChat));
   document.addEventListener(
     "keydown",
@@ -106,9 +140,9 @@ export function onDeviceReadyMenu(): void {
     }),
     { signal: pageSignal() },
   );
-  later(SUGGESTIONS_DELAY_MS, guarded("30:01:04", offerProfileSuggestions));
+  onScreensBuilt([SETTINGS_SCREEN], wireSettingsScreen);
+  wireSettingsButton();
   requireDeviceName();
-  wireSettingsScreen();
   for (const task of TASKS) {
     wiringTarget(taskButtonSelector(task.buttonClass), "30:01:05")?.addEventListener(
       "click",

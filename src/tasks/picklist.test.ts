@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { chosenLots } from "../fields/lot-list.ts";
+import { loadTagInput } from "../platform/tag-input.ts";
 import { myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { menuState, resetMenuState } from "../shell/menu-state.ts";
 import { hideMsgBox } from "../shell/msgbox.ts";
@@ -11,6 +12,9 @@ import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-s
 import { wireCountAndPickScreens } from "./count-pick-wiring.ts";
 import { pickListComboEX, VerwerkPickListDetail } from "./picklist.ts";
 import { processPickListDetailedBarcode, VerwerkPicListDetailQty } from "./picklist-lines.ts";
+
+// The lot widget's library loads when a list first asks for it; these tests have it from the start.
+beforeAll(() => loadTagInput());
 
 const PICKED = "rgb(90, 208, 27)";
 const LOTS = '[{\\"value\\":\\"E2401\\"},{\\"value\\":\\"E2402\\"}]';

@@ -7,9 +7,12 @@ import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
 import { myChangePage, navigateToMainMenu } from "../shell/navigation.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { hideBarcodeButtons } from "../shell/scan-buttons.ts";
+import { buildScreen } from "../shell/screens.ts";
 import { state } from "../shell/state.ts";
 import { wiringTarget } from "../shell/wiring.ts";
 import { saveDeviceSwitches, showDeviceSwitches } from "./device-switches.ts";
+
+export const SETTINGS_SCREEN = "MySettings";
 
 export const SCANNER_NOTE =
   "Please note, all the scan buttons on the software will be hidden because your device has a build in Barcode scanner, to change it in the future, go to settings";
@@ -21,6 +24,7 @@ function nameField(): HTMLInputElement {
 }
 
 export function openSettings(): void {
+  buildScreen(SETTINGS_SCREEN);
   const home = byId("iSettingsHome");
   if (home) home.hidden = false;
   nameField().value = myStoreGetItem("UDN") ?? "";
@@ -33,6 +37,7 @@ export function openSettings(): void {
 /** A device without a name must get one before anything else. */
 export function requireDeviceName(): void {
   if (myStoreGetItem("UDN") !== null) return;
+  buildScreen(SETTINGS_SCREEN);
   const home = byId("iSettingsHome");
   if (home) home.hidden = true;
   myChangePage("Menu#MySettings");
@@ -58,8 +63,13 @@ export function saveDeviceSettings(): void {
   }
 }
 
-export function wireSettingsScreen(): void {
+/** The main menu's settings button. */
+export function wireSettingsButton(): void {
   wiringTarget("#IDSettings", "33:01:01")?.addEventListener("click", guarded("33:01:01", openSettings));
+}
+
+/** The settings screen's own button, once the screen is built. */
+export function wireSettingsScreen(): void {
   wiringTarget(".cSaveDeviceName", "33:01:02")?.addEventListener(
     "click",
     guarded("33:01:02", saveDeviceSettings),

@@ -76,12 +76,22 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-/** The body of one of the app's real pages, without its script. */
-export function pageBody(page: "Login" | "Menu" | "Reports" | "PreviewReports"): string {
+/**
+ * The body of one of the app's real pages, without its script. Its screens are all built, as the tests of
+ * a screen's behaviour want them, unless the screens kept as templates until first needed are asked for.
+ */
+export function pageBody(
+  page: "Login" | "Menu" | "Reports" | "PreviewReports",
+  screens: "built" | "templates" = "built",
+): string {
   const html = readFileSync(join(process.cwd(), "src/screens", `${page}.html`), "utf8");
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  return body.replace(/<script[\s\S]*?<\/script>/g, "").replace(BOX_MARKUP_IN_PAGE, "");
+  const start = body.replace(/<script[\s\S]*?<\/script>/g, "").replace(BOX_MARKUP_IN_PAGE, "");
+  return screens === "built" ? start.replace(SCREEN_TEMPLATE, "$1") : start;
 }
+
+/** A screen kept as a template; no screen holds a template of its own. */
+const SCREEN_TEMPLATE = /<template data-screen-template="[^"]*">([\s\S]*?)<\/template>/g;
 
 const BOX_MARKUP_IN_PAGE = /<div id="IDMsgBoxBG"[^>]*><\/div>\s*<div id="IDMsgBox"[^>]*><\/div>/;
 
