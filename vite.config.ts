@@ -21,12 +21,35 @@ function servicePolicy(host: string): Plugin {
 }
 
 /**
+ * Each page's own script is marked to be compiled whole as it arrives: it runs at start, nearly all of it,
+ * and the browser then compiles it on a background thread instead of function by function on the main one.
+ * Chunks loaded later are left to the browser's lazy compiling.
+ */
+function compileWhole(): Plugin {
+  return {
+    name: "compile-whole",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk" || !file.isEntry) continue;
+        file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        // A source map, when one is asked for, starts a line later with the code.
+        if (file.map) file.map.mappings = `;${file.map.mappings}`;
+      }
+    },
+  };
+}
+
+/**
  * One page's build: its document, one script holding all the page's own code, and one style sheet. Chunks
  * the page loads later (the sanitizer, the camera decoder) stay files of their own.
  */
 function pageConfig(page: PageName, mode: string, outDir: string, first: boolean): UserConfig {
   return {
-    plugins: [servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? "")],
+    plugins: [
+      servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? ""),
+      compileWhole(),
+    ],
     root: screens,
     base: "./",
     envDir: import.meta.dirname,
