@@ -22,7 +22,7 @@ describe("app shell in Chromium", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("starts the Login page on one script and one style sheet of its own, the sanitizer fetched after its load", async () => {
+  it("starts the Login page on one script and one style sheet of its own, the script marked to be compiled whole, the sanitizer fetched after its load", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const fetched: Array<{ kind: string; name: string; afterLoad: boolean }> = [];
     let loaded = false;
@@ -42,6 +42,10 @@ describe("app shell in Chromium", () => {
     const atStart = fetched.filter((file) => !file.afterLoad);
     expect(atStart.map((file) => file.kind).sort()).toEqual(["script", "stylesheet"]);
     for (const file of atStart) expect(file.name).toMatch(/^\/assets\/Login-[\w-]+\.(js|css)$/);
+    const script = atStart.find((file) => file.kind === "script")?.name ?? "";
+    // The browser compiles a script whole only when the mark opens the file.
+    const opening = await page.evaluate((name) => fetch(name).then((reply) => reply.text()), script);
+    expect(opening.startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
     expect(fetched.filter((file) => file.afterLoad).map((file) => file.name)).toEqual([
       expect.stringMatching(/^\/assets\/purify/),
     ]);
