@@ -21,6 +21,24 @@ function servicePolicy(host: string): Plugin {
 }
 
 /**
+ * The development server serves the pages from src/screens/, whose documents name their scripts as
+ * ../pages/*.ts: it would answer that address with a page, so it is sent to the file itself.
+ */
+function pageScriptsInDev(): Plugin {
+  const pagesDir = resolve(import.meta.dirname, "src/pages");
+  return {
+    name: "page-scripts-in-dev",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use((request, _reply, next) => {
+        if (request.url?.startsWith("/pages/")) request.url = `/@fs${pagesDir}/${request.url.slice(7)}`;
+        next();
+      });
+    },
+  };
+}
+
+/**
  * Each page's own script is marked to be compiled whole as it arrives: it runs at start, nearly all of it,
  * and the browser then compiles it on a background thread instead of function by function on the main one.
  * Chunks loaded later are left to the browser's lazy compiling.
@@ -110,7 +128,7 @@ export default defineConfig(({ mode }) => {
   const first = pageConfig(pages[0], mode, defaultOutDir, true);
   return {
     ...first,
-    plugins: [...(first.plugins ?? []), otherPages(mode)],
+    plugins: [...(first.plugins ?? []), otherPages(mode), pageScriptsInDev()],
     server: {
       port: 5173,
       // During `npm run dev` the request pages are answered by the reference service.
