@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dropEditHistory } from "./edit-history.ts";
+import { dropEditHistory, noteTyped } from "./edit-history.ts";
 
 describe("dropEditHistory", () => {
   // The editor is built afresh by a change of type; the field must come back exactly as it was.
@@ -12,6 +12,7 @@ describe("dropEditHistory", () => {
     const field = document.getElementById("f") as HTMLInputElement;
     field.value = value;
     field.focus();
+    noteTyped(field);
     dropEditHistory(field);
     expect(field.outerHTML).toBe(markup);
     expect([field.type, field.value, document.activeElement]).toEqual([type, value, field]);

@@ -7,9 +7,24 @@
 /** The kinds of field a person types text into; others (boxes to tick, dates) have no such history. */
 const TYPED = new Set(["text", "search", "number", "tel", "email", "url"]);
 
-/** Forgets what was typed into a text field, its value untouched; the field keeps its type and focus. */
+/** Fields typed into (by a person, a scanner's keys or the keyboard) since their history was last dropped. */
+const typedInto = new WeakSet<HTMLInputElement>();
+
+export function noteTyped(field: EventTarget | null): void {
+  if (field instanceof HTMLInputElement) typedInto.add(field);
+}
+
+// Only the browser's own input events come from typing; the app's (a camera scan's) leave no history.
+// Nothing but the set above is kept, so one listener serves the document's whole life.
+document.addEventListener("input", (event) => event.isTrusted && noteTyped(event.target), true);
+
+/**
+ * Forgets what was typed into a text field, its value untouched; the field keeps its type and focus. A
+ * field nobody typed into has nothing to forget, and is left alone: rebuilding its editor costs time.
+ */
 export function dropEditHistory(field: HTMLInputElement): void {
-  if (!TYPED.has(field.type)) return;
+  if (!typedInto.has(field) || !TYPED.has(field.type)) return;
+  typedInto.delete(field);
   const type = field.getAttribute("type");
   field.type = type === "search" ? "text" : "search";
   if (type === null) field.removeAttribute("type");
