@@ -3,8 +3,9 @@
 import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
 import { withChannel } from "../channel/on-demand.ts";
 import { credentialStore } from "../platform/credentials.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { afterNextFrame, later } from "../platform/timers.ts";
+import { afterPageLoad, later } from "../platform/timers.ts";
 import { serviceWebSite } from "../settings.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
 import { byId } from "../shell/dom.ts";
@@ -39,9 +40,8 @@ function input(id: string): HTMLInputElement {
 export function onDeviceReadyLogin(): void {
   trace("20:01:01");
   myStoreSetItem("Logged_In", "0");
-  const used = myStoreGetItem("EAuto");
-  if (used !== null) offerSuggestions(input("txtEmailLog"), used.split("|"));
-  afterNextFrame(guarded("20:01:05", () => myStoreSetItem("WinHeight", window.innerHeight)));
+  offerUsedAddresses(input("txtEmailLog"));
+  afterPageLoad(guarded("20:01:05", () => myStoreSetItem("WinHeight", window.innerHeight)));
   showCompanyHeader();
   stopProgress();
 
@@ -68,6 +68,22 @@ export function onDeviceReadyLogin(): void {
   whenSectionBuilt("colReset", () =>
     wiringTarget(".cmdReset", "20:01:04")?.addEventListener("click", guarded("20:01:04", submitReset)),
   );
+}
+
+/**
+ * The addresses used before, as suggestions in the e-mail field: put in when the field is first focused or
+ * once the page has loaded, whichever comes first, as nobody picks one before that.
+ */
+function offerUsedAddresses(field: HTMLInputElement): void {
+  let offered = false;
+  const offer = guarded("20:01:06", () => {
+    if (offered) return;
+    offered = true;
+    const used = myStoreGetItem("EAuto");
+    if (used !== null) offerSuggestions(field, used.split("|"));
+  });
+  field.addEventListener("focus", offer, { once: true, signal: pageSignal() });
+  afterPageLoad(offer);
 }
 
 function showCompanyHeader(): void {
