@@ -22,7 +22,7 @@ describe("app shell in Chromium", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("starts the Login page on one script and one style sheet of its own, the sanitizer fetched after its load", async () => {
+  it("starts the Login page on one script and one style sheet of its own, the request channel and the sanitizer fetched after its load", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const fetched: Array<{ kind: string; name: string; afterLoad: boolean }> = [];
     let loaded = false;
@@ -37,14 +37,19 @@ describe("app shell in Chromium", () => {
     await page.goto(`${service.url}/Login.html`);
     await page.waitForSelector("body.PageReady");
     await page.waitForFunction(() =>
-      performance.getEntriesByType("resource").some((r) => r.name.includes("purify")),
+      ["purify", "channel"].every((chunk) =>
+        performance.getEntriesByType("resource").some((r) => r.name.includes(chunk)),
+      ),
     );
     const atStart = fetched.filter((file) => !file.afterLoad);
     expect(atStart.map((file) => file.kind).sort()).toEqual(["script", "stylesheet"]);
     for (const file of atStart) expect(file.name).toMatch(/^\/assets\/Login-[\w-]+\.(js|css)$/);
-    expect(fetched.filter((file) => file.afterLoad).map((file) => file.name)).toEqual([
-      expect.stringMatching(/^\/assets\/purify/),
-    ]);
+    expect(
+      fetched
+        .filter((file) => file.afterLoad)
+        .map((file) => file.name)
+        .sort(),
+    ).toEqual([expect.stringMatching(/^\/assets\/channel-/), expect.stringMatching(/^\/assets\/purify/)]);
     expect(pageErrors).toEqual([]);
   });
 
