@@ -21,12 +21,39 @@ function servicePolicy(host: string): Plugin {
 }
 
 /**
+ * Pages whose entry script runs nearly every function it holds while the page starts (the Login page's does):
+ * the script tells the engine so in its first line, and the engine compiles them all while the script
+ * streams in, off the page's own thread, instead of one by one on it at their first call.
+ */
+const COMPILED_WHILE_LOADING: ReadonlySet<PageName> = new Set(["Login"]);
+const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function compileHint(): Plugin {
+  return {
+    name: "compile-hint",
+    apply: "build",
+    // After minification, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+        chunk.code = COMPILE_ALL_HINT + chunk.code;
+        // The source map's lines move down by the one added.
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+      }
+    },
+  };
+}
+
+/**
  * One page's build: its document, one script holding all the page's own code, and one style sheet. Chunks
  * the page loads later (the sanitizer, the camera decoder) stay files of their own.
  */
 function pageConfig(page: PageName, mode: string, outDir: string, first: boolean): UserConfig {
   return {
-    plugins: [servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? "")],
+    plugins: [
+      servicePolicy(loadEnv(mode, import.meta.dirname, "VITE_").VITE_SERVICE_HOST ?? ""),
+      ...(COMPILED_WHILE_LOADING.has(page) ? [compileHint()] : []),
+    ],
     root: screens,
     base: "./",
     envDir: import.meta.dirname,
