@@ -8,6 +8,7 @@ import {
   logIn,
   noticeText,
   onMainMenu,
+  openAsDevice,
   openLoginPage,
 } from "./test-support/app.ts";
 import { phonePage } from "./test-support/browser.ts";
@@ -76,6 +77,46 @@ describe("account in Chromium", () => {
     await page.waitForTimeout(500);
     expect(page.url()).toMatch(/Login\.html/);
     expect(await page.isChecked("#IDAutoLogon")).toBe(false);
+  });
+
+  it("logs in by a tap made before the request channel has arrived: the request waits for it, then goes", async () => {
+    const { page } = await phonePage(browser);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/channel-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const logins: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("LoginV2_00.aspx")) logins.push(request.url());
+    });
+    await openAsDevice(page, service.url, "Held channel", false);
+    await logIn(page, "admin@demo.example", "demo123");
+    await page.waitForTimeout(500);
+    expect(logins).toEqual([]);
+    release();
+    await onMainMenu(page);
+    expect(logins).toHaveLength(1);
+  });
+
+  it("tells of the connection when the request channel cannot be fetched for a tap, and logs in on the next", async () => {
+    // No offline copy either: the service worker would fetch the channel past the page's routes.
+    const { page, pageErrors } = await phonePage(browser, { serviceWorkers: "block" });
+    let reachable = false;
+    await page.route("**/assets/channel-*.js", (route) => (reachable ? route.continue() : route.abort()));
+    await openAsDevice(page, service.url, "No channel", false);
+    await logIn(page, "admin@demo.example", "demo123");
+    expect(await noticeText(page)).toBe(
+      "Internet ConnectionAn unknown error occurred, Internet connection may be down, please try again.",
+    );
+    reachable = true;
+    await page.mouse.click(5, 400);
+    await logIn(page, "admin@demo.example", "demo123");
+    await onMainMenu(page);
+    expect(pageErrors).toEqual([]);
   });
 
   it("shows the service's refusal of a wrong password titled Pellimor, keeping what was typed", async () => {

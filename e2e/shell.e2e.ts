@@ -22,7 +22,7 @@ describe("app shell in Chromium", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("starts the Login page on one script and one style sheet of its own, the script marked to be compiled whole, the sanitizer fetched after its load", async () => {
+  it("starts the Login page on one script and one style sheet of its own, the script marked to be compiled whole, the request channel and the sanitizer fetched after its load", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const fetched: Array<{ kind: string; name: string; afterLoad: boolean }> = [];
     let loaded = false;
@@ -37,7 +37,9 @@ describe("app shell in Chromium", () => {
     await page.goto(`${service.url}/Login.html`);
     await page.waitForSelector("body.PageReady");
     await page.waitForFunction(() =>
-      performance.getEntriesByType("resource").some((r) => r.name.includes("purify")),
+      ["purify", "channel"].every((chunk) =>
+        performance.getEntriesByType("resource").some((r) => r.name.includes(chunk)),
+      ),
     );
     const atStart = fetched.filter((file) => !file.afterLoad);
     expect(atStart.map((file) => file.kind).sort()).toEqual(["script", "stylesheet"]);
@@ -46,9 +48,12 @@ describe("app shell in Chromium", () => {
     // The browser compiles a script whole only when the mark opens the file.
     const opening = await page.evaluate((name) => fetch(name).then((reply) => reply.text()), script);
     expect(opening.startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
-    expect(fetched.filter((file) => file.afterLoad).map((file) => file.name)).toEqual([
-      expect.stringMatching(/^\/assets\/purify/),
-    ]);
+    expect(
+      fetched
+        .filter((file) => file.afterLoad)
+        .map((file) => file.name)
+        .sort(),
+    ).toEqual([expect.stringMatching(/^\/assets\/channel-/), expect.stringMatching(/^\/assets\/purify/)]);
     expect(pageErrors).toEqual([]);
   });
 

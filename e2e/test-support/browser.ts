@@ -25,8 +25,13 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 /** A phone-sized page that records the alerts it shows and the failures it throws. */
 export async function phonePage(
   browser: Browser,
+  options: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<{ page: Page; alerts: string[]; pageErrors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   const alerts: string[] = [];
   const pageErrors: string[] = [];

@@ -1,10 +1,11 @@
 // The Login page's Login and Reset Password sections, the login reply and automatic log-on.
 
-import { m_iX, m_sVersion, myAjax } from "../channel/channel.ts";
 import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
+import { withChannel } from "../channel/on-demand.ts";
 import { credentialStore } from "../platform/credentials.ts";
+import { pageSignal } from "../platform/lifetime.ts";
 import { offerSuggestions } from "../platform/suggestions.ts";
-import { afterNextFrame, later } from "../platform/timers.ts";
+import { afterPageLoad, later } from "../platform/timers.ts";
 import { serviceWebSite } from "../settings.ts";
 import { ENTER_NEXT_FIELD_MS } from "../shell/delays.ts";
 import { byId } from "../shell/dom.ts";
@@ -12,7 +13,7 @@ import { guarded } from "../shell/guard.ts";
 import { myStoreGetEnc, myStoreGetItem, myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { navigateToMainMenu } from "../shell/navigation.ts";
 import { myToolTip } from "../shell/notice.ts";
-import { getData, PROFILE_SIZE } from "../shell/profile.ts";
+import { FIELD_SEPARATOR, getData, PROFILE_SIZE } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { whenSectionBuilt } from "../shell/sections.ts";
 import { state, trace } from "../shell/state.ts";
@@ -25,6 +26,7 @@ import {
   TITLE_EMAIL,
 } from "./email.ts";
 import { openNewPasswordBox } from "./password.ts";
+import { rememberPassword } from "./remembered-password.ts";
 
 /** Device and service clocks may differ by this much before the user is warned. */
 const CLOCK_TOLERANCE_MS = 200_000;
@@ -38,9 +40,8 @@ function input(id: string): HTMLInputElement {
 export function onDeviceReadyLogin(): void {
   trace("20:01:01");
   myStoreSetItem("Logged_In", "0");
-  const used = myStoreGetItem("EAuto");
-  if (used !== null) offerSuggestions(input("txtEmailLog"), used.split("|"));
-  afterNextFrame(guarded("20:01:05", () => myStoreSetItem("WinHeight", window.innerHeight)));
+  offerUsedAddresses(input("txtEmailLog"));
+  afterPageLoad(guarded("20:01:05", () => myStoreSetItem("WinHeight", window.innerHeight)));
   showCompanyHeader();
   stopProgress();
 
@@ -67,6 +68,22 @@ export function onDeviceReadyLogin(): void {
   whenSectionBuilt("colReset", () =>
     wiringTarget(".cmdReset", "20:01:04")?.addEventListener("click", guarded("20:01:04", submitReset)),
   );
+}
+
+/**
+ * The addresses used before, as suggestions in the e-mail field: put in when the field is first focused or
+ * once the page has loaded, whichever comes first, as nobody picks one before that.
+ */
+function offerUsedAddresses(field: HTMLInputElement): void {
+  let offered = false;
+  const offer = guarded("20:01:06", () => {
+    if (offered) return;
+    offered = true;
+    const used = myStoreGetItem("EAuto");
+    if (used !== null) offerSuggestions(field, used.split("|"));
+  });
+  field.addEventListener("focus", offer, { once: true, signal: pageSignal() });
+  afterPageLoad(offer);
 }
 
 function showCompanyHeader(): void {
@@ -125,21 +142,10 @@ export function submitLogin(remembered: boolean): void {
     rememberPassword("");
     myStoreSetItem("A", "");
   }
-  myAjax(
-    "LoginV2_00.aspx",
-    [email, password, getTodaysDate(true, true), m_sVersion],
-    true,
-    guarded("20:04:00", VerwerkLogin),
+  const day = getTodaysDate(true, true);
+  withChannel("20:03:02", ({ myAjax, m_sVersion }) =>
+    myAjax("LoginV2_00.aspx", [email, password, day, m_sVersion], true, guarded("20:04:00", VerwerkLogin)),
   );
-}
-
-/** Keeps the password for automatic log-on; the empty text forgets it. */
-export function rememberPassword(password: string): Promise<void> {
-  return credentialStore()
-    .save(password)
-    .catch(() => {
-      // Without a protected store the device simply cannot log on by itself.
-    });
 }
 
 /** Both clock texts are read the same way, as UTC "YYYY-MM-DD HH:MM". */
@@ -152,8 +158,8 @@ function readUtc(text: string): number {
 
 export function VerwerkLogin(reply: string): void {
   trace("20:04:01");
-  if (reply.includes(m_iX)) {
-    if (reply.split(m_iX).length !== PROFILE_SIZE) return;
+  if (reply.includes(FIELD_SEPARATOR)) {
+    if (reply.split(FIELD_SEPARATOR).length !== PROFILE_SIZE) return;
     myStoreSetItem("dat", reply);
     const typed = input("txtEmailLog").value;
     const used = myStoreGetItem("EAuto") ?? "";
@@ -187,12 +193,9 @@ function submitReset(): void {
     return;
   }
   myStoreSetEnc("E", email);
-  const device = myStoreGetItem("UDN") ?? "null";
-  myAjax(
-    "resetpassword.aspx",
-    [email, getTodaysDate(), getData("ID"), device],
-    true,
-    guarded("20:05:02", VerwerkReset),
+  const body = [email, getTodaysDate(), getData("ID"), myStoreGetItem("UDN") ?? "null"];
+  withChannel("20:05:03", ({ myAjax }) =>
+    myAjax("resetpassword.aspx", body, true, guarded("20:05:02", VerwerkReset)),
   );
 }
 

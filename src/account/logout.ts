@@ -7,7 +7,7 @@ import { myStoreSetItem } from "../shell/local-store.ts";
 import { navToLoginPage } from "../shell/navigation.ts";
 import { ana_Login } from "../shell/usage-ping.ts";
 import { wiringTarget } from "../shell/wiring.ts";
-import { rememberPassword } from "./login.ts";
+import { rememberPassword } from "./remembered-password.ts";
 
 export async function logout(): Promise<void> {
   ana_Login();

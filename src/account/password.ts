@@ -1,7 +1,7 @@
 // Password strength, and the new password a login can demand.
 
-import { myAjax } from "../channel/channel.ts";
 import { getTodaysDate } from "../channel/dates.ts";
+import { withChannel } from "../channel/on-demand.ts";
 import { signalRefusal } from "../platform/scan-feedback.ts";
 import { registerAcceptAction } from "../shell/box-actions.ts";
 import { byId } from "../shell/dom.ts";
@@ -57,12 +57,9 @@ function sendNewPassword(): boolean {
     showStrength(TOO_SHORT);
     return false;
   }
-  const device = myStoreGetItem("UDN") ?? "null";
-  myAjax(
-    "UpdateNewPass.aspx",
-    [password, device, myStoreGetEnc("E"), getTodaysDate()],
-    true,
-    guarded("21:02:01", UpdateNewPassEX),
+  const body = [password, myStoreGetItem("UDN") ?? "null", myStoreGetEnc("E"), getTodaysDate()];
+  withChannel("21:02:02", ({ myAjax }) =>
+    myAjax("UpdateNewPass.aspx", body, true, guarded("21:02:01", UpdateNewPassEX)),
   );
   return true;
 }

@@ -1,6 +1,6 @@
 // The Register section of the Login page.
 
-import { myAjax } from "../channel/channel.ts";
+import { withChannel } from "../channel/on-demand.ts";
 import { pageSignal } from "../platform/lifetime.ts";
 import { later } from "../platform/timers.ts";
 import { settings } from "../settings.ts";
@@ -21,8 +21,9 @@ import {
   TITLE_CONNECTION,
   TITLE_EMAIL,
 } from "./email.ts";
-import { preSubmitLogin, rememberPassword } from "./login.ts";
+import { preSubmitLogin } from "./login.ts";
 import { registerPasswordActions, showStrength, validatePassWord } from "./password.ts";
+import { rememberPassword } from "./remembered-password.ts";
 
 /** The Register section, built from its template when it first opens. */
 const REGISTER_SECTION = "colRegister";
@@ -99,11 +100,16 @@ export function submitRegistration(): void {
   myStoreSetEnc("E", email);
   void rememberPassword(password);
   const answers = CHECK_BOXES.map((id) => (field(id).checked ? "true" : "false"));
-  myAjax(
-    "Register.aspx",
-    [email, password, field("cmbSerialNumbers").value, field("cmbInvJob").value, ...answers, device],
-    true,
-    guarded("21:04:00", VerwerkRegistration),
+  const body = [
+    email,
+    password,
+    field("cmbSerialNumbers").value,
+    field("cmbInvJob").value,
+    ...answers,
+    device,
+  ];
+  withChannel("21:03:02", ({ myAjax }) =>
+    myAjax("Register.aspx", body, true, guarded("21:04:00", VerwerkRegistration)),
   );
 }
 

@@ -4,7 +4,8 @@ import { useHttpClient } from "../platform/http.ts";
 import { UNEXPECTED_ERROR_ALERT } from "../shell/guard.ts";
 import { installProgressHooks } from "../shell/progress.ts";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
-import { MSG_SEPARATOR_REFUSED, MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE, myAjax } from "./channel.ts";
+import { MSG_SEPARATOR_REFUSED, myAjax } from "./channel.ts";
+import { MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE } from "./connection-messages.ts";
 
 function noticeText(): string | undefined {
   return document.getElementById("MyPopMessage")?.textContent ?? undefined;

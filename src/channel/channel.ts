@@ -11,6 +11,7 @@ import { FIELD_SEPARATOR } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
 import { joinBody } from "./body-join.ts";
+import { MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE } from "./connection-messages.ts";
 import { getDateTimeValue } from "./dates.ts";
 import { formBody } from "./encode.ts";
 import { IDEMPOTENCY_HEADER, requestKey } from "./idempotency.ts";
@@ -20,9 +21,6 @@ export const m_sFolder = "Operator3";
 export const m_sVersion = "317";
 export const INSTANCE_IDS = "7";
 
-export const MSG_TIMEOUT = "Connection timed out, your Internet connection is too slow or could be down.";
-export const MSG_UNKNOWN = "An unknown error occurred, Internet connection may be down, please try again.";
-export const MSG_UNREACHABLE = "Unable to connect to the Pellimor server, Internet connection may be down. ";
 export const MSG_SEPARATOR_REFUSED =
   'A field holds the text "|=|", or ends with "|=", which cannot be sent. Please remove it from the field and try again.';
 

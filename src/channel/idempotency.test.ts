@@ -3,7 +3,8 @@ import { isBusyShown } from "../platform/busy.ts";
 import { type HttpResult, useHttpClient } from "../platform/http.ts";
 import { installProgressHooks } from "../shell/progress.ts";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
-import { MSG_UNREACHABLE, myAjax } from "./channel.ts";
+import { myAjax } from "./channel.ts";
+import { MSG_UNREACHABLE } from "./connection-messages.ts";
 import { KEY_REUSE_MS } from "./idempotency.ts";
 
 const noticeText = () => document.getElementById("MyPopMessage")?.textContent ?? undefined;

@@ -3,7 +3,8 @@
 // the booking's key stays unanswered, so the person's retry gets the stored reply instead of booking twice.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackEnd, flush, freshPage } from "../test-support/page.ts";
-import { MSG_UNKNOWN, myAjax } from "./channel.ts";
+import { myAjax } from "./channel.ts";
+import { MSG_UNKNOWN } from "./connection-messages.ts";
 
 vi.mock("dompurify", () => {
   throw new Error("The sanitizer's file could not be fetched");

@@ -1,4 +1,5 @@
-// Installs the service worker once the page has loaded, so it never competes with the page's own start.
+// Installs the service worker once the page has loaded, so it never competes with the page's own start
+// (in a task of its own after the load event, which it would otherwise lengthen).
 // The worker script is always checked with the service (never taken from the browser's cache), so a new
 // build is found at the next start.
 export function registerServiceWorker(): void {
@@ -10,8 +11,9 @@ export function registerServiceWorker(): void {
       // Without a worker the app still works online.
     });
   };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  const afterLoad = (): void => void setTimeout(register, 0);
+  if (document.readyState === "complete") afterLoad();
+  else window.addEventListener("load", afterLoad, { once: true });
 }
 
 registerServiceWorker();

@@ -4,8 +4,8 @@ import "../shell/look.ts";
 import "../offline/register-worker.ts";
 import { onDeviceReadyLogin } from "../account/login.ts";
 import { onDeviceReadyRegister } from "../account/register.ts";
-import { installShellRequests } from "../channel/shell-requests.ts";
+import { installShellRequestsOnDemand } from "../channel/on-demand.ts";
 import { startPage } from "../shell/startup.ts";
 
-installShellRequests();
+installShellRequestsOnDemand();
 startPage({ after: [onDeviceReadyLogin, onDeviceReadyRegister] });
