@@ -1,6 +1,7 @@
 // Reading the rows of a search list. A row is a piece of markup drawn by the back-end service: the part
 // before the first "</div>" holds the record's key, the part up to the second "</div>" its display text,
 // and further elements carry the other columns under style classes the owning screen knows.
+import { onPageEnd } from "../platform/lifetime.ts";
 import { sanitizeMarkup } from "../platform/markup-view.ts";
 
 const ROW_PART_END = "</div>";
@@ -8,9 +9,12 @@ const ROW_PART_END = "</div>";
 /**
  * Rows parsed of late, by their markup: a chosen row is read part by part and cell by cell, and each parse
  * costs a sanitizing and a document's parsing. Only read, never changed, so one parse serves every reader.
+ * Only the last few are read again (a shelf's row, then a product's, and a scan's exact match read ahead);
+ * every row kept holds its nodes, so few are kept.
  */
 const parsed = new Map<string, DocumentFragment>();
-const PARSED_LIMIT = 16;
+const PARSED_LIMIT = 4;
+onPageEnd(() => parsed.clear());
 
 /** The row's markup as inert content: sanitized, then parsed into a template, so nothing in it ever runs. */
 function parseRow(markup: string): DocumentFragment {
