@@ -26,7 +26,8 @@ for (const figure of results.figures) {
   const references =
     figure.references
       .map((reference) => {
-        const times = ratio(figure.ours.median, reference.value.median);
+        // A figure that could not be measured is kept in the file as null.
+        const times = ratio(figure.ours.median ?? Number.NaN, reference.value.median ?? Number.NaN);
         const shown = Number.isFinite(times) ? ` (${formatValue(times)}x)` : "";
         return `${reference.label} ${cell(reference.value)}${shown}`;
       })
