@@ -1,6 +1,7 @@
 // The request channel as a chunk of its own, for a page whose first screen sends nothing (the log-in page):
 // it is loaded once the page has loaded and drawn, or by the first request, whichever comes first. A
 // request made before it is in waits for it and then goes as it would have.
+import { lazyModule } from "../platform/lazy-module.ts";
 import { afterPageLoad } from "../platform/timers.ts";
 import { guarded } from "../shell/guard.ts";
 import { myToolTip } from "../shell/notice.ts";
@@ -11,15 +12,10 @@ import { shellRequestsThrough } from "./shell-request-pages.ts";
 
 export type Channel = typeof import("./channel.ts");
 
-let loading: Promise<Channel> | undefined;
+const channelModule = lazyModule(() => import("./channel.ts"));
 
 export function loadChannel(): Promise<Channel> {
-  loading ??= import("./channel.ts").catch((error: unknown) => {
-    // Not fetched (the network gone before the offline copy was kept): the next request tries again.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+  return channelModule.load();
 }
 
 /**

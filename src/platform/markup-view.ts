@@ -7,10 +7,12 @@
 // loaded, so the markup of a reply is always sanitized at once; text without a "<" holds no element and needs
 // no sanitizer.
 import type { DOMPurify } from "dompurify";
+import { lazyModule } from "./lazy-module.ts";
 import { afterPageLoad } from "./timers.ts";
 
-let purifier: DOMPurify | undefined;
-let loading: Promise<void> | undefined;
+const sanitizerModule = lazyModule(() =>
+  import("dompurify").then(({ default: sanitizer }) => configure(sanitizer)),
+);
 
 const OPTIONS = {
   FORBID_TAGS: ["style", "link", "meta", "base", "form", "iframe", "object", "embed"],
@@ -33,25 +35,16 @@ function configure(sanitizer: DOMPurify): DOMPurify {
 
 /** Loads the sanitizer once; every caller waits for the same load. A failed load is tried again next time. */
 export function loadSanitizer(): Promise<void> {
-  loading ??= import("dompurify").then(
-    ({ default: sanitizer }) => {
-      purifier = configure(sanitizer);
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return sanitizerModule.load().then(() => undefined);
 }
 
 export function sanitizerLoaded(): boolean {
-  return purifier !== undefined;
+  return sanitizerModule.loaded() !== undefined;
 }
 
 /** Runs at once when the sanitizer is loaded, else once it is; `failed` runs when its load fails. */
 export function whenSanitizerLoaded(run: () => void, failed: () => void = () => {}): void {
-  if (purifier) run();
+  if (sanitizerModule.loaded()) run();
   else void loadSanitizer().then(run, failed);
 }
 
@@ -82,6 +75,7 @@ export function sanitizeMarkup(markup: string): string {
   if (!needsSanitizer(markup)) return markup;
   const known = recent.get(markup);
   if (known !== undefined) return known;
+  const purifier = sanitizerModule.loaded();
   if (!purifier) throw new Error("Markup reached the markup view before the sanitizer was loaded");
   const clean = purifier.sanitize(markup);
   if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value as string);
@@ -102,7 +96,7 @@ const waiting = new WeakMap<Element, string>();
  * stays empty until it is, then shows the last markup given to it.
  */
 export function showMarkupWhenReady(container: Element, markup: string): void {
-  if (purifier || !needsSanitizer(markup)) {
+  if (sanitizerModule.loaded() || !needsSanitizer(markup)) {
     waiting.delete(container);
     showMarkup(container, markup);
     return;

@@ -3,26 +3,17 @@
 // start.
 import type TomSelect from "tom-select/base";
 import "./tag-input.css";
+import { lazyModule } from "./lazy-module.ts";
 
-let library: typeof TomSelect | undefined;
-let loading: Promise<void> | undefined;
+const libraryModule = lazyModule(() => import("tom-select/base").then((module) => module.default));
 
 /** Loads the widget library once; a failed load is tried again at the next call. */
 export function loadTagInput(): Promise<void> {
-  loading ??= import("tom-select/base").then(
-    (module) => {
-      library = module.default;
-    },
-    (failure: unknown) => {
-      loading = undefined;
-      throw failure;
-    },
-  );
-  return loading;
+  return libraryModule.load().then(() => undefined);
 }
 
 export function isTagInputLoaded(): boolean {
-  return library !== undefined;
+  return libraryModule.loaded() !== undefined;
 }
 
 /** One entry offered by the widget: the value that is chosen, and optionally a longer text to show. */
@@ -73,6 +64,7 @@ export function createTagInput(
   list: HTMLSelectElement | HTMLInputElement,
   options: TagInputOptions,
 ): TagInput {
+  const library = libraryModule.loaded();
   if (!library) throw new Error("The tag-input library is not loaded");
   const { maxLength } = options;
   const widget: TomSelect = new library(list, {
