@@ -214,7 +214,8 @@ export function myInputMyStockItemDetailMessageBox(
   if (caption) caption.textContent = captionLine(isOut);
   if (myStoreGetItem("BIS") === "1") {
     const focus = field(description === "" ? "IDDesc" : "IDQty");
-    focus.focus();
+    // The page is scrolled to the field by its own animation, not first by the browser's jump.
+    focus.focus({ preventScroll: true });
     scrollToOffset(focus, 120);
   }
   checkActiveStockCount();

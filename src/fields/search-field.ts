@@ -151,6 +151,6 @@ function focusNextTab(field: HTMLElement): void {
   const containers = [...document.querySelectorAll(".tab")];
   const next = containers[containers.indexOf(container) + 1]?.querySelector<HTMLElement>(".tabFocus");
   if (!next) return;
-  next.focus();
+  next.focus({ preventScroll: true });
   scrollToOffset(next, 120);
 }

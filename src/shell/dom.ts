@@ -75,14 +75,27 @@ onPageEnd(() => {
  */
 export function scrollToOffset(el: Element, offset: number): void {
   for (const step of scrollSteps) cancel(step);
-  const from = window.scrollY;
-  const to = Math.max(0, el.getBoundingClientRect().top + from - offset);
+  // Where to go is read when the first step runs, not now: by then the page has been laid out for its
+  // next frame, so asking does not force a layout in the middle of the caller's work (a scan's search
+  // on its way, a form being filled).
+  let path: { from: number; to: number } | undefined;
+  const pathNow = () => {
+    const from = window.scrollY;
+    // An element gone from the page in the meantime has no place to scroll to.
+    path ??= {
+      from,
+      to: el.isConnected ? Math.max(0, el.getBoundingClientRect().top + from - offset) : from,
+    };
+    return path;
+  };
   scrollSteps = Array.from({ length: SCROLL_STEPS }, (_, i) => {
     const done = (i + 1) / SCROLL_STEPS;
-    // Eased out: quick at first, settling at the end.
-    const top = from + (to - from) * (1 - (1 - done) ** 2);
-    return later((SCROLL_ANIMATION_MS * (i + 1)) / SCROLL_STEPS, () =>
-      window.scrollTo({ top, behavior: "instant" }),
-    );
+    return later((SCROLL_ANIMATION_MS * (i + 1)) / SCROLL_STEPS, () => {
+      const { from, to } = pathNow();
+      // Already there: nothing to move.
+      if (Math.abs(to - from) < 1) return;
+      // Eased out: quick at first, settling at the end.
+      window.scrollTo({ top: from + (to - from) * (1 - (1 - done) ** 2), behavior: "instant" });
+    });
   });
 }

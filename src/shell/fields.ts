@@ -131,7 +131,7 @@ function onEnterKey(event: KeyboardEvent): void {
       later(
         ENTER_NEXT_FIELD_MS,
         guarded("15:30:13", () => {
-          field.focus();
+          field.focus({ preventScroll: true });
           scrollToOffset(field, 120);
         }),
       );
