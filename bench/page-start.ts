@@ -19,7 +19,7 @@ import {
 import { limitTarget, type Report, ratioTarget } from "./lib/report.ts";
 import { summarize } from "./lib/stats.ts";
 
-const RUNS = 7;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const WEIGHT_LIMIT_KB: Partial<Record<PageName, number>> = { Login: 50, Menu: 120 };
 const START_VS_EMPTY = 1.5;
@@ -42,8 +42,9 @@ interface Load {
 
 // Kept in the tab's session store as they happen, so that a page that moves on at once (the start page)
 // still leaves its figures behind: our own "page-ready" mark, and the marks every page has alike, the
-// load event's end and the first contentful paint. A page that leaves before its load event (the start
-// page, which goes on to the Login page) has its start end when it leaves.
+// load event's end and the first contentful paint. A page that leaves at once (the start page, which goes
+// on to the Login page) keeps its load event's end if that came first, else has its start end when it
+// leaves.
 // Plain script text: the page runs it as it is, with none of the helpers a TypeScript build would add.
 const keepMarks = (key: string) => `(() => {
   const keep = (name, at) => {
@@ -62,7 +63,12 @@ const keepMarks = (key: string) => `(() => {
       keep("load", (navigation && navigation.loadEventEnd) || performance.now());
     }),
   );
-  addEventListener("pagehide", () => keep("load", performance.now()));
+  // A page that leaves once its load event is over (the start page, going on to the Login page) keeps
+  // that event's end; one that leaves before it, the moment it leaves.
+  addEventListener("pagehide", () => {
+    const navigation = performance.getEntriesByType("navigation")[0];
+    keep("load", (navigation && navigation.loadEventEnd) || performance.now());
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === "first-contentful-paint") keep("paint", entry.startTime);

@@ -19,6 +19,14 @@ interface Scan {
   serviceMs: number;
   /** Request start to reply end of the two requests, less the service's time. */
   transferMs: number;
+  /**
+   * A built-in scanner's scan: how long the search's reply, in before the browser's first frame after
+   * the Enter, waited for that frame to begin. After a key press that changes the page Chromium runs none
+   * of the page's tasks (network replies and timers among them) until it has drawn the frame that shows
+   * the key's effect; its frames come at the display's rate, one in 16.7 ms here. Part of the app's own
+   * time that no code of the app can shorten. 0 for a camera scan.
+   */
+  frameHoldMs: number;
 }
 
 /**
@@ -97,8 +105,10 @@ export function cameraScan(
 /**
  * A built-in scanner's scan: the scanner types the code into the focused field and ends it with Enter. The
  * field searches as it is typed into; the user taps the row of the exact match, which the benchmark does
- * the moment the row is in the list. Resolves with the time from the code complete in the field (its last
- * character in) until the lookup has filled the form.
+ * the moment the row is in the list. Resolves with the time from the scan's end (the Enter pressed in the
+ * field holding the whole code: before it the app cannot know the code is whole, and the driver's own
+ * time between the last character and the Enter is not the app's) until the lookup has filled the form;
+ * and with the moment the browser drew its first frame after that Enter (see `frameHoldMs`).
  */
 export async function scannerScan(
   page: Page,
@@ -111,20 +121,25 @@ export async function scannerScan(
   await page.focus(`#${fieldId}`);
   await page.evaluate(
     ({ fieldId, code, readyField, readyText }) => {
-      const bench = window as unknown as { benchScan: Promise<{ start: number; end: number }> };
+      const bench = window as unknown as { benchScan: Promise<ScanTimes> };
       bench.benchScan = new Promise((done, fail) => {
         const timeout = setTimeout(
           () => fail(new Error(`${readyField} never became "${readyText}"`)),
           10_000,
         );
         let start = 0;
+        let frame = 0;
         const listening = new AbortController();
         const options = { capture: true, signal: listening.signal };
         document.addEventListener(
-          "input",
+          "keydown",
           (event) => {
             const field = event.target as HTMLInputElement;
-            if (start === 0 && field.id === fieldId && field.value === code) start = performance.now();
+            if (start !== 0 || event.key !== "Enter" || field.id !== fieldId || field.value !== code) return;
+            start = performance.now();
+            requestAnimationFrame(() => {
+              frame = performance.now();
+            });
           },
           options,
         );
@@ -145,7 +160,7 @@ export async function scannerScan(
             rows.disconnect();
             queueMicrotask(() => {
               clearTimeout(timeout);
-              done({ start, end: performance.now() });
+              done({ start, end: performance.now(), frame });
             });
           },
           options,
@@ -155,25 +170,35 @@ export async function scannerScan(
     { fieldId, code, readyField, readyText },
   );
   await page.keyboard.type(`${code}\n`);
-  return page.evaluate(
-    () => (window as unknown as { benchScan: Promise<{ start: number; end: number }> }).benchScan,
-  );
+  return page.evaluate(() => (window as unknown as { benchScan: Promise<ScanTimes> }).benchScan);
 }
 
-/** Service time and transfer time of the requests to these pages made since the given moment. */
+interface ScanTimes {
+  start: number;
+  end: number;
+  /** A built-in scanner's scan: when the browser began its first frame after the Enter. */
+  frame?: number;
+}
+
+/**
+ * Service time and transfer time of the requests to these pages made since the given moment, and when the
+ * first of them had its whole reply.
+ */
 function requestTimes(page: Page, since: number, pages: readonly string[]) {
   return page.evaluate(
     ({ since, pages }) => {
       let service = 0;
       let transfer = 0;
+      let firstReplyEnd = 0;
       for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
         if (entry.startTime < since || !pages.some((name) => entry.name.includes(`/${name}?`))) continue;
         const own = entry.serverTiming.find((timing) => timing.name === "app")?.duration ?? 0;
         service += own;
         transfer += entry.responseEnd - entry.startTime - own;
+        if (firstReplyEnd === 0) firstReplyEnd = entry.responseEnd;
       }
       performance.clearResourceTimings();
-      return { service, transfer };
+      return { service, transfer, firstReplyEnd };
     },
     { since, pages },
   );
@@ -212,7 +237,12 @@ export async function detailFormFor(way: Way, browser: Browser, service: Running
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
     const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
-    const scan = (fieldId: string, code: string, readyField: string, readyText: string) =>
+    const scan = (
+      fieldId: string,
+      code: string,
+      readyField: string,
+      readyText: string,
+    ): Promise<ScanTimes> =>
       way === "camera"
         ? cameraScan(page, fieldId === "IDLoc" ? "IDScanLoc" : "IDScanStock", code, readyField, readyText)
         : scannerScan(page, fieldId, code, readyField, readyText);
@@ -233,9 +263,21 @@ async function scansBy(way: Way, browser: Browser, service: RunningService): Pro
       const product = products[i % products.length];
       if (!product) break;
       await page.evaluate(() => performance.clearResourceTimings());
-      const { start, end } = await scan("IDStock", product.barcode, "IDDesc", product.description);
-      const times = await requestTimes(page, start, ["SearchProductAllV2.aspx", "StockBarcodeLookup.aspx"]);
-      scans.push({ totalMs: end - start, serviceMs: times.service, transferMs: times.transfer });
+      const times = await scan("IDStock", product.barcode, "IDDesc", product.description);
+      const { start, end } = times;
+      const requests = await requestTimes(page, start, [
+        "SearchProductAllV2.aspx",
+        "StockBarcodeLookup.aspx",
+      ]);
+      const frame = times.frame ?? 0;
+      const frameHoldMs =
+        frame > 0 && requests.firstReplyEnd > 0 ? Math.max(0, frame - requests.firstReplyEnd) : 0;
+      scans.push({
+        totalMs: end - start,
+        serviceMs: requests.service,
+        transferMs: requests.transfer,
+        frameHoldMs,
+      });
       await page.waitForTimeout(SETTLE_MS);
     }
     return scans;
@@ -270,6 +312,14 @@ export async function benchScanToReady(report: Report, browser: Browser, service
       references: [
         { label: "service's own time", value: summarize(scans.map((scan) => scan.serviceMs)) },
         { label: "of it, HTTP on loopback", value: summarize(scans.map((scan) => scan.transferMs)) },
+        ...(way === "scanner"
+          ? [
+              {
+                label: "of it, the search's reply waiting for the browser's frame after the Enter",
+                value: summarize(scans.map((scan) => scan.frameHoldMs)),
+              },
+            ]
+          : []),
       ],
       targets: [
         limitTarget(
@@ -279,7 +329,13 @@ export async function benchScanToReady(report: Report, browser: Browser, service
           TARGET_OWN_P95_MS,
         ),
       ],
-      note: `95th percentile ${ownP95.toFixed(1)} ms`,
+      note:
+        way === "scanner"
+          ? `95th percentile ${ownP95.toFixed(1)} ms; less the wait for the frame, ${percentile(
+              scans.map((scan) => scan.totalMs - prescribedMs - scan.serviceMs - scan.frameHoldMs),
+              95,
+            ).toFixed(1)} ms`
+          : `95th percentile ${ownP95.toFixed(1)} ms`,
     });
   }
 }
