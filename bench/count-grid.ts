@@ -113,8 +113,11 @@ export async function benchCountGrid(report: Report, browser: Browser, service: 
       );
       await page.tap(".cmdStockTake .HomeButton");
       await page.waitForSelector("#MyStockTake.ActiveScreen");
-      const loaded = () =>
-        page.evaluate((last) => document.getElementById(last) !== null, `txtBarcodeST${size}`);
+      // Whole once the table holds every line (and its heading row). A scan during the load adds its own
+      // line ahead of the others, so the last line alone in the page does not say the grid is whole.
+      const whole = (lines: number) =>
+        (document.querySelector<HTMLTableElement>("table.tblStockTakeEntries")?.rows.length ?? 0) > lines;
+      const loaded = () => page.evaluate(whole, size);
 
       const ours: number[] = [];
       const handlers: number[] = [];
@@ -125,7 +128,7 @@ export async function benchCountGrid(report: Report, browser: Browser, service: 
       // what is in the page, so it is measured on the whole grid alone.
       for (const round of ["loading", "loaded"] as const) {
         if (round === "loaded") {
-          await page.waitForSelector(`#txtBarcodeST${size}`, { state: "attached", timeout: LOAD_TIMEOUT_MS });
+          await page.waitForFunction(whole, size, { timeout: LOAD_TIMEOUT_MS, polling: 100 });
           await page.waitForTimeout(SETTLE_MS);
         }
         for (let n = 0; n < SCANS; n++) {

@@ -45,7 +45,10 @@ if (unknown.length > 0) {
   console.error(`Unknown benchmark ${unknown.join(", ")}; there are: ${Object.keys(BENCHMARKS).join(", ")}`);
   process.exit(2);
 }
-const chosen = Object.keys(BENCHMARKS).filter((name) => asked.length === 0 || asked.includes(name));
+// A run of all of them measures the scale-out once, as part of "load"; "scale" is that part alone.
+const chosen = Object.keys(BENCHMARKS).filter((name) =>
+  asked.length === 0 ? name !== "scale" : asked.includes(name),
+);
 
 const report = new Report(join(root, "bench/results.json"));
 console.log("Building the client...");
