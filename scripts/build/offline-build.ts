@@ -1,6 +1,6 @@
-// After the build of every page: writes the service worker with this build's list of files and a version drawn from their
-// contents, then a brotli and a gzip copy of every text file beside it, which the service sends to browsers
-// that take them.
+// After the build of every page: writes the service worker with this build's list of files and a version
+// drawn from their contents, then a brotli and a gzip copy of every text file beside it, which the service
+// sends to browsers that take them.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";

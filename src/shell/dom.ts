@@ -79,13 +79,12 @@ export function scrollToOffset(el: Element, offset: number): void {
   // next frame, so asking does not force a layout in the middle of the caller's work (a scan's search
   // on its way, a form being filled).
   let path: { from: number; to: number } | undefined;
-  const pathNow = () => {
+  const pathNow = (): { from: number; to: number } => {
+    if (path) return path;
     const from = window.scrollY;
     // An element gone from the page in the meantime has no place to scroll to.
-    path ??= {
-      from,
-      to: el.isConnected ? Math.max(0, el.getBoundingClientRect().top + from - offset) : from,
-    };
+    const to = el.isConnected ? Math.max(0, el.getBoundingClientRect().top + from - offset) : from;
+    path = { from, to };
     return path;
   };
   scrollSteps = Array.from({ length: SCROLL_STEPS }, (_, i) => {

@@ -54,8 +54,7 @@ interface Pending {
   table: HTMLTableElement;
   /** In grid order. */
   parts: Part[];
-  /** Parts whose rows still wait, and the rows they hold. */
-  left: number;
+  /** The rows still waiting. */
   leftRows: number;
   /** The first part that may still wait: the background work goes on from there. */
   next: number;
@@ -164,7 +163,6 @@ export function showGridMarkup(
   const grid: Pending = {
     table,
     parts,
-    left: parts.length,
     leftRows: starts.length - FIRST_ROWS,
     next: 0,
     task: undefined,
@@ -199,7 +197,7 @@ const step = (tableClass: string, grid: Pending) =>
       added += end - grid.next;
       if (groupDone(grid, end, first.body)) styleGroup(first.body);
     }
-    if (grid.left === 0) waiting.delete(tableClass);
+    if (grid.leftRows === 0) waiting.delete(tableClass);
     else grid.task = inBackground(() => step(tableClass, grid));
   })();
 
@@ -231,7 +229,6 @@ function addParts(grid: Pending, from: number, to: number): void {
   for (const part of parts) {
     markup += part.rows ?? "";
     part.rows = undefined;
-    grid.left--;
     grid.leftRows -= part.count;
   }
   const holder = document.createElement("template");
@@ -267,7 +264,7 @@ export function addWaitingLinesOf(tableClass: string, barcode: string): void {
     if (part.rows !== undefined && (part.barcodes === null || part.barcodes.has(key)))
       addParts(grid, i, i + 1);
   });
-  if (grid.left === 0) {
+  if (grid.leftRows === 0) {
     dropPending(tableClass);
     return;
   }
