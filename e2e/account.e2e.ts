@@ -106,7 +106,13 @@ describe("account in Chromium", () => {
     // No offline copy either: the service worker would fetch the channel past the page's routes.
     const { page, pageErrors } = await phonePage(browser, { serviceWorkers: "block" });
     let reachable = false;
-    await page.route("**/assets/channel-*.js", (route) => (reachable ? route.continue() : route.abort()));
+    const fetched: string[] = [];
+    // Some browsers keep the failed fetch in their module map and never fetch that address again: the next
+    // tap must ask for the chunk under an address of its own.
+    await page.route("**/assets/channel-*.js*", (route) => {
+      fetched.push(new URL(route.request().url()).search);
+      return reachable ? route.continue() : route.abort();
+    });
     await openAsDevice(page, service.url, "No channel", false);
     await logIn(page, "admin@demo.example", "demo123");
     expect(await noticeText(page)).toBe(
@@ -116,6 +122,7 @@ describe("account in Chromium", () => {
     await page.mouse.click(5, 400);
     await logIn(page, "admin@demo.example", "demo123");
     await onMainMenu(page);
+    expect(fetched.at(-1)).toMatch(/^\?retry=\d+$/);
     expect(pageErrors).toEqual([]);
   });
 

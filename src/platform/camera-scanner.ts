@@ -5,6 +5,7 @@
 import "./camera-scanner.css";
 import type { DecodedCode, FrameDecoder } from "./barcode-decoder.ts";
 import { addCameraControls, cameraConstraints } from "./camera-controls.ts";
+import { lazyModule } from "./lazy-module.ts";
 
 /** What a scan delivers. The container's plugin reports cancelled as true/false or as 1/0. */
 export interface CameraResult {
@@ -74,11 +75,13 @@ export function cameraFailureText(failure: unknown): string {
   }
 }
 
+const decoderModule = lazyModule(() => import("./barcode-decoder.ts"));
 let decoderLoading: Promise<FrameDecoder> | undefined;
 
 /** The decoder chunk and its WebAssembly load once per page; a failed load is tried again next time. */
 function loadDecoder(): Promise<FrameDecoder> {
-  decoderLoading ??= import("./barcode-decoder.ts")
+  decoderLoading ??= decoderModule
+    .load()
     .then((module) => module.createDecoder())
     .catch((failure: unknown) => {
       decoderLoading = undefined;

@@ -10,8 +10,9 @@ import type { DOMPurify } from "dompurify";
 import { lazyModule } from "./lazy-module.ts";
 import { afterPageLoad } from "./timers.ts";
 
-const sanitizerModule = lazyModule(() =>
-  import("dompurify").then(({ default: sanitizer }) => configure(sanitizer)),
+const sanitizerModule = lazyModule(
+  () => import("dompurify"),
+  ({ default: sanitizer }) => configure(sanitizer),
 );
 
 const OPTIONS = {

@@ -5,7 +5,10 @@ import type TomSelect from "tom-select/base";
 import "./tag-input.css";
 import { lazyModule } from "./lazy-module.ts";
 
-const libraryModule = lazyModule(() => import("tom-select/base").then((module) => module.default));
+const libraryModule = lazyModule(
+  () => import("tom-select/base"),
+  (module) => module.default,
+);
 
 /** Loads the widget library once; a failed load is tried again at the next call. */
 export function loadTagInput(): Promise<void> {
