@@ -84,15 +84,15 @@ interface StockState {
   lastBooking: number;
 }
 
-function stockState(db: Db): StockState {
-  const rows = db.prepare<[], { id: number; quantity: number }>("SELECT id, quantity FROM stock").all();
-  const last = db.prepare<[], number>("SELECT coalesce(max(id), 0) FROM bookings").pluck().get() ?? 0;
+async function stockState(db: Db): Promise<StockState> {
+  const rows = await db.prepare<[], { id: number; quantity: number }>("SELECT id, quantity FROM stock").all();
+  const last = (await db.prepare<[], number>("SELECT coalesce(max(id), 0) FROM bookings").pluck().get()) ?? 0;
   return { quantities: new Map(rows.map((row) => [row.id, row.quantity])), lastBooking: last };
 }
 
 /** Lines off after a run of bookings: moved by other than their bookings, or moved with none. */
-function linesOff(db: Db, before: StockState): { recorded: number; off: number } {
-  const booked = db
+async function linesOff(db: Db, before: StockState): Promise<{ recorded: number; off: number }> {
+  const booked = await db
     .prepare<[number], { id: number; after: number; bookings: number; moved: number }>(
       `SELECT s.id, s.quantity AS after, count(b.id) AS bookings,
          total(CASE b.activity WHEN 'cmdBookIn' THEN b.quantity ELSE -b.quantity END) AS moved
@@ -100,7 +100,7 @@ function linesOff(db: Db, before: StockState): { recorded: number; off: number }
        WHERE b.id > ? GROUP BY s.id`,
     )
     .all(before.lastBooking);
-  const after = stockState(db);
+  const after = await stockState(db);
   const bookedIds = new Set(booked.map((line) => line.id));
   const wrong = booked.filter(
     (line) => Math.abs(line.after - (before.quantities.get(line.id) ?? 0) - line.moved) > 1e-9,
@@ -125,18 +125,18 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
     let location = join(dir, "stock.db");
     if (engine === "PostgreSQL") {
       server = await startPostgres({ durable: true });
-      const admin = openDatabase(server.url, { migrate: false });
-      admin.exec("CREATE DATABASE bench");
-      admin.close();
+      const admin = await openDatabase(server.url, { migrate: false });
+      await admin.exec("CREATE DATABASE bench");
+      await admin.close();
       location = server.url.replace(/\/postgres$/, "/bench");
     }
     console.log(`  ${engine}: filling the catalogue...`);
     const catalogue = await openCatalogue(location);
     // Hint bits set and statistics gathered now, not by the first runs measured.
-    if (engine === "PostgreSQL") catalogue.db.exec("VACUUM ANALYZE");
-    const lines = bookableLines(catalogue);
+    if (engine === "PostgreSQL") await catalogue.db.exec("VACUUM ANALYZE");
+    const lines = await bookableLines(catalogue);
     const { sessionCookie } = catalogue;
-    catalogue.db.close();
+    await catalogue.db.close();
     const payloads: Record<Kind, string[]> = {
       floor: ["d="],
       search: searchTerms().map((term, i) => formEncode(searchBody(catalogue, term, i))),
@@ -144,7 +144,7 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
     };
     const env: Record<string, string> =
       engine === "PostgreSQL" ? { DATABASE_URL: location } : { DATA_DIR: dir };
-    const db = openDatabase(location, { migrate: false });
+    const db = await openDatabase(location, { migrate: false });
     const measured = new Map<number, Measured>(
       PROCESSES.map((n) => [
         n,
@@ -176,7 +176,7 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
             await load("floor", 2); // warm the JIT and the caches
             await load("search", 2);
             for (const kind of ["floor", "search", "bookings"] as const) {
-              if (kind === "bookings") before = stockState(db);
+              if (kind === "bookings") before = await stockState(db);
               const result = await load(kind);
               entry.runs[kind].push(result);
               if (kind === "bookings") entry.confirmed += confirmedOf(result);
@@ -189,14 +189,14 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
           }
           // Read once the service has stopped: the bookings in flight when the clients stopped are done.
           if (before) {
-            const check = linesOff(db, before);
+            const check = await linesOff(db, before);
             entry.recorded += check.recorded;
             entry.off += check.off;
           }
         }
       }
     } finally {
-      db.close();
+      await db.close();
     }
     return measured;
   } finally {

@@ -217,7 +217,7 @@ const WAYS: Record<Way, { prescribedMs: number; delays: string }> = {
  * the page, the products to scan, and a scan by that way. The caller closes the context.
  */
 export async function detailFormFor(way: Way, browser: Browser, service: RunningService) {
-  const products = service.query<{ barcode: string; description: string }>(
+  const products = await service.query<{ barcode: string; description: string }>(
     `SELECT p.barcode, p.description FROM products p JOIN companies c ON c.id = p.company_id
      WHERE p.description <> '' ORDER BY p.id`,
   );
@@ -236,16 +236,25 @@ export async function detailFormFor(way: Way, browser: Browser, service: Running
     await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
-    const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
-    const scan = (
+    const [shelf] = await service.query<{ name: string }>(
+      "SELECT name FROM shelves WHERE barcode = ?",
+      SHELF,
+    );
+    const scan = async (
       fieldId: string,
       code: string,
       readyField: string,
       readyText: string,
     ): Promise<ScanTimes> =>
       way === "camera"
-        ? cameraScan(page, fieldId === "IDLoc" ? "IDScanLoc" : "IDScanStock", code, readyField, readyText)
-        : scannerScan(page, fieldId, code, readyField, readyText);
+        ? await cameraScan(
+            page,
+            fieldId === "IDLoc" ? "IDScanLoc" : "IDScanStock",
+            code,
+            readyField,
+            readyText,
+          )
+        : await scannerScan(page, fieldId, code, readyField, readyText);
     await scan("IDLoc", SHELF, "IDSubLoc", shelf?.name ?? "");
     await page.waitForTimeout(SETTLE_MS);
     return { context, page, products, scan };

@@ -53,10 +53,10 @@ export async function benchSearchProducts(report: Report, given?: Catalogue): Pr
   const likeTimes: number[] = [];
   for (let i = 0; i < LIKE_RUNS; i++) {
     const start = performance.now();
-    scan.all(catalogue.companyId, `%zz${i}%`, `%zz${i}%`);
+    await scan.all(catalogue.companyId, `%zz${i}%`, `%zz${i}%`);
     likeTimes.push(performance.now() - start);
   }
-  if (!given) catalogue.db.close();
+  if (!given) await catalogue.db.close();
 
   const p95 = percentile(times, 95);
   report.add({

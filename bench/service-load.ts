@@ -94,14 +94,19 @@ export async function benchServiceLoad(report: Report): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "stock-bench-load-"));
   const file = join(dir, "stock.db");
   const catalogue = await openCatalogue(file);
-  const lines = bookableLines(catalogue);
+  const lines = await bookableLines(catalogue);
   const stockBefore = new Map(
     (
-      catalogue.db.prepare("SELECT id, quantity FROM stock").all() as Array<{ id: number; quantity: number }>
+      (await catalogue.db.prepare("SELECT id, quantity FROM stock").all()) as Array<{
+        id: number;
+        quantity: number;
+      }>
     ).map((row) => [row.id, row.quantity]),
   );
-  const lastBooking = (catalogue.db.prepare("SELECT max(id) AS id FROM bookings").get() as { id: number }).id;
-  catalogue.db.close();
+  const lastBooking = (
+    (await catalogue.db.prepare("SELECT max(id) AS id FROM bookings").get()) as { id: number }
+  ).id;
+  await catalogue.db.close();
 
   const searches = searchTerms().map((term, i) => formEncode(searchBody(catalogue, term, i)));
   const bookings = lines.map((line, i) => formEncode(bookingBody(catalogue, line, i % 2 === 1)));
@@ -109,7 +114,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
   const memory = memoryWatch(child.pid ?? 0);
   const runs: Record<Kind, Run[]> = { floor: [], search: [], bookings: [] };
   try {
-    const load = (kind: Kind, duration = DURATION_S) => {
+    const load = async (kind: Kind, duration = DURATION_S) => {
       const path =
         kind === "floor"
           ? FLOOR_PATH
@@ -117,7 +122,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
             ? "/Operator3/SearchProductAllV2.aspx"
             : "/Operator3/SaveFullScan.aspx";
       const bodies = kind === "bookings" ? bookings : searches;
-      return spreadLoad({
+      return await spreadLoad({
         url,
         path,
         headers: { ...ENVELOPE_HEADERS, cookie: catalogue.sessionCookie },

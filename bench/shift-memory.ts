@@ -85,12 +85,12 @@ async function heap(cdp: CDPSession): Promise<Heap> {
 }
 
 export async function benchShiftMemory(report: Report, browser: Browser, service: RunningService) {
-  const products = service.query<{ barcode: string; description: string }>(
+  const products = await service.query<{ barcode: string; description: string }>(
     `SELECT p.barcode, p.description FROM products p JOIN stock s ON s.product_id = p.id
      JOIN shelves sh ON sh.id = s.shelf_id WHERE sh.barcode = ? AND p.description <> '' AND p.serial_tracked = 0`,
     SHELF,
   );
-  const [shelf] = service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
+  const [shelf] = await service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
   if (products.length === 0 || !shelf) throw new Error(`No product to book on ${SHELF}`);
   const context = await phoneContext(browser);
   try {
@@ -109,7 +109,8 @@ export async function benchShiftMemory(report: Report, browser: Browser, service
       null,
     );
     const cdp = await context.newCDPSession(page);
-    const bookingsBefore = service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
+    const bookingsBefore =
+      (await service.query<{ n: number }>("SELECT count(*) AS n FROM bookings"))[0]?.n ?? 0;
 
     const started = Date.now();
     let done = 0;
@@ -125,7 +126,8 @@ export async function benchShiftMemory(report: Report, browser: Browser, service
     while (done < WARM_UP + BOOKINGS) await next();
     const after = await heap(cdp);
     const booked =
-      (service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0) - bookingsBefore;
+      ((await service.query<{ n: number }>("SELECT count(*) AS n FROM bookings"))[0]?.n ?? 0) -
+      bookingsBefore;
     if (booked !== done)
       throw new Error(`${done} bookings made on the page, but the service recorded ${booked}`);
     if (errors.length > 0) console.warn(`  (the page threw: ${errors.join("; ")})`);

@@ -109,7 +109,7 @@ async function walkScreens(page: Page, look: Look): Promise<Map<string, Finding[
   await page.click("#IDMsgBox .MyOKButton");
   await page.waitForLoadState("networkidle");
   await check(page, "MyStockTake", found);
-  await page.fill("#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+  await page.fill("#IDStockTakeBarcode", await service.barcodeOf("Cable ties"));
   await page.keyboard.press("Enter");
   await page.waitForSelector("#IDPLQty");
   await check(page, "MyStockTake quantity box", found);
@@ -130,7 +130,7 @@ async function walkScreens(page: Page, look: Look): Promise<Map<string, Finding[
   await page.waitForSelector("#MyPicklistDetail.ActiveScreen");
   await page.waitForLoadState("networkidle");
   await check(page, "MyPicklistDetail", found);
-  await page.fill("#IDPickListBarcode", service.barcodeOf("Epoxy"));
+  await page.fill("#IDPickListBarcode", await service.barcodeOf("Epoxy"));
   await page.keyboard.press("Enter");
   await page.waitForSelector("#IDMsgBox:not([hidden])");
   await check(page, "MyPicklistDetail box", found);

@@ -29,17 +29,23 @@ async function chooseProduct(page: Page, typed: string, row: string): Promise<vo
   await page.waitForFunction(() => document.activeElement?.id === "IDQty");
 }
 
-function lotOnShelf(lotNo: string, shelf: string): { quantity: number; expiry: string } | undefined {
-  return service.query<{ quantity: number; expiry: string }>(
-    `SELECT ls.quantity, l.expiry_date AS expiry FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
+async function lotOnShelf(
+  lotNo: string,
+  shelf: string,
+): Promise<{ quantity: number; expiry: string } | undefined> {
+  return (
+    await service.query<{ quantity: number; expiry: string }>(
+      `SELECT ls.quantity, l.expiry_date AS expiry FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
      JOIN stock s ON s.id = ls.stock_id JOIN shelves sh ON sh.id = s.shelf_id
      WHERE l.lot_no = ? AND sh.barcode = ?`,
-    lotNo,
-    shelf,
+      lotNo,
+      shelf,
+    )
   )[0];
 }
 
-const bookingCount = () => service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
+const bookingCount = async () =>
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM bookings"))[0]?.n ?? 0;
 
 describe("booking in Chromium", () => {
   it("books a new lot in with its expiry date, then offers a fresh form that recalls the last values", async () => {
@@ -64,8 +70,8 @@ describe("booking in Chromium", () => {
         return [look.fontWeight, look.textDecorationLine, look.color];
       }),
     ).toEqual(["700", "underline", "rgb(255, 216, 77)"]);
-    expect(lotOnShelf("M131", "SHY01")).toEqual({ quantity: 12, expiry: "2028-03-31" });
-    expect(service.onShelf("Machine oil", "SHY01")).toBe(20);
+    expect(await lotOnShelf("M131", "SHY01")).toEqual({ quantity: 12, expiry: "2028-03-31" });
+    expect(await service.onShelf("Machine oil", "SHY01")).toBe(20);
     await closeNotice(page);
     for (const field of ["#IDLoc", "#IDStock", "#IDDesc", "#IDQty", "#IDLotNoIn"])
       expect(await page.inputValue(field)).toBe("");
@@ -80,7 +86,7 @@ describe("booking in Chromium", () => {
     const { page, pageErrors } = await phonePage(browser);
     await openDetailForm(page, "cmdBookOut");
     await choose(page, "#IDLoc", "SHB0", "SHB01");
-    await chooseProduct(page, service.barcodeOf("Epoxy"), "Epoxy");
+    await chooseProduct(page, await service.barcodeOf("Epoxy"), "Epoxy");
     await page.click("#IDLotNoOut-ts-control");
     await page.click('.ts-dropdown .option:has-text("E2402")');
     await page.keyboard.press("Escape");
@@ -92,13 +98,13 @@ describe("booking in Chromium", () => {
       () => (document.querySelector("#IDInvJobVal") as HTMLInputElement).value !== "",
     );
     expect(await page.inputValue("#IDInvJobVal")).toBe("96.4");
-    const before = bookingCount();
+    const before = await bookingCount();
     await page.dblclick(".cmdMyStockItemDetailUpdate");
 
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(bookingCount()).toBe(before + 1);
-    expect(lotOnShelf("E2402", "SHB01")?.quantity).toBe(7);
-    const [booked] = service.query<{ lots: string; customer: string; job: string; value: number }>(
+    expect(await bookingCount()).toBe(before + 1);
+    expect((await lotOnShelf("E2402", "SHB01"))?.quantity).toBe(7);
+    const [booked] = await service.query<{ lots: string; customer: string; job: string; value: number }>(
       `SELECT b.lots_out AS lots, c.name AS customer, j.number AS job, b.invoice_job_value AS value
        FROM bookings b JOIN customers c ON c.id = b.customer_id JOIN invoice_jobs j ON j.id = b.invoice_job_id
        ORDER BY b.id DESC LIMIT 1`,
@@ -113,9 +119,9 @@ describe("booking in Chromium", () => {
   it("refuses an incomplete booking on the device and one the stock cannot cover at the service", async () => {
     const { page } = await phonePage(browser);
     await openDetailForm(page, "cmdBookOut");
-    const before = bookingCount();
+    const before = await bookingCount();
     await choose(page, "#IDLoc", "SHA0", "SHA03");
-    await chooseProduct(page, service.barcodeOf("Hex bolts"), "Hex bolts");
+    await chooseProduct(page, await service.barcodeOf("Hex bolts"), "Hex bolts");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toMatch(/quantity/i);
     await closeNotice(page);
@@ -123,10 +129,10 @@ describe("booking in Chromium", () => {
     await page.fill("#IDQty", "500");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain(
-      `Only 12 of the product "${service.barcodeOf("Hex bolts")}" are on the shelf "SHA03"`,
+      `Only 12 of the product "${await service.barcodeOf("Hex bolts")}" are on the shelf "SHA03"`,
     );
-    expect(bookingCount()).toBe(before);
-    expect(service.onShelf("Hex bolts", "SHA03")).toBe(12);
+    expect(await bookingCount()).toBe(before);
+    expect(await service.onShelf("Hex bolts", "SHA03")).toBe(12);
     expect(await page.inputValue("#IDQty")).toBe("500");
   });
 });

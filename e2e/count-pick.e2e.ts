@@ -13,26 +13,30 @@ let browser: Browser;
 
 browserSuite((running) => ({ service, browser } = running));
 
-function onShelf(description: string, shelf: string): number | undefined {
-  return service.query<{ quantity: number }>(
-    `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
+async function onShelf(description: string, shelf: string): Promise<number | undefined> {
+  return (
+    await service.query<{ quantity: number }>(
+      `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
      WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
-    description,
-    shelf,
+      description,
+      shelf,
+    )
   )[0]?.quantity;
 }
 
-function lotOnShelf(lotNo: string, shelf: string): number | undefined {
-  return service.query<{ quantity: number }>(
-    `SELECT ls.quantity FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id JOIN stock s ON s.id = ls.stock_id
+async function lotOnShelf(lotNo: string, shelf: string): Promise<number | undefined> {
+  return (
+    await service.query<{ quantity: number }>(
+      `SELECT ls.quantity FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id JOIN stock s ON s.id = ls.stock_id
      JOIN shelves sh ON sh.id = s.shelf_id WHERE l.lot_no = ? AND sh.barcode = ?`,
-    lotNo,
-    shelf,
+      lotNo,
+      shelf,
+    )
   )[0]?.quantity;
 }
 
-const countEntries = () =>
-  service.query<{ n: number }>("SELECT count(*) AS n FROM stock_count_entries")[0]?.n ?? 0;
+const countEntries = async () =>
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM stock_count_entries"))[0]?.n ?? 0;
 
 async function onMenuWithScanner(page: Page): Promise<void> {
   await logInAsAdmin(page, service.url, "Scanner 4", true);
@@ -97,7 +101,7 @@ describe("stock count and pick list", () => {
     await page.click("#IDStockTakeBarcode");
     expect(await page.isVisible("#IDStockTakeScan")).toBe(false);
 
-    const ties = service.barcodeOf("Cable ties");
+    const ties = await service.barcodeOf("Cable ties");
     await scan(page, "#IDStockTakeBarcode", ` ${ties.toLowerCase()} `);
     await countQuantity(page, "33");
     await page.waitForFunction(() =>
@@ -106,7 +110,7 @@ describe("stock count and pick list", () => {
     expect(await rowColour(page, ties, "A1")).not.toBe("rgb(0, 0, 0)");
 
     // Gloves lie on two shelves of the room: the scanner asks which one.
-    const gloves = service.barcodeOf("Safety gloves");
+    const gloves = await service.barcodeOf("Safety gloves");
     await scan(page, "#IDStockTakeBarcode", gloves);
     await page.waitForSelector('.OptionsPopup .OptionButton:has-text("B1")');
     expect(await page.$$eval(".OptionsPopup .OptionButton", (b) => b.map((x) => x.textContent))).toEqual([
@@ -122,7 +126,7 @@ describe("stock count and pick list", () => {
       document.querySelector(".StockTakeProgress")?.textContent?.startsWith("2 "),
     );
 
-    const labels = service.barcodeOf("Labels");
+    const labels = await service.barcodeOf("Labels");
     await scan(page, "#IDStockTakeBarcode", labels);
     expect(await page.inputValue("#IDPLQty")).toBe("18");
     await countQuantity(page, "0");
@@ -131,7 +135,7 @@ describe("stock count and pick list", () => {
     );
     await page.screenshot({ path: "/tmp/h3/count-grid.png" });
 
-    const entries = service.query<{ barcode: string; counted: number }>(
+    const entries = await service.query<{ barcode: string; counted: number }>(
       `SELECT p.barcode, e.counted_qty AS counted FROM stock_count_entries e JOIN stock s ON s.id = e.stock_id
        JOIN products p ON p.id = s.product_id ORDER BY e.id`,
     );
@@ -160,14 +164,17 @@ describe("stock count and pick list", () => {
         !document.querySelector("#IDBusy:not([hidden])"),
     );
     await expect.poll(() => onShelf("Cable ties", "SHA01")).toBe(33);
-    expect(onShelf("Safety gloves", "SHB01")).toBe(12);
-    expect(onShelf("Labels", "SHB01")).toBe(0);
+    expect(await onShelf("Safety gloves", "SHB01")).toBe(12);
+    expect(await onShelf("Labels", "SHB01")).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
   it("picks the seeded pick list line by line, with a lot on the epoxy line, and books the stock out", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const before = { tape: onShelf("Packing tape", "SHA02")!, vest: onShelf("Hi-vis vest", "SHY02")! };
+    const before = {
+      tape: (await onShelf("Packing tape", "SHA02"))!,
+      vest: (await onShelf("Hi-vis vest", "SHY02"))!,
+    };
     await onMenuWithScanner(page);
     await page.click(".cmdPicList .HomeButton");
     await page.waitForSelector("#MySelectPicklist.ActiveScreen");
@@ -183,14 +190,14 @@ describe("stock count and pick list", () => {
     expect(await pickDescriptions(page)).toHaveLength(3);
     await page.click("#IDPickListBarcode");
 
-    await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
+    await scan(page, "#IDPickListBarcode", await service.barcodeOf("Packing tape"));
     expect(await boxText(page)).toContain("Packing tape 48 mm");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForSelector('#iOutstanding[data-tot="2"]');
     expect(await page.$eval("#row1", (row) => getComputedStyle(row).color)).toBe("rgb(90, 208, 27)");
 
     await page.click("#IDPickListBarcode");
-    await scan(page, "#IDPickListBarcode", service.barcodeOf("Epoxy"));
+    await scan(page, "#IDPickListBarcode", await service.barcodeOf("Epoxy"));
     await page.waitForSelector("#IDLotNoPick-ts-control");
     await page.click("#IDLotNoPick-ts-control");
     await page.click('.ts-dropdown .option:has-text("E2402")');
@@ -200,16 +207,16 @@ describe("stock count and pick list", () => {
     await page.waitForSelector('#iOutstanding[data-tot="1"]');
 
     await page.click("#IDPickListBarcode");
-    await scan(page, "#IDPickListBarcode", service.barcodeOf("Hi-vis vest"));
+    await scan(page, "#IDPickListBarcode", await service.barcodeOf("Hi-vis vest"));
     expect(await page.textContent("#IDMsgBox .MsgBoxTitle")).toBe("Pick - Last line item.");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForSelector('#iOutstanding[data-tot="0"]');
     await page.screenshot({ path: "/tmp/h3/pick-grid.png" });
 
-    expect(onShelf("Packing tape", "SHA02")).toBe(before.tape - 10);
-    expect(lotOnShelf("E2402", "SHB01")).toBe(8);
-    expect(onShelf("Hi-vis vest", "SHY02")).toBe(before.vest - 5);
-    const picks = service.query<{ lots: string }>(
+    expect(await onShelf("Packing tape", "SHA02")).toBe(before.tape - 10);
+    expect(await lotOnShelf("E2402", "SHB01")).toBe(8);
+    expect(await onShelf("Hi-vis vest", "SHY02")).toBe(before.vest - 5);
+    const picks = await service.query<{ lots: string }>(
       "SELECT lots_out AS lots FROM bookings WHERE activity = 'pick' ORDER BY id",
     );
     expect(picks.map((pick) => pick.lots)).toEqual(["", "E2402", ""]);
@@ -222,14 +229,14 @@ describe("stock count and pick list", () => {
     await page.waitForSelector("#MyStockTake.ActiveScreen");
     await page.click("#IDMsgBox .MyOKButton");
     await page.click("#IDStockTakeBarcode");
-    const entriesBefore = countEntries();
+    const entriesBefore = await countEntries();
 
-    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+    await scan(page, "#IDStockTakeBarcode", await service.barcodeOf("Cable ties"));
     await page.waitForSelector("#IDPLQty");
     await page.fill("#IDPLQty", "7");
     await page.keyboard.press("Enter");
     // The next code comes at once, before the box has gone and the field has the focus back.
-    await page.keyboard.type(service.barcodeOf("Labels"));
+    await page.keyboard.type(await service.barcodeOf("Labels"));
     await page.keyboard.press("Enter");
     await page.waitForFunction(() =>
       document.querySelector(".CountQtyDescription")?.textContent?.includes("Labels"),
@@ -237,7 +244,7 @@ describe("stock count and pick list", () => {
     await page.fill("#IDPLQty", "4");
     await page.keyboard.press("Enter");
     await expect.poll(countEntries).toBe(entriesBefore + 2);
-    const last = service.query<{ counted: number }>(
+    const last = await service.query<{ counted: number }>(
       "SELECT counted_qty AS counted FROM stock_count_entries ORDER BY id DESC LIMIT 2",
     );
     expect(last.map((entry) => entry.counted)).toEqual([4, 7]);

@@ -143,7 +143,7 @@ async function importProducts(page: Page): Promise<void> {
   });
   await page.click("button:has-text('Import')");
   expect(await page.textContent(".Notice.Done")).toContain("Imported 50 products: 50 added, 0 changed.");
-  const [product] = service.query<{ description: string; price: number; lead: number }>(
+  const [product] = await service.query<{ description: string; price: number; lead: number }>(
     "SELECT description, price, lead_time AS lead FROM products WHERE barcode = 'WT007'",
   );
   expect(product).toEqual({ description: "Walk item 007; grey", price: 7.5, lead: 2 });
@@ -245,7 +245,9 @@ describe("the back office in Chromium", () => {
       const answer = office.waitForResponse((response) => response.url().endsWith("/office/users"));
       await office.goto(`http://127.0.0.2:${port}/`);
       expect((await answer).status()).toBe(403);
-      expect(service.query("SELECT id FROM users WHERE email = 'intruder@elsewhere.example'")).toEqual([]);
+      expect(await service.query("SELECT id FROM users WHERE email = 'intruder@elsewhere.example'")).toEqual(
+        [],
+      );
     } finally {
       await new Promise((done) => stranger.close(done));
     }

@@ -66,12 +66,12 @@ describe("reports in Chromium", () => {
 
     await openReport(page, "Stock List");
     expect(await page.textContent("#IDReportTitle")).toBe("Stock List");
-    const held = service
-      .query<{ shelf: string; description: string; quantity: number }>(
+    const held = (
+      await service.query<{ shelf: string; description: string; quantity: number }>(
         `SELECT sh.barcode AS shelf, p.description, s.quantity FROM stock s JOIN products p ON p.id = s.product_id
          JOIN shelves sh ON sh.id = s.shelf_id WHERE s.quantity > 0`,
       )
-      .map((line) => [line.shelf, line.description, String(line.quantity)]);
+    ).map((line) => [line.shelf, line.description, String(line.quantity)]);
     const shown = await reportRows(page);
     expect(shown.length).toBe(held.length);
     expect(new Set(shown.map((row) => row.join("/")))).toEqual(new Set(held.map((row) => row.join("/"))));
@@ -132,7 +132,7 @@ describe("stock search in Chromium", () => {
 
   it("finds a product by a barcode the camera scanned", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const [product] = service.query<{ barcode: string }>(
+    const [product] = await service.query<{ barcode: string }>(
       "SELECT barcode FROM products WHERE description LIKE 'Packing tape%'",
     );
     const barcode = product?.barcode ?? "";
@@ -278,7 +278,7 @@ describe("delivery note in Chromium", () => {
     await closeNotice(page);
     await onMainMenu(page);
 
-    const [note] = service.query<{ png: string; customer: string; device: string; items: string }>(
+    const [note] = await service.query<{ png: string; customer: string; device: string; items: string }>(
       `SELECT n.signature_png AS png, c.name AS customer, d.name AS device,
          (SELECT group_concat(booking_id) FROM delivery_note_items WHERE delivery_note_id = n.id) AS items
        FROM delivery_notes n JOIN customers c ON c.id = n.customer_id JOIN devices d ON d.id = n.device_id`,

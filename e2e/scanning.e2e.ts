@@ -46,7 +46,7 @@ async function cameraShowing(name: string, bcid: string, text: string): Promise<
 beforeAll(async () => {
   service = await startService();
   videos = mkdtempSync(join(tmpdir(), "stock-camera-"));
-  const [product] = service.query<{ barcode: string }>(
+  const [product] = await service.query<{ barcode: string }>(
     "SELECT barcode FROM products WHERE description LIKE ? || '%'",
     PRODUCT,
   );
@@ -72,9 +72,10 @@ async function openBookIn(page: Page, builtInScanner: boolean): Promise<void> {
   await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
 }
 
-function lastBookingSymbology(): string | undefined {
-  return service.query<{ symbology: string }>("SELECT symbology FROM bookings ORDER BY id DESC LIMIT 1")[0]
-    ?.symbology;
+async function lastBookingSymbology(): Promise<string | undefined> {
+  return (
+    await service.query<{ symbology: string }>("SELECT symbology FROM bookings ORDER BY id DESC LIMIT 1")
+  )[0]?.symbology;
 }
 
 /** Every address the page asked for. */
@@ -111,7 +112,7 @@ describe("camera scanning on the item detail form", () => {
   it("takes the single exact match of a scanned EAN_13 product and moves on to the quantity", async () => {
     const { page, pageErrors } = await phonePage(productCamera);
     await openBookIn(page, false);
-    const before = service.onShelf(PRODUCT, SHELF);
+    const before = await service.onShelf(PRODUCT, SHELF);
 
     await page.click("#IDScanStock");
     await page.waitForFunction(() => (document.querySelector("#IDDesc") as HTMLInputElement).value !== "");
@@ -125,8 +126,8 @@ describe("camera scanning on the item detail form", () => {
     await page.keyboard.type("3");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(service.onShelf(PRODUCT, SHELF)).toBe(before + 3);
-    expect(lastBookingSymbology()).toBe("EAN_13");
+    expect(await service.onShelf(PRODUCT, SHELF)).toBe(before + 3);
+    expect(await lastBookingSymbology()).toBe("EAN_13");
     expect(pageErrors).toEqual([]);
   });
 
@@ -234,7 +235,7 @@ describe("built-in scanner", () => {
     expect(await page.evaluate(() => localStorage.getItem("SPM"))).toBe("1");
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
-    const before = service.onShelf(PRODUCT, SHELF);
+    const before = await service.onShelf(PRODUCT, SHELF);
     await page.waitForFunction(() => document.activeElement?.id === "IDLoc");
 
     // A wedge scanner: the keys come a millisecond or two apart, Enter right after them.
@@ -249,7 +250,7 @@ describe("built-in scanner", () => {
     await page.keyboard.type("5");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(service.onShelf(PRODUCT, SHELF)).toBe(before + 5);
+    expect(await service.onShelf(PRODUCT, SHELF)).toBe(before + 5);
     expect(pageErrors).toEqual([]);
   });
 
@@ -275,7 +276,7 @@ describe("built-in scanner", () => {
   it("books a product in with the codes typed by the scanner and only the quantity by hand", async () => {
     const { page, pageErrors } = await phonePage(noCamera);
     await openBookIn(page, true);
-    const before = service.onShelf(PRODUCT, SHELF);
+    const before = await service.onShelf(PRODUCT, SHELF);
     expect(
       await page.$$eval(
         ".MyScanButton",
@@ -299,9 +300,9 @@ describe("built-in scanner", () => {
     await page.keyboard.type("5");
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(service.onShelf(PRODUCT, SHELF)).toBe(before + 5);
+    expect(await service.onShelf(PRODUCT, SHELF)).toBe(before + 5);
     // Typed, not read by the camera: no symbology is known.
-    expect(lastBookingSymbology()).toBe("");
+    expect(await lastBookingSymbology()).toBe("");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -28,8 +28,9 @@ async function saveShelf(page: Page, barcode: string): Promise<string> {
   return noticeText(page);
 }
 
-const shelfStored = (barcode: string) =>
-  service.query<{ n: number }>("SELECT count(*) AS n FROM shelves WHERE barcode = ?", barcode)[0]?.n ?? 0;
+const shelfStored = async (barcode: string) =>
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM shelves WHERE barcode = ?", barcode))[0]
+    ?.n ?? 0;
 
 describe("device sessions in Chromium", () => {
   it("live with the device's log-in, end by the administrator's command, and come back with a new log-in", async () => {
@@ -61,7 +62,7 @@ describe("device sessions in Chromium", () => {
       "Your session on this device has ended, please log in again.",
     );
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/session-ended.png` });
-    expect(shelfStored("SHD02")).toBe(0);
+    expect(await shelfStored("SHD02")).toBe(0);
     await closeNotice(page);
 
     await page.click("#MyLocationDetail .cmdNavToMain");
@@ -72,7 +73,7 @@ describe("device sessions in Chromium", () => {
     await onMainMenu(page);
     await openTask(page, "cmdLocation", "MyLocationDetail");
     expect(await saveShelf(page, "SHD02")).toContain("Successfully updated!");
-    expect(shelfStored("SHD02")).toBe(1);
+    expect(await shelfStored("SHD02")).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 });

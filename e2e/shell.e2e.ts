@@ -82,7 +82,7 @@ describe("app shell in Chromium", () => {
     await expect
       .poll(() => service.query("SELECT report FROM error_reports"), { timeout: 5000 })
       .toHaveLength(1);
-    const [row] = service.query<{ report: string }>("SELECT report FROM error_reports");
+    const [row] = await service.query<{ report: string }>("SELECT report FROM error_reports");
     expect(row?.report).toMatch(/^Error: The page has no message box\[\|\]10:01:04\[\|\]m_sL=13:30:49\[\|\]/);
     expect(row?.report).toContain("[|]User : [|]Version : 317[|]Domain : ");
     expect(alerts).toEqual(["An Unexpected Error has occured, we will correct it ASAP."]);

@@ -40,7 +40,7 @@ describe("shelf locations", () => {
     await page.click(".cmdMyLocationDetailUpdate");
     expect(await noticeText(page)).toBe("LocationSuccessfully updated!");
     expect(
-      service.query(
+      await service.query(
         "SELECT sh.name, r.name AS room FROM shelves sh JOIN rooms r ON r.id = sh.room_id WHERE sh.barcode = 'SHC01'",
       ),
     ).toEqual([{ name: "C1", room: "Cold Store" }]);
@@ -64,8 +64,8 @@ describe("shelf locations", () => {
 describe("returns", () => {
   it("books a return against its invoice and puts the stock back, and refuses more than was booked out", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const ties = service.barcodeOf("Cable ties");
-    const before = service.onShelf("Cable ties", "SHA01");
+    const ties = await service.barcodeOf("Cable ties");
+    const before = await service.onShelf("Cable ties", "SHA01");
     await openTaskAsAdmin(page, "cmdStockReturns", "MyStockReturns");
     await choose(page, "#IDStockRet", "cable", "INV-1001");
     expect([
@@ -81,14 +81,14 @@ describe("returns", () => {
     );
     await closeNotice(page);
     expect(await page.isVisible("#MyStockReturns")).toBe(true);
-    expect(service.onShelf("Cable ties", "SHA01")).toBe(before);
+    expect(await service.onShelf("Cable ties", "SHA01")).toBe(before);
 
     await page.fill("#IDQtyRet", "2");
     await page.fill("#IDNotesRet", "Unused");
     await shot(page, "returns-filled");
     await page.click(".cmdMyReturnsUpdate");
     expect(await noticeText(page)).toBe(`ReturnsSuccessfully returned 2 of "${ties}" to the shelf SHA01.`);
-    expect(service.onShelf("Cable ties", "SHA01")).toBe(before + 2);
+    expect(await service.onShelf("Cable ties", "SHA01")).toBe(before + 2);
     await closeNotice(page);
     await page.waitForSelector("#MyMenu.ActiveScreen");
     expect(pageErrors).toEqual([]);
@@ -99,8 +99,8 @@ describe("stock move", () => {
   it("moves part of a stock line to another shelf and both shelves change", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const [fromBefore, toBefore] = [
-      service.onShelf("Safety gloves", "SHA01"),
-      service.onShelf("Safety gloves", "SHA02"),
+      await service.onShelf("Safety gloves", "SHA01"),
+      await service.onShelf("Safety gloves", "SHA02"),
     ];
     await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
@@ -120,10 +120,10 @@ describe("stock move", () => {
     await shot(page, "move-question");
     await page.click(".MyOKButton");
     expect(await noticeText(page)).toBe("MovedSuccessfully moved!");
-    expect([service.onShelf("Safety gloves", "SHA01"), service.onShelf("Safety gloves", "SHA02")]).toEqual([
-      fromBefore - 4,
-      toBefore + 4,
-    ]);
+    expect([
+      await service.onShelf("Safety gloves", "SHA01"),
+      await service.onShelf("Safety gloves", "SHA02"),
+    ]).toEqual([fromBefore - 4, toBefore + 4]);
     await page.waitForFunction(() => (document.querySelector("#IDMoveQty") as HTMLInputElement).value === "");
     expect(pageErrors).toEqual([]);
   });

@@ -1,5 +1,4 @@
 export function findPostgresBin(): string | undefined;
-export function ensureLibpq(): void;
 export function ensurePostgres(): string;
 export interface PostgresServer {
   url: string;

@@ -36,12 +36,6 @@ function aptInstall(packages) {
 
 const mayInstall = () => isRoot && existsSync("/usr/bin/apt-get");
 
-/** The client library and its headers, which the PostgreSQL driver compiles against. */
-export function ensureLibpq() {
-  if (existsSync("/usr/bin/pg_config") || !mayInstall()) return;
-  aptInstall(["libpq-dev"]);
-}
-
 /** The server binaries, installed when missing; throws when they are missing and cannot be installed. */
 export function ensurePostgres() {
   let bin = findPostgresBin();

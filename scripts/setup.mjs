@@ -2,7 +2,6 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { ensureLibpq } from "./postgres.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -22,7 +21,6 @@ export function ensureDependencies() {
   const stale =
     !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
-  ensureLibpq(); // the PostgreSQL driver compiles against the system's client library
   console.log(
     "Installing dependencies (the SQLite driver compiles from source: about 90 s the first time)...",
   );

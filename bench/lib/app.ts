@@ -100,9 +100,9 @@ function writeReferencePages(folder: string): void {
 }
 
 /** The reference service serving the given build, on a free loopback port with a fresh demo database. */
-export function serviceFor(distDir: string): Promise<RunningService> {
+export async function serviceFor(distDir: string): Promise<RunningService> {
   process.env["DIST_DIR"] = distDir;
-  return startService();
+  return await startService();
 }
 
 export type { Browser, BrowserContext, Page, RunningService };

@@ -44,40 +44,47 @@ export interface Catalogue {
   sessionCookie: string;
 }
 
-function fill(db: Db, companyId: number): void {
+async function fill(db: Db, companyId: number): Promise<void> {
   const next = randomSequence(42);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-  db.transaction(() => {
-    const shelf = db.prepare("INSERT INTO shelves (company_id, name, barcode) VALUES (?, ?, ?)");
+  await db.transaction(async () => {
+    const shelf = db
+      .prepare("INSERT INTO shelves (company_id, name, barcode) VALUES (?, ?, ?) RETURNING id")
+      .pluck();
     const shelfIds: number[] = [];
     for (let s = 1; s <= SHELVES; s++)
-      shelfIds.push(Number(shelf.run(companyId, `Shelf ${s}`, shelfBarcodeOf(s)).lastInsertRowid));
-    const product = db.prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, ?, ?)");
+      shelfIds.push(Number(await shelf.get(companyId, `Shelf ${s}`, shelfBarcodeOf(s))));
+    const product = db
+      .prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, ?, ?) RETURNING id")
+      .pluck();
     const line = db.prepare("INSERT OR IGNORE INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)");
     for (let n = 1; n <= PRODUCTS; n++) {
       const description = `${pick(WORDS)} ${pick(WORDS)} ${pick(SIZES)}`.replace(/^./, (c) =>
         c.toUpperCase(),
       );
-      const id = Number(product.run(companyId, barcodeOf(n), description).lastInsertRowid);
+      const id = Number(await product.get(companyId, barcodeOf(n), description));
       // Most products lie on a shelf or two; some were never booked in, some are used up.
       const lines = next() < 0.7 ? 1 + Math.floor(next() * 2) : 0;
       for (let l = 0; l < lines; l++)
-        line.run(id, pick(shelfIds), next() < 0.1 ? 0 : 1 + Math.floor(next() * 50));
+        await line.run(id, pick(shelfIds), next() < 0.1 ? 0 : 1 + Math.floor(next() * 50));
     }
   })();
 }
 
 /** Opens (":memory:" or a file) a database holding the demo company and the large catalogue. */
 export async function openCatalogue(file: string): Promise<Catalogue> {
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   await seedDemo(db);
-  const admin = db
+  const admin = (await db
     .prepare("SELECT company_id AS companyId, account_id AS accountId FROM users WHERE email = ?")
-    .get(DEMO_ADMIN_EMAIL) as { companyId: number; accountId: string };
-  fill(db, admin.companyId);
+    .get(DEMO_ADMIN_EMAIL)) as { companyId: number; accountId: string };
+  await fill(db, admin.companyId);
   // The session a device of the administrator holds after logging in, for requests sent without the app.
-  const userId = db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL) as number;
-  const sessionCookie = `${SESSION_COOKIE}=${openSession(db, userId, "data", new Date())}`;
+  const userId = (await db
+    .prepare("SELECT id FROM users WHERE email = ?")
+    .pluck()
+    .get(DEMO_ADMIN_EMAIL)) as number;
+  const sessionCookie = `${SESSION_COOKIE}=${await openSession(db, userId, "data", new Date())}`;
   return {
     db,
     companyId: admin.companyId,
@@ -129,8 +136,8 @@ export interface BookableLine {
 }
 
 /** Lines with stock enough that no booking out can be refused, whatever order the bookings come in. */
-export function bookableLines(catalogue: Catalogue): BookableLine[] {
-  return catalogue.db
+export async function bookableLines(catalogue: Catalogue): Promise<BookableLine[]> {
+  return await catalogue.db
     .prepare<[number], BookableLine>(
       `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
        FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id

@@ -33,10 +33,10 @@ export interface LoadResult {
   mismatches: number;
 }
 
-function runHere(job: LoadJob): Promise<Result> {
+async function runHere(job: LoadJob): Promise<Result> {
   let next = 0;
   const { mustHold } = job;
-  return autocannon({
+  return await autocannon({
     url: job.url,
     connections: job.connections,
     duration: job.duration,

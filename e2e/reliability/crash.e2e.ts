@@ -42,18 +42,20 @@ describe.each([
     const databaseUrl = postgres?.url;
     const first = await startService({ databaseUrl, workers });
     services.push(first);
-    const [admin] = first.query<{ account: string }>(
+    const [admin] = await first.query<{ account: string }>(
       "SELECT account_id AS account FROM users WHERE email = 'admin@demo.example'",
     );
-    const [tape] = first.query<{ id: number; barcode: string }>(
+    const [tape] = await first.query<{ id: number; barcode: string }>(
       "SELECT id, barcode FROM products WHERE description LIKE 'Packing tape%'",
     );
-    const startQty = (db: RunningService) =>
-      db.query<{ q: number }>(
-        "SELECT quantity AS q FROM stock WHERE product_id = ? AND shelf_id = (SELECT id FROM shelves WHERE barcode = 'SHA02')",
-        tape!.id,
+    const startQty = async (db: RunningService) =>
+      (
+        await db.query<{ q: number }>(
+          "SELECT quantity AS q FROM stock WHERE product_id = ? AND shelf_id = (SELECT id FROM shelves WHERE barcode = 'SHA02')",
+          tape!.id,
+        )
       )[0]?.q ?? 0;
-    const before = startQty(first);
+    const before = await startQty(first);
 
     const acknowledged = new Set<number>();
     let n = 0;
@@ -95,14 +97,14 @@ describe.each([
     const second = await startService({ dataDir: first.dataDir, databaseUrl, workers });
     services.push(second);
     const stored = new Set(
-      second
-        .query<{ notes: string }>("SELECT notes FROM bookings WHERE notes LIKE ? || ' %'", MARK)
-        .map((row) => Number(row.notes.slice(MARK.length + 1))),
+      (
+        await second.query<{ notes: string }>("SELECT notes FROM bookings WHERE notes LIKE ? || ' %'", MARK)
+      ).map((row) => Number(row.notes.slice(MARK.length + 1))),
     );
     const lost = [...acknowledged].filter((id) => !stored.has(id));
     expect(lost).toEqual([]);
-    expect(startQty(second)).toBe(before + stored.size);
-    expect(second.integrity()).toBe("ok");
+    expect(await startQty(second)).toBe(before + stored.size);
+    expect(await second.integrity()).toBe("ok");
     console.log(
       `crash (${engine}, ${workers} processes): ${n} bookings sent by ${DEVICES} devices, ${acknowledged.size} acknowledged before the kill, ${stored.size} stored, 0 lost${workers > 1 ? `, ${cutOff} cut off with the first process killed` : ""}`,
     );

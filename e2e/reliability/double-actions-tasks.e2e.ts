@@ -68,7 +68,7 @@ async function scan(page: Page, field: string, barcode: string): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
-const count = (sql: string) => service.query<{ n: number }>(sql)[0]?.n ?? 0;
+const count = async (sql: string) => (await service.query<{ n: number }>(sql))[0]?.n ?? 0;
 
 describe("double actions on the stock task screens", () => {
   it("twenty taps on the shelf Update: one whole request per tap, one shelf stored", async () => {
@@ -85,17 +85,17 @@ describe("double actions on the stock task screens", () => {
     expect(sent).toHaveLength(TAPS);
     for (const body of sent) expect(body.slice(0, 3)).toEqual(["SHT01", "Tap Store", "T1"]);
     expect(
-      service.query(
+      await service.query(
         "SELECT sh.name, r.name AS room FROM shelves sh JOIN rooms r ON r.id = sh.room_id WHERE sh.barcode = 'SHT01'",
       ),
     ).toEqual([{ name: "T1", room: "Tap Store" }]);
-    expect(count("SELECT count(*) AS n FROM rooms WHERE name = 'Tap Store'")).toBe(1);
+    expect(await count("SELECT count(*) AS n FROM rooms WHERE name = 'Tap Store'")).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 
   it("twenty taps on the return Update book one return", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const before = service.onShelf("Cable ties", "SHA01");
+    const before = await service.onShelf("Cable ties", "SHA01");
     await openTaskAsAdmin(page, "cmdStockReturns", "MyStockReturns");
     await choose(page, "#IDStockRet", "cable", "INV-1001");
     await page.fill("#IDQtyRet", "1");
@@ -103,15 +103,15 @@ describe("double actions on the stock task screens", () => {
     await tapBurst(page, ".cmdMyReturnsUpdate");
     expect(await noticeText(page)).toContain("Successfully returned 1");
     expect(await sentSince(page, "ReturnsV2.aspx", mark)).toHaveLength(1);
-    expect(service.onShelf("Cable ties", "SHA01")).toBe(before + 1);
+    expect(await service.onShelf("Cable ties", "SHA01")).toBe(before + 1);
     expect(pageErrors).toEqual([]);
   });
 
   it("twenty taps on the move Update ask once, and twenty on Yes move once", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const [fromBefore, toBefore] = [
-      service.onShelf("Safety gloves", "SHA01"),
-      service.onShelf("Safety gloves", "SHA02"),
+      await service.onShelf("Safety gloves", "SHA01"),
+      await service.onShelf("Safety gloves", "SHA02"),
     ];
     await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
@@ -135,10 +135,10 @@ describe("double actions on the stock task screens", () => {
     await tapBurst(page, "#IDMsgBox .MyOKButton");
     expect(await noticeText(page)).toBe("MovedSuccessfully moved!");
     expect(await sentSince(page, "MoveProducts.aspx", mark)).toHaveLength(1);
-    expect([service.onShelf("Safety gloves", "SHA01"), service.onShelf("Safety gloves", "SHA02")]).toEqual([
-      fromBefore - 2,
-      toBefore + 2,
-    ]);
+    expect([
+      await service.onShelf("Safety gloves", "SHA01"),
+      await service.onShelf("Safety gloves", "SHA02"),
+    ]).toEqual([fromBefore - 2, toBefore + 2]);
     expect(pageErrors).toEqual([]);
   });
 
@@ -159,7 +159,7 @@ describe("double actions on the stock task screens", () => {
     await tapBurst(page, ".cSignatureAccept");
     expect(await noticeText(page)).toContain("Delivery note and Signature successfully uploaded");
     expect(await sentSince(page, "SaveSignature.aspx", mark)).toHaveLength(1);
-    expect(count("SELECT count(*) AS n FROM delivery_notes")).toBe(1);
+    expect(await count("SELECT count(*) AS n FROM delivery_notes")).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -168,13 +168,13 @@ describe("double actions on the stock task screens", () => {
 describe("double actions on picking and counting", () => {
   it("twenty taps on the pick Confirm book the line once", async () => {
     const { page, pageErrors } = await phonePage(browser);
-    const before = service.onShelf("Packing tape", "SHA02");
+    const before = await service.onShelf("Packing tape", "SHA02");
     await toMainMenu(page, true);
     await page.click(".cmdPicList .HomeButton");
     await page.click('.cmdSelectPickList:has-text("PL-0001")');
     await page.waitForSelector('#iOutstanding[data-tot="3"]');
     await page.waitForLoadState("networkidle");
-    await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
+    await scan(page, "#IDPickListBarcode", await service.barcodeOf("Packing tape"));
     await page.waitForSelector("#IDMsgBox:not([hidden]) .MyOKButton");
     const mark = proxy.bodies("LoadPicListDetail.aspx").length;
     await tapBurst(page, "#IDMsgBox .MyOKButton");
@@ -183,8 +183,8 @@ describe("double actions on picking and counting", () => {
       (body) => (body[3] ?? "") !== "",
     );
     expect(confirmations).toHaveLength(1);
-    expect(count("SELECT count(*) AS n FROM bookings WHERE activity = 'pick'")).toBe(1);
-    expect(service.onShelf("Packing tape", "SHA02")).toBe(before - 10);
+    expect(await count("SELECT count(*) AS n FROM bookings WHERE activity = 'pick'")).toBe(1);
+    expect(await service.onShelf("Packing tape", "SHA02")).toBe(before - 10);
     expect(pageErrors).toEqual([]);
   });
 
@@ -195,7 +195,7 @@ describe("double actions on picking and counting", () => {
     await page.waitForSelector("#MyStockTake.ActiveScreen");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForLoadState("networkidle");
-    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+    await scan(page, "#IDStockTakeBarcode", await service.barcodeOf("Cable ties"));
     await page.waitForSelector("#IDPLQty");
     await page.fill("#IDPLQty", "31");
     const mark = proxy.bodies("LoadStockTake.aspx").length;
@@ -207,7 +207,7 @@ describe("double actions on picking and counting", () => {
       (body) => (body[2] ?? "") !== "",
     );
     expect(entries).toHaveLength(1);
-    expect(service.query("SELECT counted_qty AS counted FROM stock_count_entries")).toEqual([
+    expect(await service.query("SELECT counted_qty AS counted FROM stock_count_entries")).toEqual([
       { counted: 31 },
     ]);
     expect(pageErrors).toEqual([]);

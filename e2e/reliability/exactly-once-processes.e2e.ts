@@ -43,22 +43,27 @@ function booking(account: string, time: string): string[] {
 describe("several service processes on one database", () => {
   it("book a booking once, however many of them get it at the same time, and keep its key over a restart", async () => {
     const account =
-      first.query<{ a: string }>("SELECT account_id AS a FROM users WHERE email = ?", EMAIL)[0]?.a ?? "";
+      (await first.query<{ a: string }>("SELECT account_id AS a FROM users WHERE email = ?", EMAIL))[0]?.a ??
+      "";
     const ties =
-      first.query<{ b: string }>("SELECT barcode AS b FROM products WHERE description LIKE 'Cable ties%'")[0]
-        ?.b ?? "";
+      (
+        await first.query<{ b: string }>(
+          "SELECT barcode AS b FROM products WHERE description LIKE 'Cable ties%'",
+        )
+      )[0]?.b ?? "";
     const services = [first, ...others];
     const session = await logInDevice(first.url, EMAIL, "demo123");
-    const stockBefore = first.onShelf("Cable ties", "SHA01");
-    const bookingsBefore = first.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
+    const stockBefore = await first.onShelf("Cable ties", "SHA01");
+    const bookingsBefore =
+      (await first.query<{ n: number }>("SELECT count(*) AS n FROM bookings"))[0]?.n ?? 0;
     const sentKeys: { key: string; values: string[]; reply: string }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const key = randomUUID();
       const sends = services.flatMap((service, i) =>
-        [0, 1].map((j) => {
+        [0, 1].map(async (j) => {
           const values = booking(account, `2026-12-24 05:${String(round).padStart(2, "0")}:0${i * 2 + j}`);
           values[4] = ties;
-          return postPage(service.url, "SaveFullScan.aspx", values, session, key);
+          return await postPage(service.url, "SaveFullScan.aspx", values, session, key);
         }),
       );
       const replies = await Promise.all(sends);
@@ -70,10 +75,11 @@ describe("several service processes on one database", () => {
       values[4] = ties;
       sentKeys.push({ key, values, reply: replies[0] ?? "" });
     }
-    const bookings = () => first.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
-    figures.bookings = bookings() - bookingsBefore;
+    const bookings = async () =>
+      (await first.query<{ n: number }>("SELECT count(*) AS n FROM bookings"))[0]?.n ?? 0;
+    figures.bookings = (await bookings()) - bookingsBefore;
     expect(figures.bookings).toBe(ROUNDS);
-    expect(first.onShelf("Cable ties", "SHA01")).toBe(stockBefore + ROUNDS);
+    expect(await first.onShelf("Cable ties", "SHA01")).toBe(stockBefore + ROUNDS);
 
     // A process killed and started again on the same file answers the keys it never saw from the store.
     const [second] = others;
@@ -86,6 +92,6 @@ describe("several service processes on one database", () => {
         sent.reply,
       );
     }
-    expect(bookings() - bookingsBefore).toBe(ROUNDS);
+    expect((await bookings()) - bookingsBefore).toBe(ROUNDS);
   });
 });

@@ -57,9 +57,11 @@ async function enter(page: Page, field: string, text: string): Promise<void> {
   );
 }
 
-const lastBooking = () =>
-  service.query<{ description: string; notes: string; custom: string }>(
-    "SELECT description, notes, custom_1 AS custom FROM bookings ORDER BY id DESC LIMIT 1",
+const lastBooking = async () =>
+  (
+    await service.query<{ description: string; notes: string; custom: string }>(
+      "SELECT description, notes, custom_1 AS custom FROM bookings ORDER BY id DESC LIMIT 1",
+    )
   )[0];
 
 describe("hostile input on the item detail form", () => {
@@ -95,7 +97,7 @@ describe("hostile input on the item detail form", () => {
       for (const body of sent) expect(body.split("|=|")).toHaveLength(BOOKING_VALUES);
       if (notice.includes("Successfully updated!")) {
         expect(sent).toHaveLength(1);
-        const stored = lastBooking();
+        const stored = await lastBooking();
         expect([stored?.description, stored?.notes, stored?.custom]).toEqual(held);
       } else {
         if (text.includes("|=|") || text.endsWith("|=")) expect(notice).toContain(SEPARATOR_REFUSED);

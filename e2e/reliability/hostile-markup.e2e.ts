@@ -50,7 +50,8 @@ async function scan(page: Page, field: string, barcode: string): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
-const reports = () => service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports")[0]?.n ?? 0;
+const reports = async () =>
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports"))[0]?.n ?? 0;
 
 async function toPreview(page: Page, caption: string): Promise<void> {
   await loadsPage(page, () => page.click(".cmdReports .HomeButton"));
@@ -210,7 +211,7 @@ const CASES: [string, MarkupCase][] = [
         await openPickGrid(page);
       },
       works: async (page) => {
-        await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
+        await scan(page, "#IDPickListBarcode", await service.barcodeOf("Packing tape"));
         await page.waitForSelector("#IDMsgBox:not([hidden]) .MyCancelButton");
         await page.click("#IDMsgBox .MyCancelButton");
       },
@@ -233,7 +234,7 @@ const CASES: [string, MarkupCase][] = [
         await page.click(".cmdStockTake .HomeButton");
       },
       works: async (page) => {
-        await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+        await scan(page, "#IDStockTakeBarcode", await service.barcodeOf("Cable ties"));
         await page.waitForSelector("#IDPLQty");
       },
     },
@@ -259,7 +260,7 @@ describe("line records of the wrong shape", () => {
     await page.waitForLoadState("networkidle");
     const outstanding = await page.getAttribute("#iOutstanding", "data-tot");
     proxy.answer("LoadPicListDetailQty.aspx", reply);
-    await scan(page, "#IDPickListBarcode", service.barcodeOf("Machine oil"));
+    await scan(page, "#IDPickListBarcode", await service.barcodeOf("Machine oil"));
     const notice = await noticeText(page);
     proxy.clear();
     records++;
@@ -269,7 +270,7 @@ describe("line records of the wrong shape", () => {
     await closeNotice(page);
     expect(await executions(page)).toBe(0);
     // The grid still answers a scan of one of its own lines.
-    await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
+    await scan(page, "#IDPickListBarcode", await service.barcodeOf("Packing tape"));
     await page.waitForSelector("#IDMsgBox:not([hidden]) .MyCancelButton");
     await page.click("#IDMsgBox .MyCancelButton");
     expect(pageErrors).toEqual([]);
@@ -287,17 +288,17 @@ describe("line records of the wrong shape", () => {
       await openPickGrid(page);
       await page.waitForSelector("#iOutstanding");
       await page.waitForLoadState("networkidle");
-      const before = reports();
+      const before = await reports();
       const line = [...pickLine];
       line[7] = lots;
       proxy.answer("LoadPicListDetailQty.aspx", lineRecord(line));
-      await scan(page, "#IDPickListBarcode", service.barcodeOf("Machine oil"));
+      await scan(page, "#IDPickListBarcode", await service.barcodeOf("Machine oil"));
       await page.waitForSelector("#IDMsgBox:not([hidden]) .MyCancelButton");
       const deadline = Date.now() + 5000;
-      while (reports() === before && Date.now() < deadline) await page.waitForTimeout(100);
+      while ((await reports()) === before && Date.now() < deadline) await page.waitForTimeout(100);
       proxy.clear();
       records++;
-      expect(reports()).toBeGreaterThan(before);
+      expect(await reports()).toBeGreaterThan(before);
       expect(await page.textContent("#IDMsgBox")).toContain("Machine oil 1 l");
       await page.click("#IDMsgBox .MyCancelButton");
       await page.waitForSelector("#IDMsgBox", { state: "hidden" });
@@ -379,7 +380,7 @@ describe("count line records of the wrong shape", () => {
     if (started) await started.click();
     await page.waitForLoadState("networkidle");
     proxy.answer("LoadStockTakeQty.aspx", reply);
-    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Machine oil"));
+    await scan(page, "#IDStockTakeBarcode", await service.barcodeOf("Machine oil"));
     records++;
     if (title !== "") {
       const notice = await noticeText(page);
@@ -397,7 +398,7 @@ describe("count line records of the wrong shape", () => {
     expect(await executions(page)).toBe(0);
     await page.keyboard.press("Escape");
     await page.waitForSelector(".OptionsPopup, .CountQtyBox", { state: "detached" }).catch(() => {});
-    await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+    await scan(page, "#IDStockTakeBarcode", await service.barcodeOf("Cable ties"));
     await page.waitForSelector("#IDPLQty");
     expect(pageErrors).toEqual([]);
   });

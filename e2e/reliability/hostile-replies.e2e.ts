@@ -45,7 +45,8 @@ async function openBookOut(page: Page): Promise<void> {
   await openTask(page, "cmdBookOut", "MyStockItemDetail");
 }
 
-const reports = () => service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports")[0]?.n ?? 0;
+const reports = async () =>
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM error_reports"))[0]?.n ?? 0;
 
 describe("hostile replies", () => {
   it("search rows carrying script run nothing and cover nothing, and the real list comes back", async () => {
@@ -92,15 +93,15 @@ describe("hostile replies", () => {
     await page.type("#IDLoc", "SHB", { delay: 10 });
     await page.click('.AutoCompleteRow:has-text("SHB01")');
     await page.waitForTimeout(500);
-    const before = reports();
+    const before = await reports();
     // The lookup's values with the lot text (the eleventh) cut short.
     const values = ["1", "Epoxy adhesive 50 ml", "0", "5.6", "", "3", "", "SHB01", "Main Store", "B1"];
     proxy.answer("StockBarcodeLookup.aspx", [...values, '[{"value":"E24', "", "", "", "", ""].join("|=|"));
     await page.type("#IDStock", "Epoxy", { delay: 10 });
     await page.click('.AutoCompleteRow:has-text("Epoxy")');
     const deadline = Date.now() + 5000;
-    while (reports() === before && Date.now() < deadline) await page.waitForTimeout(100);
-    expect(reports()).toBeGreaterThan(before);
+    while ((await reports()) === before && Date.now() < deadline) await page.waitForTimeout(100);
+    expect(await reports()).toBeGreaterThan(before);
     proxy.clear();
 
     await page.fill("#IDQty", "1");

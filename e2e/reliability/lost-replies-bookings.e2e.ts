@@ -16,7 +16,7 @@ lostReplyDrill("bookings", BOOKING_ACTIONS, (drill) => {
     const proxy = drill.proxy();
     const { page, pageErrors } = await drill.openAction(action, 99);
     const typed = await inputValues(page, action.fields);
-    const before = action.measure(service);
+    const before = await action.measure(service);
     const broken = proxy.broken();
     proxy.inject(action.request, "late");
     await action.send(page, service);
@@ -37,12 +37,12 @@ lostReplyDrill("bookings", BOOKING_ACTIONS, (drill) => {
     await page.waitForSelector("#MyPopMessage", { state: "detached" });
     await page.waitForTimeout(800);
     expect(await page.$("#MyPopMessage")).toBeNull();
-    expect(action.measure(service)).toBe(before + action.change);
+    expect(await action.measure(service)).toBe(before + action.change);
 
     await action.send(page, service);
     drill.figures.retries++;
     await action.done(page);
-    const times = (action.measure(service) - before) / action.change;
+    const times = ((await action.measure(service)) - before) / action.change;
     if (times !== 1) drill.figures.duplicates++;
     expect(times).toBe(1);
     expect(pageErrors).toEqual([]);

@@ -61,7 +61,7 @@ describe("network faults on the stock task screens", () => {
     await page.fill("#IDSubLocation", "F1");
     const fields = ["#IDBarcode", "#IDMainLocation", "#IDSubLocation"];
     const typed = await inputValues(page, fields);
-    const before = dataFingerprint(service);
+    const before = await dataFingerprint(service);
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "SaveLocation.aspx", fault, () =>
         page.click(".cmdMyLocationDetailUpdate"),
@@ -72,7 +72,7 @@ describe("network faults on the stock task screens", () => {
       if (isReplyFault(fault)) expect(notice.startsWith("Error"), fault).toBe(true);
       expect(await page.isVisible("#MyLocationDetail.ActiveScreen"), fault).toBe(true);
       expect(await inputValues(page, fields), fault).toEqual(typed);
-      expect(dataFingerprint(service), fault).toBe(before);
+      expect(await dataFingerprint(service), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);
     const sent = proxy.passed("SaveLocation.aspx");
@@ -80,7 +80,7 @@ describe("network faults on the stock task screens", () => {
     expect(await noticeText(page)).toBe("LocationSuccessfully updated!");
     expect(proxy.passed("SaveLocation.aspx")).toBe(sent + 1);
     expect(
-      service.query(
+      await service.query(
         "SELECT sh.name, r.name AS room FROM shelves sh JOIN rooms r ON r.id = sh.room_id WHERE sh.barcode = 'SHF01'",
       ),
     ).toEqual([{ name: "F1", room: "Fault Store" }]);
@@ -89,8 +89,8 @@ describe("network faults on the stock task screens", () => {
   it("on the move: a notice or the failure box for each, the move as chosen, no stock moved, then one move", async () => {
     const { page, pageErrors } = await phonePage(browser);
     const [fromBefore, toBefore] = [
-      service.onShelf("Safety gloves", "SHA01"),
-      service.onShelf("Safety gloves", "SHA02"),
+      await service.onShelf("Safety gloves", "SHA01"),
+      await service.onShelf("Safety gloves", "SHA02"),
     ];
     await openTaskAsAdmin(page, "cmdMove", "MyMoveStock");
     await choose(page, "#IDMoveProduct", "safety", "SHA01");
@@ -99,7 +99,7 @@ describe("network faults on the stock task screens", () => {
     const fields = ["#IDMoveProduct", "#IDMoveDestination", "#IDMoveQty"];
     const typed = await inputValues(page, fields);
     const from = await page.textContent("#MyMoveStock .cLocationSelected");
-    const before = dataFingerprint(service);
+    const before = await dataFingerprint(service);
     const confirm = async () => {
       await page.click(".cmdMyMoveUpdate");
       await page.waitForSelector("#IDMsgBox:not([hidden]) .MyOKButton");
@@ -118,17 +118,17 @@ describe("network faults on the stock task screens", () => {
       }
       expect(await inputValues(page, fields), fault).toEqual(typed);
       expect(await page.textContent("#MyMoveStock .cLocationSelected"), fault).toBe(from);
-      expect(dataFingerprint(service), fault).toBe(before);
+      expect(await dataFingerprint(service), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);
     const sent = proxy.passed("MoveProducts.aspx");
     await confirm();
     expect(await noticeText(page)).toBe("MovedSuccessfully moved!");
     expect(proxy.passed("MoveProducts.aspx")).toBe(sent + 1);
-    expect([service.onShelf("Safety gloves", "SHA01"), service.onShelf("Safety gloves", "SHA02")]).toEqual([
-      fromBefore - 3,
-      toBefore + 3,
-    ]);
+    expect([
+      await service.onShelf("Safety gloves", "SHA01"),
+      await service.onShelf("Safety gloves", "SHA02"),
+    ]).toEqual([fromBefore - 3, toBefore + 3]);
   });
 });
 
@@ -241,18 +241,19 @@ describe("network faults on the reports", () => {
       await page.mouse.move(260, 360, { steps: 12 });
       await page.mouse.up();
     };
-    const notes = () => service.query<{ n: number }>("SELECT count(*) AS n FROM delivery_notes")[0]?.n ?? 0;
+    const notes = async () =>
+      (await service.query<{ n: number }>("SELECT count(*) AS n FROM delivery_notes"))[0]?.n ?? 0;
     const drawing = () =>
       page.$eval("#IDSignature", (el) => (el as HTMLCanvasElement).toDataURL("image/png").length);
     await signNote();
-    const before = notes();
+    const before = await notes();
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "SaveSignature.aspx", fault, () =>
         page.click(".cSignatureAccept"),
       );
       survived.push(`SaveSignature.aspx ${fault}`);
       expectNotice(notice, fault, "successfully uploaded");
-      expect(notes(), fault).toBe(before);
+      expect(await notes(), fault).toBe(before);
       if (isReplyFault(fault)) {
         // Any reply but "1" is the service's message: the note is dropped and the main menu follows.
         await onMainMenu(page);
@@ -269,7 +270,7 @@ describe("network faults on the reports", () => {
     await page.click(".cSignatureAccept");
     expect(await noticeText(page)).toBe("Delivery NoteDelivery note and Signature successfully uploaded");
     expect(proxy.passed("SaveSignature.aspx")).toBe(sent + 1);
-    expect(notes()).toBe(before + 1);
+    expect(await notes()).toBe(before + 1);
   });
 });
 
@@ -296,8 +297,8 @@ describe("network faults on picking and counting", () => {
     await openGrid();
     const outstanding = () => page.getAttribute("#iOutstanding", "data-tot");
     const tot = await outstanding();
-    const before = dataFingerprint(service);
-    const tape = service.barcodeOf("Packing tape");
+    const before = await dataFingerprint(service);
+    const tape = await service.barcodeOf("Packing tape");
     const confirmTape = async () => {
       await page.click("#IDPickListBarcode");
       await scan(page, "#IDPickListBarcode", tape);
@@ -307,7 +308,7 @@ describe("network faults on picking and counting", () => {
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "LoadPicListDetail.aspx", fault, confirmTape);
       survived.push(`LoadPicListDetail.aspx ${fault}`);
-      expect(dataFingerprint(service), fault).toBe(before);
+      expect(await dataFingerprint(service), fault).toBe(before);
       const expected = FAILURE_NOTICE[fault];
       if (expected) {
         expect(notice, fault).toContain(expected);
@@ -324,7 +325,7 @@ describe("network faults on picking and counting", () => {
     }
 
     // A barcode not in the grid is looked up on the service; its line record under every fault.
-    const stranger = service.barcodeOf("Machine oil");
+    const stranger = await service.barcodeOf("Machine oil");
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "LoadPicListDetailQty.aspx", fault, async () => {
         await page.click("#IDPickListBarcode");
@@ -348,7 +349,8 @@ describe("network faults on picking and counting", () => {
     );
     expect(proxy.passed("LoadPicListDetail.aspx")).toBe(sent + 1);
     expect(
-      service.query<{ n: number }>("SELECT count(*) AS n FROM bookings WHERE activity = 'pick'")[0]?.n,
+      (await service.query<{ n: number }>("SELECT count(*) AS n FROM bookings WHERE activity = 'pick'"))[0]
+        ?.n,
     ).toBe(1);
   });
 
@@ -359,10 +361,10 @@ describe("network faults on picking and counting", () => {
     await page.waitForSelector("#MyStockTake.ActiveScreen");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForLoadState("networkidle");
-    const ties = service.barcodeOf("Cable ties");
+    const ties = await service.barcodeOf("Cable ties");
     const progress = () => page.textContent(".StockTakeProgress");
     const counted = await progress();
-    const before = dataFingerprint(service);
+    const before = await dataFingerprint(service);
     const countTies = async () => {
       await page.click("#IDStockTakeBarcode");
       await scan(page, "#IDStockTakeBarcode", ties);
@@ -374,7 +376,7 @@ describe("network faults on picking and counting", () => {
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "LoadStockTake.aspx", fault, countTies);
       survived.push(`LoadStockTake.aspx ${fault}`);
-      expect(dataFingerprint(service), fault).toBe(before);
+      expect(await dataFingerprint(service), fault).toBe(before);
       const expected = FAILURE_NOTICE[fault];
       if (expected) {
         expect(notice, fault).toContain(expected);
@@ -391,7 +393,7 @@ describe("network faults on picking and counting", () => {
     }
 
     // A barcode not in the grid is looked up on the service; its line record under every fault.
-    const stranger = service.barcodeOf("Machine oil");
+    const stranger = await service.barcodeOf("Machine oil");
     for (const fault of FAULTS) {
       const notice = await underFault(page, proxy, "LoadStockTakeQty.aspx", fault, async () => {
         await page.click("#IDStockTakeBarcode");
@@ -414,7 +416,7 @@ describe("network faults on picking and counting", () => {
     );
     expect(proxy.passed("LoadStockTake.aspx")).toBe(sent + 1);
     expect(
-      service.query<{ counted: number }>("SELECT counted_qty AS counted FROM stock_count_entries"),
+      await service.query<{ counted: number }>("SELECT counted_qty AS counted FROM stock_count_entries"),
     ).toEqual([{ counted: 27 }]);
   });
 });

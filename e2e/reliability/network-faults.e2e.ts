@@ -82,8 +82,9 @@ describe("network faults", () => {
     await page.fill("#IDNotes", "fault drill");
     const fields = ["#IDLoc", "#IDSubLoc", "#IDStock", "#IDDesc", "#IDQty", "#IDNotes"];
     const typed = await inputValues(page, fields);
-    const bookings = () => service.query<{ n: number }>("SELECT count(*) AS n FROM bookings")[0]?.n ?? 0;
-    const before = bookings();
+    const bookings = async () =>
+      (await service.query<{ n: number }>("SELECT count(*) AS n FROM bookings"))[0]?.n ?? 0;
+    const before = await bookings();
 
     for (const fault of FAULTS) {
       const notice = await underFault(page, "SaveFullScan.aspx", fault, () =>
@@ -94,13 +95,13 @@ describe("network faults", () => {
       else expect(notice, fault).not.toContain("Successfully");
       expect(await page.isVisible("#MyStockItemDetail.ActiveScreen"), fault).toBe(true);
       expect(await inputValues(page, fields), fault).toEqual(typed);
-      expect(bookings(), fault).toBe(before);
+      expect(await bookings(), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);
 
     await page.click(".cmdMyStockItemDetailUpdate");
     expect(await noticeText(page)).toContain("Successfully updated!");
-    expect(bookings()).toBe(before + 1);
+    expect(await bookings()).toBe(before + 1);
   });
 
   it("on the silent lookups: no notice, no failure, and the lookup works once the network is back", async () => {
@@ -154,20 +155,21 @@ describe("network faults", () => {
     await page.fill("#IDNotesRet", "fault drill");
     const fields = ["#IDStockRet", "#IDJobRet", "#IDCustomerRet", "#IDQtyRet", "#IDNotesRet"];
     const typed = await inputValues(page, fields);
-    const returns = () =>
-      service.query<{ n: number }>("SELECT count(*) AS n FROM bookings WHERE activity = 'return'")[0]?.n ?? 0;
-    const before = returns();
+    const returns = async () =>
+      (await service.query<{ n: number }>("SELECT count(*) AS n FROM bookings WHERE activity = 'return'"))[0]
+        ?.n ?? 0;
+    const before = await returns();
     for (const fault of FAULTS) {
       const notice = await underFault(page, "ReturnsV2.aspx", fault, () => page.click(".cmdMyReturnsUpdate"));
       const expected = FAILURE_NOTICE[fault];
       if (expected) expect(notice, fault).toContain(expected);
       else expect(notice, fault).not.toContain("Successfully");
       expect(await inputValues(page, fields), fault).toEqual(typed);
-      expect(returns(), fault).toBe(before);
+      expect(await returns(), fault).toBe(before);
     }
     expect(pageErrors).toEqual([]);
     await page.click(".cmdMyReturnsUpdate");
     expect(await noticeText(page)).toContain("Successfully returned 1");
-    expect(returns()).toBe(before + 1);
+    expect(await returns()).toBe(before + 1);
   });
 });

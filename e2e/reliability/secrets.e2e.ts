@@ -115,11 +115,11 @@ describe("passwords", () => {
     const keptAfterwards = await pageKeeps(page);
 
     const secrets = [FIRST, SECOND, temporary];
-    const reports = JSON.stringify(service.query("SELECT * FROM error_reports"));
+    const reports = JSON.stringify(await service.query("SELECT * FROM error_reports"));
     // The mail stand-in writes the temporary password to its outbox; the service's log holds no secret,
     // nor the account identifier that the logo path carries.
     const log = service.output();
-    const [user] = service.query<{ account: string }>(
+    const [user] = await service.query<{ account: string }>(
       "SELECT account_id AS account FROM users WHERE email = ?",
       EMAIL,
     );

@@ -84,8 +84,8 @@ export function reachable(page: Page, selector: string): Promise<boolean> {
 }
 
 /** What the task screens store: shelves, stock, bookings, counts, picks and delivery notes. */
-export function dataFingerprint(service: RunningService): string {
-  const [row] = service.query<Record<string, unknown>>(
+export async function dataFingerprint(service: RunningService): Promise<string> {
+  const [row] = await service.query<Record<string, unknown>>(
     `SELECT
        (SELECT group_concat(barcode || ':' || name || ':' || ifnull(room_id, ''), ',') FROM shelves) AS shelves,
        (SELECT group_concat(name, ',') FROM rooms) AS rooms,

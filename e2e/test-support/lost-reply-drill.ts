@@ -21,8 +21,9 @@ export interface DrillContext {
 }
 
 /** The keys the service holds for the request page. */
-export const storedKeys = (service: RunningService, page: string) =>
-  service.query<{ n: number }>("SELECT count(*) AS n FROM idempotency_keys WHERE page = ?", page)[0]?.n ?? 0;
+export const storedKeys = async (service: RunningService, page: string) =>
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM idempotency_keys WHERE page = ?", page))[0]
+    ?.n ?? 0;
 
 export function lostReplyDrill(
   title: string,
@@ -74,8 +75,8 @@ export function lostReplyDrill(
         const n = runs.findIndex((run) => run[2] === action && run[1] === fault);
         const { page, pageErrors } = await drill.openAction(action, n);
         const typed = await inputValues(page, action.fields);
-        const before = action.measure(service);
-        const keysBefore = storedKeys(service, action.request);
+        const before = await action.measure(service);
+        const keysBefore = await storedKeys(service, action.request);
 
         const passed = proxy.passed(action.request);
         const notice = await underFault(page, proxy, action.request, fault, () => action.send(page, service));
@@ -84,17 +85,17 @@ export function lostReplyDrill(
         expect(notice).toContain(FAILURE_NOTICE[fault]);
         expect(await inputValues(page, action.fields)).toEqual(typed);
         // The service did act: only the reply was lost.
-        expect(action.measure(service)).toBe(before + action.change);
+        expect(await action.measure(service)).toBe(before + action.change);
 
         const repeats = proxy.keyRepeats();
         await action.send(page, service);
         figures.retries++;
         await action.done(page);
         expect(proxy.keyRepeats()).toBeGreaterThan(repeats);
-        const times = (action.measure(service) - before) / action.change;
+        const times = ((await action.measure(service)) - before) / action.change;
         if (times !== 1) figures.duplicates++;
         expect(times).toBe(1);
-        expect(storedKeys(service, action.request)).toBe(keysBefore + 1);
+        expect(await storedKeys(service, action.request)).toBe(keysBefore + 1);
         expect(pageErrors).toEqual([]);
         await page.context().close();
       },

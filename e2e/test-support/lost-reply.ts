@@ -23,25 +23,25 @@ export interface LostReplyAction {
   /** Waits until the app shows that the action went through. */
   done(page: Page): Promise<void>;
   /** The figure the action changes in the database, and by how much one action changes it. */
-  measure(service: RunningService): number;
+  measure(service: RunningService): Promise<number>;
   change: number;
 }
 
-const one = (service: RunningService, sql: string, ...params: unknown[]) =>
-  Object.values(service.query<Record<string, number>>(sql, ...params)[0] ?? {})[0] ?? 0;
+const one = async (service: RunningService, sql: string, ...params: unknown[]) =>
+  Object.values((await service.query<Record<string, number>>(sql, ...params))[0] ?? {})[0] ?? 0;
 
 /** Makes a pick list on the service's database, as the import command does. */
-function addPickList(service: RunningService, reference: string, csv: string): void {
+async function addPickList(service: RunningService, reference: string, csv: string): Promise<void> {
   const db = fromSqlite(new Database(join(service.dataDir, "stock.db")));
   try {
     const companyId =
-      db
+      (await db
         .prepare<[], number>("SELECT company_id FROM users WHERE email = 'admin@demo.example'")
         .pluck()
-        .get() ?? 0;
-    importPickList(db, { companyId, reference, assignedUserId: null, csv });
+        .get()) ?? 0;
+    await importPickList(db, { companyId, reference, assignedUserId: null, csv });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -183,10 +183,10 @@ export const TASK_ACTIONS: readonly LostReplyAction[] = [
     async open(page, n, service) {
       // A list of its own for each run: a line once picked is not booked again.
       const reference = `PL-LR${n}`;
-      addPickList(
+      await addPickList(
         service,
         reference,
-        `customer,invoice_job,barcode,quantity,shelf\nNorthside Builders,INV-1003,${service.barcodeOf("Packing tape")},1,SHA02\n`,
+        `customer,invoice_job,barcode,quantity,shelf\nNorthside Builders,INV-1003,${await service.barcodeOf("Packing tape")},1,SHA02\n`,
       );
       await page.click(".cmdPicList .HomeButton");
       await page.waitForSelector("#MySelectPicklist.ActiveScreen");
@@ -197,7 +197,7 @@ export const TASK_ACTIONS: readonly LostReplyAction[] = [
     fields: [],
     async send(page, service) {
       await markGrid(page, "#IDPickListDetail");
-      await scan(page, "#IDPickListBarcode", service.barcodeOf("Packing tape"));
+      await scan(page, "#IDPickListBarcode", await service.barcodeOf("Packing tape"));
       await page.waitForSelector("#IDMsgBox:not([hidden]) .MyOKButton");
       await page.click("#IDMsgBox .MyOKButton");
     },
@@ -220,7 +220,7 @@ export const TASK_ACTIONS: readonly LostReplyAction[] = [
     fields: [],
     async send(page, service) {
       await markGrid(page, "#IDStockTakeContent");
-      await scan(page, "#IDStockTakeBarcode", service.barcodeOf("Cable ties"));
+      await scan(page, "#IDStockTakeBarcode", await service.barcodeOf("Cable ties"));
       await page.waitForSelector("#IDPLQty");
       await page.fill("#IDPLQty", "27");
       await page.click("#IDSTSubmit");

@@ -19,15 +19,15 @@ export interface RunningService {
   /** Every message the mail stand-in wrote to its outbox so far. */
   outbox(): string;
   /** Runs a read-only query on the service's database. */
-  query<T>(sql: string, ...params: unknown[]): T[];
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** "ok" when the database engine finds its storage sound, else what it found. */
-  integrity(): string;
+  integrity(): Promise<string>;
   /** The ids of the service's processes that answer requests (one, or the workers of several). */
   servingPids(): number[];
   /** The barcode of the product whose description begins with the text. */
-  barcodeOf(description: string): string;
+  barcodeOf(description: string): Promise<string>;
   /** How much of that product lies on the shelf. */
-  onShelf(description: string, shelf: string): number;
+  onShelf(description: string, shelf: string): Promise<number>;
   stop(): Promise<void>;
   /** Kills the process at once, as a power cut would, and keeps its data for a restart. */
   kill(): Promise<void>;
@@ -46,13 +46,15 @@ export interface ServiceOptions {
 export const startTestPostgres = () => startPostgres();
 
 /** PostgreSQL's own check of every b-tree index of the service's tables against its table. */
-function checkPostgres(db: Db): string {
+async function checkPostgres(db: Db): Promise<string> {
   try {
-    db.exec("CREATE EXTENSION IF NOT EXISTS amcheck");
-    db.prepare(
-      `SELECT bt_index_check(c.oid, true) FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+    await db.exec("CREATE EXTENSION IF NOT EXISTS amcheck");
+    await db
+      .prepare(
+        `SELECT bt_index_check(c.oid, true) FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
        JOIN pg_am am ON am.oid = c.relam WHERE am.amname = 'btree' AND c.relnamespace = current_schema()::regnamespace`,
-    ).all();
+      )
+      .all();
     return "ok";
   } catch (error) {
     return String(error);
@@ -136,22 +138,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await new Promise((r) => setTimeout(r, 1500));
   }
   let postgres: Db | undefined;
-  const withDb = <T>(use: (db: Db) => T): T => {
+  const withDb = async <T>(use: (db: Db) => Promise<T>): Promise<T> => {
     if (options.databaseUrl) {
-      postgres ??= openDatabase(options.databaseUrl, { migrate: false });
-      return use(postgres);
+      postgres ??= await openDatabase(options.databaseUrl, { migrate: false });
+      return await use(postgres);
     }
     const db = fromSqlite(new Database(join(dataDir, "stock.db"), { readonly: true, fileMustExist: true }));
     try {
-      return use(db);
+      return await use(db);
     } finally {
-      db.close();
+      await db.close();
     }
   };
-  const query = <T>(sql: string, ...params: unknown[]): T[] =>
-    withDb((db) => db.prepare(sql).all(...params) as T[]);
-  const closeQueries = () => {
-    postgres?.close();
+  const query = <T>(sql: string, ...params: unknown[]): Promise<T[]> =>
+    withDb(async (db) => (await db.prepare(sql).all(...params)) as T[]);
+  const closeQueries = async () => {
+    await postgres?.close();
     postgres = undefined;
   };
   return {
@@ -162,22 +164,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       existsSync(join(dataDir, "outbox.txt")) ? readFileSync(join(dataDir, "outbox.txt"), "utf8") : "",
     query,
     integrity: () =>
-      withDb((db) =>
+      withDb(async (db) =>
         db.engine === "postgres"
-          ? checkPostgres(db)
-          : String(db.prepare("PRAGMA integrity_check").pluck().get()),
+          ? await checkPostgres(db)
+          : String(await db.prepare("PRAGMA integrity_check").pluck().get()),
       ),
     servingPids: () => (workers > 1 ? childrenOf(child.pid ?? 0) : [child.pid ?? 0]),
-    barcodeOf(description) {
-      const [product] = query<{ barcode: string }>(
+    async barcodeOf(description) {
+      const [product] = await query<{ barcode: string }>(
         "SELECT barcode FROM products WHERE description LIKE ? || '%'",
         description,
       );
       if (!product) throw new Error(`No product ${description}`);
       return product.barcode;
     },
-    onShelf(description, shelf) {
-      const [line] = query<{ quantity: number }>(
+    async onShelf(description, shelf) {
+      const [line] = await query<{ quantity: number }>(
         `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
          WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
         description,
@@ -186,7 +188,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return line?.quantity ?? 0;
     },
     async stop() {
-      closeQueries();
+      await closeQueries();
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once("exit", r));
         child.kill("SIGTERM");
@@ -196,7 +198,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
     async kill() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      closeQueries();
+      await closeQueries();
       const exited = new Promise((r) => child.once("exit", r));
       if (workers > 1) process.kill(-(child.pid ?? 0), "SIGKILL");
       else child.kill("SIGKILL");

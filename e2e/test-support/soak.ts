@@ -75,19 +75,22 @@ function bookingValues(
 export async function runSoak(service: RunningService, options: SoakOptions): Promise<SoakResult> {
   const next = seededRandom(options.seed ?? 1);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-  const [admin] = service.query<{ account: string }>(
+  const [admin] = await service.query<{ account: string }>(
     "SELECT account_id AS account FROM users WHERE email = ?",
     EMAIL,
   );
   if (!admin) throw new Error("The demo administrator is missing");
-  const barcodes = PLAIN.map(
-    (description) =>
-      service.query<{ barcode: string }>(
-        "SELECT barcode FROM products WHERE description LIKE ? || '%'",
-        description,
+  const barcodes: string[] = [];
+  for (const description of PLAIN)
+    barcodes.push(
+      (
+        await service.query<{ barcode: string }>(
+          "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+          description,
+        )
       )[0]?.barcode ?? "",
-  );
-  const shelves = service.query<{ id: number; barcode: string }>(
+    );
+  const shelves = await service.query<{ id: number; barcode: string }>(
     `SELECT id, barcode FROM shelves WHERE barcode IN (${SHELVES.map(() => "?").join(",")})`,
     ...SHELVES,
   );
@@ -107,7 +110,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
   proxy?.loseShare(options.loseShare ?? 0, seededRandom((options.seed ?? 1) + 1));
   const base = proxy?.url ?? service.url;
   const firstBooking =
-    service.query<{ id: number }>("SELECT coalesce(max(id), 0) AS id FROM bookings")[0]?.id ?? 0;
+    (await service.query<{ id: number }>("SELECT coalesce(max(id), 0) AS id FROM bookings"))[0]?.id ?? 0;
   /** Sends under one key until answered; a retry carries a new device time, as a second tap would. */
   const send = async (session: string, page: string, values: string[], stampAt?: number): Promise<string> => {
     const key = randomUUID();
@@ -136,10 +139,15 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
       try {
         if (n === 1 && roll < 0.05) {
           // A count of one line, closed at once: bookings and moves meanwhile are refused, as they must be.
-          const [line] = service.query<{ id: number; shelf: number; quantity: number; barcode: string }>(
+          const [line] = await service.query<{
+            id: number;
+            shelf: number;
+            quantity: number;
+            barcode: string;
+          }>(
             `SELECT s.id, s.shelf_id AS shelf, s.quantity, p.barcode FROM stock s JOIN products p ON p.id = s.product_id
              WHERE p.barcode = ? ORDER BY s.id LIMIT 1`,
-            pick(barcodes),
+            await pick(barcodes),
           );
           if (!line) continue;
           const counted = Math.max(0, line.quantity + Math.floor(next() * 7) - 3);
@@ -176,7 +184,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             name,
             kind,
             pick(SHELVES),
-            pick(barcodes),
+            await pick(barcodes),
             1 + Math.floor(next() * 5),
             `soak ${n}-${++made}`,
           );
@@ -184,7 +192,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           count(kind, /^[01]\|=\|/.test(reply) ? "accepted" : "refused");
         } else {
           // A move of part of a line that holds something, as the move screen offers it.
-          const lines = service.query<{ id: number; shelf: number; quantity: number }>(
+          const lines = await service.query<{ id: number; shelf: number; quantity: number }>(
             "SELECT id, shelf_id AS shelf, quantity FROM stock WHERE quantity > 0 AND product_id IN (SELECT id FROM products WHERE barcode IN (" +
               barcodes.map(() => "?").join(",") +
               "))",
@@ -222,8 +230,8 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
   until = Date.now() + options.durationMs;
   await Promise.all(sessions.map((session, n) => device(n + 1, session)));
 
-  result.mismatches = service
-    .query<{ product: string; stock: number; history: number }>(
+  result.mismatches = (
+    await service.query<{ product: string; stock: number; history: number }>(
       `SELECT p.description AS product,
          (SELECT coalesce(sum(quantity), 0) FROM stock s WHERE s.product_id = p.id) AS stock,
          (SELECT coalesce(sum(CASE activity WHEN 'cmdBookIn' THEN quantity WHEN 'return' THEN quantity
@@ -232,18 +240,20 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           FROM bookings b WHERE b.product_id = p.id) AS history
        FROM products p`,
     )
-    .filter((row) => Math.abs(row.stock - row.history) > 1e-9);
-  result.integrity = service.integrity();
+  ).filter((row) => Math.abs(row.stock - row.history) > 1e-9);
+  result.integrity = await service.integrity();
   result.lostReplies = proxy?.broken() ?? 0;
   await proxy?.close();
   // A booking carries a note of its own, so one stored twice shows; a move is counted against its answers.
-  const notesTwice = service.query<{ n: number }>(
+  const notesTwice = await service.query<{ n: number }>(
     "SELECT count(*) AS n FROM (SELECT notes FROM bookings WHERE notes LIKE 'soak %' GROUP BY notes HAVING count(*) > 1) AS twice",
   );
   const moves =
-    service.query<{ n: number }>(
-      "SELECT count(*) AS n FROM bookings WHERE id > ? AND activity = 'move'",
-      firstBooking,
+    (
+      await service.query<{ n: number }>(
+        "SELECT count(*) AS n FROM bookings WHERE id > ? AND activity = 'move'",
+        firstBooking,
+      )
     )[0]?.n ?? 0;
   result.twice = Math.max(0, moves - (result.byKind["move accepted"] ?? 0));
   result.twice += notesTwice[0]?.n ?? 0;

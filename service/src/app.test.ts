@@ -10,7 +10,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 describe("GET /logos/<account>.png", () => {
   it("serves the logo of the account's company as a PNG", async () => {
     const { app, db } = await build({ seed: true });
-    const response = await app.inject(`/logos/${accountOf(db, DEMO_ADMIN_EMAIL)}.png`);
+    const response = await app.inject(`/logos/${await accountOf(db, DEMO_ADMIN_EMAIL)}.png`);
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("image/png");
     const png = response.rawPayload;
@@ -20,8 +20,8 @@ describe("GET /logos/<account>.png", () => {
 
   it("answers 404 for a company without a logo", async () => {
     const { app, db } = await build({ seed: true });
-    db.exec("UPDATE companies SET logo_png = NULL, logo_stamp = ''");
-    expect((await app.inject(`/logos/${accountOf(db, DEMO_ADMIN_EMAIL)}.png`)).statusCode).toBe(404);
+    await db.exec("UPDATE companies SET logo_png = NULL, logo_stamp = ''");
+    expect((await app.inject(`/logos/${await accountOf(db, DEMO_ADMIN_EMAIL)}.png`)).statusCode).toBe(404);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe("GET /logos/<account>.png", () => {
     ["no extension", "/logos/ACCOUNT"],
   ])("answers 404 for %s", async (_case, url) => {
     const { app, db } = await build({ seed: true });
-    const response = await app.inject(url.replace("ACCOUNT", accountOf(db, DEMO_ADMIN_EMAIL)));
+    const response = await app.inject(url.replace("ACCOUNT", await accountOf(db, DEMO_ADMIN_EMAIL)));
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toBe("text/plain; charset=utf-8");
   });

@@ -23,6 +23,7 @@ export interface Refusal {
 export const REFUSALS = {
   missingBody: { status: 400, text: "The request carries no form field d." },
   undecodableBody: { status: 400, text: "The form field d is not percent-encoded UTF-8 text." },
+  nulInBody: { status: 400, text: "The form field d holds a NUL character, which no value may hold." },
   unreadableRequest: { status: 400, text: "The request could not be read." },
   wrongInstance: { status: 403, text: "The request header INSTANCE_IDS is missing or wrong." },
   unknownPage: { status: 404, text: "There is no such request page." },

@@ -64,11 +64,11 @@ function writableDataDir(): void {
  */
 async function openSeeded(): Promise<{ db: Db; seeded: boolean }> {
   writableDataDir();
-  const db = openDatabase(location);
+  const db = await openDatabase(location);
   let seeded = false;
   if (seedAsked)
     await withDatabaseLock(db, "stock-seed", async () => {
-      if (countCompanies(db) > 0) return;
+      if ((await countCompanies(db)) > 0) return;
       await seedDemo(db, { adminPassword, staffPassword });
       seeded = true;
     });
@@ -95,8 +95,8 @@ Seeded the demo company (SEED_DEMO=0 leaves a fresh database empty). Demo logins
 
 if (workers > 1 && cluster.isPrimary) {
   const { db, seeded } = await openSeeded();
-  const empty = countCompanies(db) === 0;
-  db.close();
+  const empty = (await countCompanies(db)) === 0;
+  await db.close();
   let stopping = false;
   let listening = 0;
   const start = () => cluster.fork({ WORKERS: String(workers) });
@@ -126,7 +126,7 @@ if (workers > 1 && cluster.isPrimary) {
   // A worker finds the database made and seeded by the first process.
   const { db, seeded } = cluster.isPrimary
     ? await openSeeded()
-    : { db: openDatabase(location), seeded: false };
+    : { db: await openDatabase(location), seeded: false };
   // DIST_DIR: another build of the app, such as one a test made apart from the usual dist/.
   const distDir = resolve(root, env["DIST_DIR"] ?? "dist");
   const app = buildApp({
@@ -145,11 +145,11 @@ if (workers > 1 && cluster.isPrimary) {
     stopping = true;
     app.log.info(`${signal}: stopping`);
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));
 
   const address = await app.listen({ port, host });
-  if (cluster.isPrimary) console.log(banner(address, seeded, countCompanies(db) === 0));
+  if (cluster.isPrimary) console.log(banner(address, seeded, (await countCompanies(db)) === 0));
 }

@@ -36,7 +36,7 @@ describe("GET /Mobile_Contact.aspx", () => {
   it("greets the user by address, holds an empty IDClosing and allows no inline or foreign content", async () => {
     const { app, db } = await build({ seed: true });
     const response = await app.inject(
-      contactUrl(`${accountOf(db, DEMO_STAFF_EMAIL)}|=|${DEMO_STAFF_EMAIL}|=|317`),
+      contactUrl(`${await accountOf(db, DEMO_STAFF_EMAIL)}|=|${DEMO_STAFF_EMAIL}|=|317`),
     );
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
@@ -87,10 +87,10 @@ describe("POST /Mobile_Contact.aspx", () => {
   it("stores the message with the account and time, then confirms on the page", async () => {
     const clock = manualClock();
     const { app, db } = await build({ seed: true, clock: clock.now });
-    const d = scramble(`${accountOf(db, DEMO_STAFF_EMAIL)}|=|${DEMO_STAFF_EMAIL}|=|317`);
+    const d = scramble(`${await accountOf(db, DEMO_STAFF_EMAIL)}|=|${DEMO_STAFF_EMAIL}|=|317`);
     const response = await postForm(app, { d, message: "  The scanner beeps twice.  " });
     expect(response.statusCode).toBe(303);
-    const stored = db
+    const stored = await db
       .prepare(
         "SELECT u.email AS user, m.email, m.message, m.sent_at AS at FROM contact_messages m JOIN users u ON u.id = m.user_id",
       )
@@ -113,10 +113,12 @@ describe("POST /Mobile_Contact.aspx", () => {
     const d = scramble(`${"0".repeat(32)}|=|${DEMO_STAFF_EMAIL}|=|317`);
     await postForm(app, { d, message: "Hello" });
     await postForm(app, { message: "Call me", email: "visitor@shop.example" });
-    expect(db.prepare("SELECT user_id AS user, email FROM contact_messages ORDER BY id").all()).toEqual([
-      { user: null, email: DEMO_STAFF_EMAIL },
-      { user: null, email: "visitor@shop.example" },
-    ]);
+    expect(await db.prepare("SELECT user_id AS user, email FROM contact_messages ORDER BY id").all()).toEqual(
+      [
+        { user: null, email: DEMO_STAFF_EMAIL },
+        { user: null, email: "visitor@shop.example" },
+      ],
+    );
   });
 
   it.each([
@@ -127,7 +129,7 @@ describe("POST /Mobile_Contact.aspx", () => {
     const response = await postForm(app, { message });
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain(text);
-    expect(countRows(db, "contact_messages")).toBe(0);
+    expect(await countRows(db, "contact_messages")).toBe(0);
   });
 
   it("answers End chat with Closing... in IDClosing", async () => {

@@ -68,8 +68,8 @@ export function registerContactPage(app: FastifyInstance, { db, clock }: PageSer
       const notice = { text: problem, problem: true };
       return sendPage(reply, 400, renderContactPage({ link, message, notice }));
     }
-    insertContactMessage(db, {
-      userId: findAccountUser(db, link.accountId, link.email)?.id ?? null,
+    await insertContactMessage(db, {
+      userId: (await findAccountUser(db, link.accountId, link.email))?.id ?? null,
       email: (link.email || text(form["email"])).slice(0, MAX_ADDRESS_LENGTH),
       message,
       senderIp: request.ip,

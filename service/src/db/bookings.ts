@@ -42,41 +42,43 @@ const INSERT_BOOKING = `INSERT INTO bookings (company_id, activity, user_id, dev
     @symbology, @shelfId, @toShelfId, @description, @quantity, @serials, @price,
     @custom1, @custom2, @custom3, @custom4, @custom5, @notes, @customerId, @invoiceJobId, @invoiceJobValue,
     @leadTime, @expiryDate, @lotIn, @lotsOut, @fgLotNo, @pickLineId, @direction,
-    coalesce(@recordedAt, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`;
+    coalesce(@recordedAt, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) RETURNING id`;
 
-export function insertBooking(db: Db, booking: NewBooking): number {
+export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
   const custom = booking.custom ?? [];
-  const { lastInsertRowid } = statement<[Record<string, string | number | null>]>(db, INSERT_BOOKING).run({
-    companyId: booking.companyId,
-    activity: booking.activity,
-    userId: booking.userId,
-    deviceId: booking.deviceId,
-    deviceTime: booking.deviceTime,
-    productId: booking.productId,
-    symbology: booking.symbology ?? "",
-    shelfId: booking.shelfId,
-    toShelfId: booking.toShelfId ?? null,
-    description: booking.description ?? "",
-    quantity: booking.quantity,
-    serials: (booking.serials ?? []).join("\n"),
-    price: booking.price ?? null,
-    custom1: custom[0] ?? "",
-    custom2: custom[1] ?? "",
-    custom3: custom[2] ?? "",
-    custom4: custom[3] ?? "",
-    custom5: custom[4] ?? "",
-    notes: booking.notes ?? "",
-    customerId: booking.customerId ?? null,
-    invoiceJobId: booking.invoiceJobId ?? null,
-    invoiceJobValue: booking.invoiceJobValue ?? null,
-    leadTime: booking.leadTime ?? null,
-    direction: booking.direction ?? 1,
-    expiryDate: booking.expiryDate ?? "",
-    lotIn: booking.lotIn ?? "",
-    lotsOut: (booking.lotsOut ?? []).join(","),
-    fgLotNo: booking.fgLotNo ?? "",
-    pickLineId: booking.pickLineId ?? null,
-    recordedAt: booking.recordedAt ?? null,
-  });
+  const lastInsertRowid = await statement<[Record<string, string | number | null>]>(db, INSERT_BOOKING)
+    .pluck()
+    .get({
+      companyId: booking.companyId,
+      activity: booking.activity,
+      userId: booking.userId,
+      deviceId: booking.deviceId,
+      deviceTime: booking.deviceTime,
+      productId: booking.productId,
+      symbology: booking.symbology ?? "",
+      shelfId: booking.shelfId,
+      toShelfId: booking.toShelfId ?? null,
+      description: booking.description ?? "",
+      quantity: booking.quantity,
+      serials: (booking.serials ?? []).join("\n"),
+      price: booking.price ?? null,
+      custom1: custom[0] ?? "",
+      custom2: custom[1] ?? "",
+      custom3: custom[2] ?? "",
+      custom4: custom[3] ?? "",
+      custom5: custom[4] ?? "",
+      notes: booking.notes ?? "",
+      customerId: booking.customerId ?? null,
+      invoiceJobId: booking.invoiceJobId ?? null,
+      invoiceJobValue: booking.invoiceJobValue ?? null,
+      leadTime: booking.leadTime ?? null,
+      direction: booking.direction ?? 1,
+      expiryDate: booking.expiryDate ?? "",
+      lotIn: booking.lotIn ?? "",
+      lotsOut: (booking.lotsOut ?? []).join(","),
+      fgLotNo: booking.fgLotNo ?? "",
+      pickLineId: booking.pickLineId ?? null,
+      recordedAt: booking.recordedAt ?? null,
+    });
   return Number(lastInsertRowid);
 }

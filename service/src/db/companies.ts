@@ -45,20 +45,17 @@ export interface NewCompany {
 
 const FIELD_COLUMNS = FIELD_NAMES.flatMap((name) => [name, `${name}_man`]);
 const INSERT_COMPANY = `INSERT INTO companies (name, logo_png, logo_stamp, ${FIELD_COLUMNS.join(", ")})
-  VALUES (?, ?, ?, ${FIELD_COLUMNS.map(() => "?").join(", ")})`;
+  VALUES (?, ?, ?, ${FIELD_COLUMNS.map(() => "?").join(", ")}) RETURNING id`;
 
-export function insertCompany(db: Db, company: NewCompany): number {
+export async function insertCompany(db: Db, company: NewCompany): Promise<number> {
   const settings = FIELD_NAMES.flatMap((name) => {
     const field = company.fields[name];
     return [field.value, field.mandatory ? 1 : 0];
   });
   const logo = company.logo;
-  const { lastInsertRowid } = statement(db, INSERT_COMPANY).run(
-    company.name,
-    logo?.png ?? null,
-    logo?.stamp ?? "",
-    ...settings,
-  );
+  const lastInsertRowid = await statement(db, INSERT_COMPANY)
+    .pluck()
+    .get(company.name, logo?.png ?? null, logo?.stamp ?? "", ...settings);
   const companyId = Number(lastInsertRowid);
   const insertField = statement<[number, number, string, number, number, number]>(
     db,
@@ -66,7 +63,7 @@ export function insertCompany(db: Db, company: NewCompany): number {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const field of company.customFields) {
-    insertField.run(
+    await insertField.run(
       companyId,
       field.position,
       field.caption,
@@ -78,14 +75,14 @@ export function insertCompany(db: Db, company: NewCompany): number {
   return companyId;
 }
 
-export function countCompanies(db: Db): number {
-  return statement<[], number>(db, "SELECT count(*) FROM companies").pluck().get() ?? 0;
+export async function countCompanies(db: Db): Promise<number> {
+  return (await statement<[], number>(db, "SELECT count(*) FROM companies").pluck().get()) ?? 0;
 }
 
 /** The logo of the company that the account belongs to, when it has one. */
-export function findLogoByAccount(db: Db, accountId: string): Buffer | undefined {
+export async function findLogoByAccount(db: Db, accountId: string): Promise<Buffer | undefined> {
   if (!isAccountId(accountId)) return undefined;
-  return statement<[string], Buffer>(
+  return await statement<[string], Buffer>(
     db,
     `SELECT c.logo_png FROM users u JOIN companies c ON c.id = u.company_id
      WHERE u.account_id = ? AND c.logo_png IS NOT NULL`,
@@ -99,25 +96,25 @@ export const MAX_DEVICE_NAME_LENGTH = 255; // characters
 /** A device name as devices send it: 1 to 255 characters once trimmed. */
 export function isDeviceName(name: string): boolean {
   const trimmed = name.trim();
-  return trimmed.length > 0 && trimmed.length <= MAX_DEVICE_NAME_LENGTH;
+  return trimmed.length > 0 && trimmed.length <= MAX_DEVICE_NAME_LENGTH && !trimmed.includes("\u0000");
 }
 
 /** How often a device in use is marked as seen: each mark is a write to one row that all its requests share. */
 const SEEN_EVERY_MS = 60_000;
 
 /** The device of that name, created on first sight; either way marked as seen now (to the minute). */
-export function touchDevice(db: Db, companyId: number, name: string): number {
-  const known = statement<[number, string], { id: number; seen: string }>(
+export async function touchDevice(db: Db, companyId: number, name: string): Promise<number> {
+  const known = await statement<[number, string], { id: number; seen: string }>(
     db,
     "SELECT id, last_seen_at AS seen FROM devices WHERE company_id = ? AND name = ?",
   ).get(companyId, name);
   if (known && known.seen >= new Date(Date.now() - SEEN_EVERY_MS).toISOString()) return known.id;
-  return statement<[number, string], number>(
+  return (await statement<[number, string], number>(
     db,
     `INSERT INTO devices (company_id, name) VALUES (?, ?)
      ON CONFLICT (company_id, name) DO UPDATE SET last_seen_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      RETURNING id`,
   )
     .pluck()
-    .get(companyId, name) as number;
+    .get(companyId, name)) as number;
 }

@@ -15,27 +15,27 @@ export interface CompanySettings {
 const FIND_COMPANY = `SELECT name, logo_stamp, ${FIELD_NAMES.flatMap((name) => [name, `${name}_man`]).join(", ")}
   FROM companies WHERE id = ?`;
 
-export function findCompanySettings(db: Db, companyId: number): CompanySettings | undefined {
-  const row = statement<[number], Record<string, string | number>>(db, FIND_COMPANY).get(companyId);
+export async function findCompanySettings(db: Db, companyId: number): Promise<CompanySettings | undefined> {
+  const row = await statement<[number], Record<string, string | number>>(db, FIND_COMPANY).get(companyId);
   if (!row) return undefined;
   const fields = Object.fromEntries(
     FIELD_NAMES.map((name) => [name, { value: Number(row[name]), mandatory: row[`${name}_man`] === 1 }]),
   ) as Record<FieldName, FieldSetting>;
-  const customFields = statement<[number], Record<string, string | number>>(
-    db,
-    `SELECT position, caption, mandatory, input_kind, visibility FROM custom_fields
+  const customFields = (
+    await statement<[number], Record<string, string | number>>(
+      db,
+      `SELECT position, caption, mandatory, input_kind, visibility FROM custom_fields
      WHERE company_id = ? ORDER BY position`,
-  )
-    .all(companyId)
-    .map(
-      (field): CustomField => ({
-        position: Number(field["position"]) as CustomField["position"],
-        caption: String(field["caption"]),
-        mandatory: field["mandatory"] === 1,
-        inputKind: Number(field["input_kind"]) as CustomField["inputKind"],
-        visibility: Number(field["visibility"]) as CustomField["visibility"],
-      }),
-    );
+    ).all(companyId)
+  ).map(
+    (field): CustomField => ({
+      position: Number(field["position"]) as CustomField["position"],
+      caption: String(field["caption"]),
+      mandatory: field["mandatory"] === 1,
+      inputKind: Number(field["input_kind"]) as CustomField["inputKind"],
+      visibility: Number(field["visibility"]) as CustomField["visibility"],
+    }),
+  );
   return { name: String(row["name"]), logoStamp: String(row["logo_stamp"]), fields, customFields };
 }
 
@@ -48,10 +48,14 @@ export interface SuggestionLists {
 const list = (db: Db, sql: string, companyId: number) =>
   statement<[number], string>(db, sql).pluck().all(companyId);
 
-export function findSuggestionLists(db: Db, companyId: number): SuggestionLists {
+export async function findSuggestionLists(db: Db, companyId: number): Promise<SuggestionLists> {
   return {
-    customers: list(db, "SELECT name FROM customers WHERE company_id = ? ORDER BY name", companyId),
-    invoiceJobs: list(db, "SELECT number FROM invoice_jobs WHERE company_id = ? ORDER BY number", companyId),
-    rooms: list(db, "SELECT name FROM rooms WHERE company_id = ? ORDER BY name", companyId),
+    customers: await list(db, "SELECT name FROM customers WHERE company_id = ? ORDER BY name", companyId),
+    invoiceJobs: await list(
+      db,
+      "SELECT number FROM invoice_jobs WHERE company_id = ? ORDER BY number",
+      companyId,
+    ),
+    rooms: await list(db, "SELECT name FROM rooms WHERE company_id = ? ORDER BY name", companyId),
   };
 }

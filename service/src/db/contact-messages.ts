@@ -10,8 +10,8 @@ export interface NewContactMessage {
   sentAt: Date;
 }
 
-export function insertContactMessage(db: Db, message: NewContactMessage): void {
-  statement<[number | null, string, string, string, string]>(
+export async function insertContactMessage(db: Db, message: NewContactMessage): Promise<void> {
+  await statement<[number | null, string, string, string, string]>(
     db,
     "INSERT INTO contact_messages (user_id, email, message, sender_ip, sent_at) VALUES (?, ?, ?, ?, ?)",
   ).run(message.userId, message.email, message.message, message.senderIp, message.sentAt.toISOString());

@@ -23,8 +23,8 @@ export interface CountedLine {
 }
 
 /** Every line counted in the count, with its latest counted quantity and what the line holds now. */
-export function countedLines(db: Db, countId: number): CountedLine[] {
-  return statement<[number], CountedLine>(
+export async function countedLines(db: Db, countId: number): Promise<CountedLine[]> {
+  return await statement<[number], CountedLine>(
     db,
     `SELECT s.id AS stockId, p.company_id AS companyId, s.product_id AS productId, s.shelf_id AS shelfId,
        p.description, s.quantity, e.counted_qty AS counted
@@ -34,8 +34,8 @@ export function countedLines(db: Db, countId: number): CountedLine[] {
   ).all(countId);
 }
 
-export function setStockQuantity(db: Db, stockId: number, quantity: number): void {
-  statement<[number, number]>(
+export async function setStockQuantity(db: Db, stockId: number, quantity: number): Promise<void> {
+  await statement<[number, number]>(
     db,
     `UPDATE stock SET quantity = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   ).run(quantity, stockId);
@@ -47,31 +47,31 @@ const round = (n: number) => Number(n.toFixed(6));
  * A line counted below what its lots hold keeps lots only up to the counted quantity: what went missing
  * is taken from the lots that expire first, as they are the ones used first.
  */
-function fitLotsTo(db: Db, stockId: number, counted: number): void {
-  const lots = lotsOnLine(db, stockId);
+async function fitLotsTo(db: Db, stockId: number, counted: number): Promise<void> {
+  const lots = await lotsOnLine(db, stockId);
   let excess = round(lots.reduce((sum, lot) => sum + lot.quantity, 0) - counted);
   for (const lot of lots) {
     if (excess <= 0) return;
     const take = Math.min(excess, lot.quantity);
-    takeLotStock(db, stockId, lot.lotId, take);
+    await takeLotStock(db, stockId, lot.lotId, take);
     excess = round(excess - take);
   }
 }
 
 /** Applies the count's latest entries; the caller runs it in the transaction that closes the count. */
-export function applyCountedQuantities(
+export async function applyCountedQuantities(
   db: Db,
   countId: number,
   by: CountActor,
   deviceTime: string,
   at: Date,
-): void {
-  for (const line of countedLines(db, countId)) {
+): Promise<void> {
+  for (const line of await countedLines(db, countId)) {
     const difference = round(line.counted - line.quantity);
     if (difference === 0) continue;
-    setStockQuantity(db, line.stockId, line.counted);
-    if (difference < 0) fitLotsTo(db, line.stockId, line.counted);
-    insertBooking(db, {
+    await setStockQuantity(db, line.stockId, line.counted);
+    if (difference < 0) await fitLotsTo(db, line.stockId, line.counted);
+    await insertBooking(db, {
       companyId: line.companyId,
       activity: "count",
       userId: by.userId,

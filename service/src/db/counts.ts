@@ -8,8 +8,8 @@ import { statement } from "./statements.ts";
 
 /** Who does something to a count, and on which device. */
 /** The id of the company's open count, when there is one. */
-export function findOpenCount(db: Db, companyId: number): number | undefined {
-  return statement<[number], number>(
+export async function findOpenCount(db: Db, companyId: number): Promise<number | undefined> {
+  return await statement<[number], number>(
     db,
     "SELECT id FROM stock_counts WHERE company_id = ? AND status = 'open'",
   )
@@ -18,11 +18,13 @@ export function findOpenCount(db: Db, companyId: number): number | undefined {
 }
 
 /** Opens a count; the schema allows only one open count per company, so a second one throws. */
-export function openStockCount(db: Db, by: CountActor, at: Date): number {
-  const { lastInsertRowid } = statement<[number, number, number, string]>(
+export async function openStockCount(db: Db, by: CountActor, at: Date): Promise<number> {
+  const lastInsertRowid = await statement<[number, number, number, string]>(
     db,
-    `INSERT INTO stock_counts (company_id, started_by, started_device_id, started_at) VALUES (?, ?, ?, ?)`,
-  ).run(by.companyId, by.userId, by.deviceId, at.toISOString());
+    `INSERT INTO stock_counts (company_id, started_by, started_device_id, started_at) VALUES (?, ?, ?, ?) RETURNING id`,
+  )
+    .pluck()
+    .get(by.companyId, by.userId, by.deviceId, at.toISOString());
   return Number(lastInsertRowid);
 }
 
@@ -30,11 +32,11 @@ export function openStockCount(db: Db, by: CountActor, at: Date): number {
  * Closes the company's open count, giving every counted line its counted quantity; false when none was
  * open. The caller runs it in a transaction, so that the stock and the count change together.
  */
-export function finaliseOpenCount(db: Db, by: CountActor, at: Date, deviceTime = ""): boolean {
-  const countId = findOpenCount(db, by.companyId);
+export async function finaliseOpenCount(db: Db, by: CountActor, at: Date, deviceTime = ""): Promise<boolean> {
+  const countId = await findOpenCount(db, by.companyId);
   if (countId === undefined) return false;
-  applyCountedQuantities(db, countId, by, deviceTime, at);
-  statement<[number, number, string, number]>(
+  await applyCountedQuantities(db, countId, by, deviceTime, at);
+  await statement<[number, number, string, number]>(
     db,
     `UPDATE stock_counts SET status = 'finalised', finalised_by = ?, finalised_device_id = ?, finalised_at = ?
      WHERE id = ?`,
@@ -49,8 +51,8 @@ export interface CountRoom {
 }
 
 /** The rooms with stock lines, by name, then the shelves in no room when any hold a line. */
-export function countRooms(db: Db, companyId: number): CountRoom[] {
-  return statement<[number], CountRoom>(
+export async function countRooms(db: Db, companyId: number): Promise<CountRoom[]> {
+  return await statement<[number], CountRoom>(
     db,
     `SELECT id, name FROM (SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
      FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
@@ -79,8 +81,13 @@ const LINES = `SELECT s.id AS stockId, sh.id AS shelfId, p.barcode, p.descriptio
   FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id`;
 
 /** The lines on the shelves of a room (0: of no room), by shelf and description. */
-export function countLinesInRoom(db: Db, companyId: number, countId: number, roomId: number): CountLine[] {
-  return statement<[Record<string, number>], CountLine>(
+export async function countLinesInRoom(
+  db: Db,
+  companyId: number,
+  countId: number,
+  roomId: number,
+): Promise<CountLine[]> {
+  return await statement<[Record<string, number>], CountLine>(
     db,
     `${LINES} WHERE p.company_id = @companyId AND coalesce(sh.room_id, 0) = @roomId
      ORDER BY sh.barcode, p.description, s.id`,
@@ -88,14 +95,14 @@ export function countLinesInRoom(db: Db, companyId: number, countId: number, roo
 }
 
 /** The lines of the product with this barcode, in the room when one is given (0: no room). */
-export function countLinesOfBarcode(
+export async function countLinesOfBarcode(
   db: Db,
   companyId: number,
   countId: number,
   barcode: string,
   roomId: number | undefined,
-): CountLine[] {
-  return statement<[Record<string, number | string | null>], CountLine>(
+): Promise<CountLine[]> {
+  return await statement<[Record<string, number | string | null>], CountLine>(
     db,
     `${LINES} WHERE p.company_id = @companyId AND p.barcode = @barcode
        AND (@roomId IS NULL OR coalesce(sh.room_id, 0) = @roomId)
@@ -113,8 +120,8 @@ export interface NewCountEntry {
   deviceTime: string;
 }
 
-export function insertCountEntry(db: Db, entry: NewCountEntry): void {
-  statement<[Record<string, number | string>]>(
+export async function insertCountEntry(db: Db, entry: NewCountEntry): Promise<void> {
+  await statement<[Record<string, number | string>]>(
     db,
     `INSERT INTO stock_count_entries (count_id, stock_id, counted_qty, expected_qty, user_id, device_id, device_time)
      VALUES (@countId, @stockId, @countedQty, @expectedQty, @userId, @deviceId, @deviceTime)`,
@@ -122,6 +129,9 @@ export function insertCountEntry(db: Db, entry: NewCountEntry): void {
 }
 
 /** Administrators see the quantities a count expects; other users count without them. */
-export function isAdministrator(db: Db, userId: number): boolean {
-  return statement<[number], number>(db, "SELECT is_admin FROM users WHERE id = ?").pluck().get(userId) === 1;
+export async function isAdministrator(db: Db, userId: number): Promise<boolean> {
+  return (
+    (await statement<[number], number>(db, "SELECT is_admin FROM users WHERE id = ?").pluck().get(userId)) ===
+    1
+  );
 }

@@ -9,18 +9,22 @@ export interface NewInvoiceJob {
   customerId: number | null;
 }
 
-export function insertCustomer(db: Db, companyId: number, name: string): number {
-  const { lastInsertRowid } = statement<[number, string]>(
+export async function insertCustomer(db: Db, companyId: number, name: string): Promise<number> {
+  const lastInsertRowid = await statement<[number, string]>(
     db,
-    "INSERT INTO customers (company_id, name) VALUES (?, ?)",
-  ).run(companyId, name);
+    "INSERT INTO customers (company_id, name) VALUES (?, ?) RETURNING id",
+  )
+    .pluck()
+    .get(companyId, name);
   return Number(lastInsertRowid);
 }
 
-export function insertInvoiceJob(db: Db, invoiceJob: NewInvoiceJob): number {
-  const { lastInsertRowid } = statement<[number, string, number | null, number | null]>(
+export async function insertInvoiceJob(db: Db, invoiceJob: NewInvoiceJob): Promise<number> {
+  const lastInsertRowid = await statement<[number, string, number | null, number | null]>(
     db,
-    "INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES (?, ?, ?, ?)",
-  ).run(invoiceJob.companyId, invoiceJob.number, invoiceJob.value, invoiceJob.customerId);
+    "INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES (?, ?, ?, ?) RETURNING id",
+  )
+    .pluck()
+    .get(invoiceJob.companyId, invoiceJob.number, invoiceJob.value, invoiceJob.customerId);
   return Number(lastInsertRowid);
 }

@@ -1,50 +1,60 @@
 // Opening the service's database: SQLite in a file (or ":memory:") by default, PostgreSQL when given a
-// postgres:// URL. Either way the same synchronous interface, the one better-sqlite3 has (the part of it the
-// service uses), so that a request's statements run one after the other with nothing between them in this
-// process; the database is migrated to the current schema before it is handed out.
+// postgres:// URL. Either way the same asynchronous interface (engine.ts); the database is migrated to the
+// current schema before it is handed out.
 import Database from "better-sqlite3";
-import { type Db, fromSqlite } from "./engine.ts";
+import type { Db } from "./engine.ts";
 import { applyMigrations } from "./migrate.ts";
-import { openPostgres } from "./postgres.ts";
+import { openPostgres, type PostgresSettings, postgresSettings } from "./postgres.ts";
+import { SqliteDb } from "./sqlite.ts";
 
 export type { Db, Engine, RunResult, Statement, Transaction } from "./engine.ts";
-export { fromSqlite } from "./engine.ts";
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
+/** A better-sqlite3 database as a Db. */
+export function fromSqlite(raw: Database.Database): Db {
+  return new SqliteDb(raw);
+}
+
 /** The file of a SQLite database that others may open beside this one (not in memory, not read-only). */
 export function sharedSqliteFile(db: Db): string | undefined {
-  if (db.engine !== "sqlite") return undefined;
-  const raw = db as unknown as Database.Database;
-  return raw.memory || raw.readonly ? undefined : raw.name;
+  if (!(db instanceof SqliteDb)) return undefined;
+  return db.raw.memory || db.raw.readonly ? undefined : db.raw.name;
 }
 
 /** How ":memory:" opens on this process; the tests on PostgreSQL make it a fresh schema instead. */
-let openMemory = (): Db => fromSqlite(new Database(":memory:"));
+let openMemory = async (): Promise<Db> => fromSqlite(new Database(":memory:"));
 
-export function setMemoryDatabases(open: () => Db): void {
+export function setMemoryDatabases(open: () => Promise<Db>): void {
   openMemory = open;
 }
 
 export interface OpenOptions {
   /** Leave the schema as it is (the caller migrates first, once for several processes). */
   migrate?: boolean;
+  /** PostgreSQL's pool and time limits; by default from the environment. */
+  postgres?: PostgresSettings;
 }
 
-export function openDatabase(location: string, options: OpenOptions = {}): Db {
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   let db: Db;
-  if (isPostgresUrl(location)) db = openPostgres(location);
-  else if (location === ":memory:") db = openMemory();
+  if (isPostgresUrl(location)) db = openPostgres(location, options.postgres ?? postgresSettings());
+  else if (location === ":memory:") db = await openMemory();
   else {
     const raw = new Database(location);
-    // WAL lets readers go on while a booking writes, and several service processes share the file; a
-    // process waits for another's write to end rather than failing at once.
+    // WAL lets readers go on while a booking writes, and several service processes share the file.
     raw.pragma("journal_mode = WAL");
-    raw.pragma("busy_timeout = 10000");
     db = fromSqlite(raw);
   }
-  if (db.engine === "sqlite") db.pragma("foreign_keys = ON");
-  if (options.migrate !== false) applyMigrations(db);
+  if (db instanceof SqliteDb) db.raw.pragma("foreign_keys = ON");
+  if (options.migrate !== false) {
+    try {
+      await applyMigrations(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
   return db;
 }
 

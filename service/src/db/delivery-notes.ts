@@ -12,8 +12,8 @@ export interface CustomerToDeliver {
   undelivered: number;
 }
 
-export function customersToDeliver(db: Db, companyId: number): CustomerToDeliver[] {
-  return statement<[number], CustomerToDeliver>(
+export async function customersToDeliver(db: Db, companyId: number): Promise<CustomerToDeliver[]> {
+  return await statement<[number], CustomerToDeliver>(
     db,
     `SELECT c.name, (SELECT count(*) FROM bookings b WHERE b.customer_id = c.id AND ${UNDELIVERED}) AS undelivered
      FROM customers c WHERE c.company_id = ? ORDER BY c.name`,
@@ -25,8 +25,12 @@ export interface CustomerRecord {
   name: string;
 }
 
-export function findCustomerByName(db: Db, companyId: number, name: string): CustomerRecord | undefined {
-  return statement<[number, string], CustomerRecord>(
+export async function findCustomerByName(
+  db: Db,
+  companyId: number,
+  name: string,
+): Promise<CustomerRecord | undefined> {
+  return await statement<[number, string], CustomerRecord>(
     db,
     "SELECT id, name FROM customers WHERE company_id = ? AND name = ?",
   ).get(companyId, name);
@@ -41,8 +45,8 @@ export interface BookingToDeliver {
 }
 
 /** The customer's undelivered bookings out, by invoice or job and then by time. */
-export function bookingsToDeliver(db: Db, customerId: number): BookingToDeliver[] {
-  return statement<[number], BookingToDeliver>(
+export async function bookingsToDeliver(db: Db, customerId: number): Promise<BookingToDeliver[]> {
+  return await statement<[number], BookingToDeliver>(
     db,
     `SELECT b.id, CASE WHEN b.description <> '' THEN b.description ELSE p.description END AS description,
        b.quantity, coalesce(ij.number, '') AS invoiceJob, substr(b.recorded_at, 1, 10) AS day
@@ -59,8 +63,12 @@ export interface BookingOut {
 }
 
 /** The booking out of the company with this id, whether or not a note covers it. */
-export function findBookingOut(db: Db, companyId: number, bookingId: number): BookingOut | undefined {
-  return statement<[number, number], BookingOut>(
+export async function findBookingOut(
+  db: Db,
+  companyId: number,
+  bookingId: number,
+): Promise<BookingOut | undefined> {
+  return await statement<[number, number], BookingOut>(
     db,
     `SELECT id, customer_id AS customerId FROM bookings
      WHERE company_id = ? AND id = ? AND activity IN ('cmdBookOut', 'pick')`,
@@ -76,24 +84,26 @@ export interface NewDeliveryNote {
   bookingIds: readonly number[];
 }
 
-export function insertDeliveryNote(db: Db, note: NewDeliveryNote): number {
-  const { lastInsertRowid } = statement<[Record<string, string | number | null>]>(
+export async function insertDeliveryNote(db: Db, note: NewDeliveryNote): Promise<number> {
+  const lastInsertRowid = await statement<[Record<string, string | number | null>]>(
     db,
     `INSERT INTO delivery_notes (company_id, customer_id, user_id, device_id, signature_png)
-     VALUES (@companyId, @customerId, @userId, @deviceId, @signaturePng)`,
-  ).run({
-    companyId: note.companyId,
-    customerId: note.customerId,
-    userId: note.userId,
-    deviceId: note.deviceId,
-    signaturePng: note.signaturePng,
-  });
+     VALUES (@companyId, @customerId, @userId, @deviceId, @signaturePng) RETURNING id`,
+  )
+    .pluck()
+    .get({
+      companyId: note.companyId,
+      customerId: note.customerId,
+      userId: note.userId,
+      deviceId: note.deviceId,
+      signaturePng: note.signaturePng,
+    });
   const noteId = Number(lastInsertRowid);
   const addItem = statement<[number, number]>(
     db,
     "INSERT INTO delivery_note_items (delivery_note_id, booking_id) VALUES (?, ?)",
   );
-  for (const bookingId of note.bookingIds) addItem.run(noteId, bookingId);
+  for (const bookingId of note.bookingIds) await addItem.run(noteId, bookingId);
   return noteId;
 }
 
@@ -121,17 +131,20 @@ function withBookings({ items, ...note }: NoteRow): Omit<StoredNote, "signatureP
 }
 
 /** Every company's notes, or one company's when it is given. */
-export function listDeliveryNotes(db: Db, companyId?: number): Omit<StoredNote, "signaturePng">[] {
-  return statement<[number | null, number | null], NoteRow>(
-    db,
-    `SELECT ${NOTE_COLUMNS} WHERE CAST(? AS INTEGER) IS NULL OR n.company_id = ? ORDER BY n.id`,
-  )
-    .all(companyId ?? null, companyId ?? null)
-    .map(withBookings);
+export async function listDeliveryNotes(
+  db: Db,
+  companyId?: number,
+): Promise<Omit<StoredNote, "signaturePng">[]> {
+  return (
+    await statement<[number | null, number | null], NoteRow>(
+      db,
+      `SELECT ${NOTE_COLUMNS} WHERE CAST(? AS INTEGER) IS NULL OR n.company_id = ? ORDER BY n.id`,
+    ).all(companyId ?? null, companyId ?? null)
+  ).map(withBookings);
 }
 
-export function findDeliveryNote(db: Db, noteId: number): StoredNote | undefined {
-  const row = statement<[number], NoteRow & { png: string }>(
+export async function findDeliveryNote(db: Db, noteId: number): Promise<StoredNote | undefined> {
+  const row = await statement<[number], NoteRow & { png: string }>(
     db,
     `SELECT n.signature_png AS png, ${NOTE_COLUMNS} WHERE n.id = ?`,
   ).get(noteId);

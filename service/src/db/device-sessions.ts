@@ -45,16 +45,16 @@ export function newSessionToken(): string {
 }
 
 /** Opens a session and returns its token, which only the cookie holds. */
-export function openSession(
+export async function openSession(
   db: Db,
   userId: number,
   kind: SessionKind,
   now: Date,
   deviceName: string | null = null,
-): string {
+): Promise<string> {
   const token = newSessionToken();
   const lifetime = kind === "data" ? SESSION_IDLE_MS : CHANGE_RIGHT_MS;
-  statement<[string, number, SessionKind, string | null, string, string, string]>(
+  await statement<[string, number, SessionKind, string | null, string, string, string]>(
     db,
     `INSERT INTO device_sessions (token_hash, user_id, kind, device_name, created_at, last_seen_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -71,9 +71,9 @@ export function openSession(
 }
 
 /** The live session of the token, or undefined for an unknown, ended or expired one. */
-export function findSession(db: Db, token: string, now: Date): DeviceSession | undefined {
+export async function findSession(db: Db, token: string, now: Date): Promise<DeviceSession | undefined> {
   if (!isSessionToken(token)) return undefined;
-  const row = statement<[string, string], SessionRow>(
+  const row = await statement<[string, string], SessionRow>(
     db,
     `SELECT id, user_id AS userId, kind, device_name AS deviceName, last_seen_at AS lastSeenAt,
        expires_at AS expiresAt
@@ -87,10 +87,15 @@ export function findSession(db: Db, token: string, now: Date): DeviceSession | u
  * Keeps a data session alive for another idle time; true when it wrote, so the cookie is sent again with
  * its new expiry. Binds the session to the device name when it has none yet.
  */
-export function touchSession(db: Db, session: DeviceSession, now: Date, deviceName?: string): boolean {
+export async function touchSession(
+  db: Db,
+  session: DeviceSession,
+  now: Date,
+  deviceName?: string,
+): Promise<boolean> {
   const bind = deviceName !== undefined && session.deviceName === null;
   if (!bind && now.getTime() - session.lastSeenAt.getTime() < SESSION_TOUCH_MS) return false;
-  statement<[string | null, string, string, number]>(
+  await statement<[string | null, string, string, number]>(
     db,
     `UPDATE device_sessions SET device_name = coalesce(device_name, ?), last_seen_at = ?, expires_at = ?
      WHERE id = ?`,
@@ -105,36 +110,41 @@ export function touchSession(db: Db, session: DeviceSession, now: Date, deviceNa
 }
 
 /** Uses up a change session: true when it was live and is now gone. */
-export function takeChangeRight(db: Db, sessionId: number, now: Date): boolean {
+export async function takeChangeRight(db: Db, sessionId: number, now: Date): Promise<boolean> {
   return (
-    statement<[number, string]>(
-      db,
-      "DELETE FROM device_sessions WHERE id = ? AND kind = 'change' AND expires_at > ?",
-    ).run(sessionId, now.toISOString()).changes > 0
+    (
+      await statement<[number, string]>(
+        db,
+        "DELETE FROM device_sessions WHERE id = ? AND kind = 'change' AND expires_at > ?",
+      ).run(sessionId, now.toISOString())
+    ).changes > 0
   );
 }
 
-export function endSession(db: Db, sessionId: number): void {
-  statement<[number]>(db, "DELETE FROM device_sessions WHERE id = ?").run(sessionId);
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await statement<[number]>(db, "DELETE FROM device_sessions WHERE id = ?").run(sessionId);
 }
 
 /** Ends every session of the user, on every device: after a password change or a reset. */
-export function endUserSessions(db: Db, userId: number): number {
-  return statement<[number]>(db, "DELETE FROM device_sessions WHERE user_id = ?").run(userId).changes;
+export async function endUserSessions(db: Db, userId: number): Promise<number> {
+  return (await statement<[number]>(db, "DELETE FROM device_sessions WHERE user_id = ?").run(userId)).changes;
 }
 
 /** Ends the user's sessions on one device (the name in any letter case); returns how many ended. */
-export function endDeviceSession(db: Db, userId: number, deviceName: string): number {
-  return statement<[number, string]>(
-    db,
-    "DELETE FROM device_sessions WHERE user_id = ? AND device_name = ?",
-  ).run(userId, deviceName.trim()).changes;
+export async function endDeviceSession(db: Db, userId: number, deviceName: string): Promise<number> {
+  return (
+    await statement<[number, string]>(
+      db,
+      "DELETE FROM device_sessions WHERE user_id = ? AND device_name = ?",
+    ).run(userId, deviceName.trim())
+  ).changes;
 }
 
 /** Drops expired sessions; run now and then, so that the table holds only live ones. */
-export function dropExpiredSessions(db: Db, now: Date): number {
-  return statement<[string]>(db, "DELETE FROM device_sessions WHERE expires_at <= ?").run(now.toISOString())
-    .changes;
+export async function dropExpiredSessions(db: Db, now: Date): Promise<number> {
+  return (
+    await statement<[string]>(db, "DELETE FROM device_sessions WHERE expires_at <= ?").run(now.toISOString())
+  ).changes;
 }
 
 export interface SessionUser {
@@ -143,8 +153,8 @@ export interface SessionUser {
 }
 
 /** The e-mail address and account identifier of a session's user. */
-export function findSessionUser(db: Db, userId: number): SessionUser | undefined {
-  return statement<[number], SessionUser>(
+export async function findSessionUser(db: Db, userId: number): Promise<SessionUser | undefined> {
+  return await statement<[number], SessionUser>(
     db,
     "SELECT email, account_id AS accountId FROM users WHERE id = ?",
   ).get(userId);
@@ -156,13 +166,13 @@ export interface DeviceInUse {
 }
 
 /** The devices on which the user holds a live session, most recently seen first. */
-export function listDeviceSessions(db: Db, userId: number, now: Date): DeviceInUse[] {
-  return statement<[number, string], { deviceName: string; lastSeenAt: string }>(
-    db,
-    `SELECT device_name AS deviceName, max(last_seen_at) AS lastSeenAt FROM device_sessions
+export async function listDeviceSessions(db: Db, userId: number, now: Date): Promise<DeviceInUse[]> {
+  return (
+    await statement<[number, string], { deviceName: string; lastSeenAt: string }>(
+      db,
+      `SELECT device_name AS deviceName, max(last_seen_at) AS lastSeenAt FROM device_sessions
      WHERE user_id = ? AND kind = 'data' AND device_name IS NOT NULL AND expires_at > ?
      GROUP BY device_name ORDER BY lastSeenAt DESC`,
-  )
-    .all(userId, now.toISOString())
-    .map((row) => ({ deviceName: row.deviceName, lastSeenAt: new Date(row.lastSeenAt) }));
+    ).all(userId, now.toISOString())
+  ).map((row) => ({ deviceName: row.deviceName, lastSeenAt: new Date(row.lastSeenAt) }));
 }

@@ -6,39 +6,50 @@ import { statement } from "./statements.ts";
 export type Rating = 0 | 1 | 2;
 
 /** Stores a report; when the reports together pass the cap (in characters), the oldest go first. */
-export function insertErrorReport(db: Db, report: string, senderIp: string, capCharacters: number): void {
-  db.transaction(() => {
-    statement<[string, string]>(db, "INSERT INTO error_reports (report, sender_ip) VALUES (?, ?)").run(
+export async function insertErrorReport(
+  db: Db,
+  report: string,
+  senderIp: string,
+  capCharacters: number,
+): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[string, string]>(db, "INSERT INTO error_reports (report, sender_ip) VALUES (?, ?)").run(
       report,
       senderIp,
     );
-    statement<[number]>(db, "UPDATE error_report_size SET characters = characters + ? WHERE id = 1").run(
-      report.length,
-    );
+    await statement<[number]>(
+      db,
+      "UPDATE error_report_size SET characters = characters + ? WHERE id = 1",
+    ).run(report.length);
     let stored =
-      statement<[], number>(db, "SELECT characters FROM error_report_size WHERE id = 1").pluck().get() ?? 0;
+      (await statement<[], number>(db, "SELECT characters FROM error_report_size WHERE id = 1")
+        .pluck()
+        .get()) ?? 0;
     while (stored > capCharacters) {
-      const oldest = statement<[], { id: number; size: number }>(
+      const oldest = await statement<[], { id: number; size: number }>(
         db,
         "SELECT id, length(report) AS size FROM error_reports ORDER BY id LIMIT 1",
       ).get();
       if (!oldest) break;
-      statement<[number]>(db, "DELETE FROM error_reports WHERE id = ?").run(oldest.id);
+      await statement<[number]>(db, "DELETE FROM error_reports WHERE id = ?").run(oldest.id);
       stored -= oldest.size;
     }
-    statement<[number]>(db, "UPDATE error_report_size SET characters = ? WHERE id = 1").run(
+    await statement<[number]>(db, "UPDATE error_report_size SET characters = ? WHERE id = 1").run(
       Math.max(0, stored),
     );
   })();
 }
 
-export function insertUsagePing(db: Db, userId: number, senderIp: string): void {
-  statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES (?, ?)").run(
+export async function insertUsagePing(db: Db, userId: number, senderIp: string): Promise<void> {
+  await statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES (?, ?)").run(
     userId,
     senderIp,
   );
 }
 
-export function insertRating(db: Db, userId: number, rating: Rating): void {
-  statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES (?, ?)").run(userId, rating);
+export async function insertRating(db: Db, userId: number, rating: Rating): Promise<void> {
+  await statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES (?, ?)").run(
+    userId,
+    rating,
+  );
 }

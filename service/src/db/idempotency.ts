@@ -18,8 +18,8 @@ export interface StoredRequest {
   reply: string | undefined;
 }
 
-export function findKey(db: Db, scope: KeyScope): StoredRequest | undefined {
-  const row = statement<
+export async function findKey(db: Db, scope: KeyScope): Promise<StoredRequest | undefined> {
+  const row = await statement<
     [number, number, string],
     { page: string; fingerprint: string; reply: string | null }
   >(
@@ -30,11 +30,11 @@ export function findKey(db: Db, scope: KeyScope): StoredRequest | undefined {
 }
 
 /** Records the key; the caller's transaction holds the change it answers for. */
-export function storeKey(db: Db, scope: KeyScope, request: StoredRequest, now: Date): void {
-  statement(db, "DELETE FROM idempotency_keys WHERE created_at < ?").run(
+export async function storeKey(db: Db, scope: KeyScope, request: StoredRequest, now: Date): Promise<void> {
+  await statement(db, "DELETE FROM idempotency_keys WHERE created_at < ?").run(
     new Date(now.getTime() - KEY_KEEP_MS).toISOString(),
   );
-  statement(
+  await statement(
     db,
     `INSERT INTO idempotency_keys (company_id, user_id, key, page, fingerprint, reply, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -16,14 +16,19 @@ const SHELF_COLUMNS = `sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomN
   FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id`;
 
 /** Shelves whose barcode begins with the term, in barcode order, then those whose name does. */
-export function shelvesByPrefix(db: Db, companyId: number, term: string, limit: number): SearchedShelf[] {
+export async function shelvesByPrefix(
+  db: Db,
+  companyId: number,
+  term: string,
+  limit: number,
+): Promise<SearchedShelf[]> {
   const end = term + PREFIX_END;
-  const byBarcode = statement<[number, string, string, number], SearchedShelf>(
+  const byBarcode = await statement<[number, string, string, number], SearchedShelf>(
     db,
     `SELECT ${SHELF_COLUMNS}
      WHERE sh.company_id = ? AND sh.barcode >= ? AND sh.barcode < ? ORDER BY sh.barcode LIMIT ?`,
   ).all(companyId, term, end, limit);
-  const byName = statement<[number, string, string, number], SearchedShelf>(
+  const byName = await statement<[number, string, string, number], SearchedShelf>(
     db,
     `SELECT ${SHELF_COLUMNS}
      WHERE sh.company_id = ? AND sh.name >= ? COLLATE NOCASE AND sh.name < ? COLLATE NOCASE

@@ -9,18 +9,22 @@ export interface NewShelf {
   barcode: string;
 }
 
-export function insertRoom(db: Db, companyId: number, name: string): number {
-  const { lastInsertRowid } = statement<[number, string]>(
+export async function insertRoom(db: Db, companyId: number, name: string): Promise<number> {
+  const lastInsertRowid = await statement<[number, string]>(
     db,
-    "INSERT INTO rooms (company_id, name) VALUES (?, ?)",
-  ).run(companyId, name);
+    "INSERT INTO rooms (company_id, name) VALUES (?, ?) RETURNING id",
+  )
+    .pluck()
+    .get(companyId, name);
   return Number(lastInsertRowid);
 }
 
-export function insertShelf(db: Db, shelf: NewShelf): number {
-  const { lastInsertRowid } = statement<[number, number | null, string, string]>(
+export async function insertShelf(db: Db, shelf: NewShelf): Promise<number> {
+  const lastInsertRowid = await statement<[number, number | null, string, string]>(
     db,
-    "INSERT INTO shelves (company_id, room_id, name, barcode) VALUES (?, ?, ?, ?)",
-  ).run(shelf.companyId, shelf.roomId, shelf.name, shelf.barcode);
+    "INSERT INTO shelves (company_id, room_id, name, barcode) VALUES (?, ?, ?, ?) RETURNING id",
+  )
+    .pluck()
+    .get(shelf.companyId, shelf.roomId, shelf.name, shelf.barcode);
   return Number(lastInsertRowid);
 }

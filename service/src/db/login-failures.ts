@@ -3,8 +3,8 @@ import type { Db } from "./database.ts";
 import { statement } from "./statements.ts";
 
 /** The end of the address's lock, when one lasts beyond the given moment. */
-export function findLockEnd(db: Db, email: string, now: Date): Date | undefined {
-  const until = statement<[string, string], string>(
+export async function findLockEnd(db: Db, email: string, now: Date): Promise<Date | undefined> {
+  const until = await statement<[string, string], string>(
     db,
     "SELECT locked_until FROM login_locks WHERE email = ? AND locked_until > ?",
   )
@@ -13,13 +13,34 @@ export function findLockEnd(db: Db, email: string, now: Date): Date | undefined 
   return until === undefined ? undefined : new Date(until);
 }
 
+/**
+ * Records an attempt as failed unless the address is locked (the lock's end) or already has `max` failures
+ * since the moment ("full"). One transaction, so that attempts that arrive together cannot all find room,
+ * nor find the room a lock made when it used the failures up.
+ */
+export async function takeAttempt(
+  db: Db,
+  email: string,
+  at: Date,
+  since: Date,
+  max: number,
+): Promise<"taken" | "full" | Date> {
+  return await db.transaction(async () => {
+    const lockEnd = await findLockEnd(db, email, at);
+    if (lockEnd) return lockEnd;
+    if ((await countFailures(db, email, since)) >= max) return "full";
+    await addFailure(db, email, at, since);
+    return "taken";
+  })();
+}
+
 /** Records a failure and returns how many the address has had since the given moment. */
-export function addFailure(db: Db, email: string, at: Date, since: Date): number {
-  return db.transaction(() => {
+export async function addFailure(db: Db, email: string, at: Date, since: Date): Promise<number> {
+  return await db.transaction(async () => {
     // Old failures count no more; dropping them here keeps the table small without a timer.
-    statement<[string]>(db, "DELETE FROM login_failures WHERE failed_at <= ?").run(since.toISOString());
-    statement<[string]>(db, "DELETE FROM login_locks WHERE locked_until <= ?").run(at.toISOString());
-    statement<[string, string]>(db, "INSERT INTO login_failures (email, failed_at) VALUES (?, ?)").run(
+    await statement<[string]>(db, "DELETE FROM login_failures WHERE failed_at <= ?").run(since.toISOString());
+    await statement<[string]>(db, "DELETE FROM login_locks WHERE locked_until <= ?").run(at.toISOString());
+    await statement<[string, string]>(db, "INSERT INTO login_failures (email, failed_at) VALUES (?, ?)").run(
       email,
       at.toISOString(),
     );
@@ -28,22 +49,22 @@ export function addFailure(db: Db, email: string, at: Date, since: Date): number
 }
 
 /** The address's failures since the moment, the attempts still being checked among them. */
-export function countFailures(db: Db, email: string, since: Date): number {
+export async function countFailures(db: Db, email: string, since: Date): Promise<number> {
   return (
-    statement<[string, string], number>(
+    (await statement<[string, string], number>(
       db,
       "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
     )
       .pluck()
-      .get(email, since.toISOString()) ?? 0
+      .get(email, since.toISOString())) ?? 0
   );
 }
 
 /** Locks the address until the given moment; its failures are used up by the lock. */
-export function lockAddress(db: Db, email: string, until: Date): void {
-  db.transaction(() => {
-    statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
-    statement<[string, string]>(
+export async function lockAddress(db: Db, email: string, until: Date): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
+    await statement<[string, string]>(
       db,
       `INSERT INTO login_locks (email, locked_until) VALUES (?, ?)
        ON CONFLICT (email) DO UPDATE SET locked_until = excluded.locked_until`,
@@ -51,42 +72,46 @@ export function lockAddress(db: Db, email: string, until: Date): void {
   })();
 }
 
-export function clearFailures(db: Db, email: string): void {
-  db.transaction(() => {
-    statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
-    statement<[string]>(db, "DELETE FROM login_locks WHERE email = ?").run(email);
+export async function clearFailures(db: Db, email: string): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
+    await statement<[string]>(db, "DELETE FROM login_locks WHERE email = ?").run(email);
   })();
 }
 
 /** Records a log-in attempt of the source as failed, before its password is checked; returns the row. */
-export function addSourceFailure(db: Db, source: string, at: Date, since: Date): number {
-  statement<[string]>(db, "DELETE FROM login_source_failures WHERE failed_at <= ?").run(since.toISOString());
-  const { lastInsertRowid } = statement<[string, string]>(
+export async function addSourceFailure(db: Db, source: string, at: Date, since: Date): Promise<number> {
+  await statement<[string]>(db, "DELETE FROM login_source_failures WHERE failed_at <= ?").run(
+    since.toISOString(),
+  );
+  const lastInsertRowid = await statement<[string, string]>(
     db,
-    "INSERT INTO login_source_failures (source, failed_at) VALUES (?, ?)",
-  ).run(source, at.toISOString());
+    "INSERT INTO login_source_failures (source, failed_at) VALUES (?, ?) RETURNING id",
+  )
+    .pluck()
+    .get(source, at.toISOString());
   return Number(lastInsertRowid);
 }
 
 /** Takes back an attempt counted as failed whose password was right. */
-export function dropSourceFailure(db: Db, id: number): void {
-  statement<[number]>(db, "DELETE FROM login_source_failures WHERE id = ?").run(id);
+export async function dropSourceFailure(db: Db, id: number): Promise<void> {
+  await statement<[number]>(db, "DELETE FROM login_source_failures WHERE id = ?").run(id);
 }
 
 /** Failed log-ins since the moment: of one source, or of all when the source is undefined. */
-export function countSourceFailures(db: Db, source: string | undefined, since: Date): number {
+export async function countSourceFailures(db: Db, source: string | undefined, since: Date): Promise<number> {
   if (source === undefined)
     return (
-      statement<[string], number>(db, "SELECT count(*) FROM login_source_failures WHERE failed_at > ?")
+      (await statement<[string], number>(db, "SELECT count(*) FROM login_source_failures WHERE failed_at > ?")
         .pluck()
-        .get(since.toISOString()) ?? 0
+        .get(since.toISOString())) ?? 0
     );
   return (
-    statement<[string, string], number>(
+    (await statement<[string, string], number>(
       db,
       "SELECT count(*) FROM login_source_failures WHERE source = ? AND failed_at > ?",
     )
       .pluck()
-      .get(source, since.toISOString()) ?? 0
+      .get(source, since.toISOString())) ?? 0
   );
 }

@@ -14,20 +14,23 @@ export interface LotOnShelf {
   quantity: number;
 }
 
-export function findLot(db: Db, productId: number, lotNo: string): LotRecord | undefined {
-  return statement<[number, string], LotRecord>(
+export async function findLot(db: Db, productId: number, lotNo: string): Promise<LotRecord | undefined> {
+  return await statement<[number, string], LotRecord>(
     db,
     "SELECT id, expiry_date AS expiryDate FROM lots WHERE product_id = ? AND lot_no = ?",
   ).get(productId, lotNo);
 }
 
-export function setLotExpiry(db: Db, lotId: number, expiryDate: string): void {
-  statement<[string, number]>(db, "UPDATE lots SET expiry_date = ? WHERE id = ?").run(expiryDate, lotId);
+export async function setLotExpiry(db: Db, lotId: number, expiryDate: string): Promise<void> {
+  await statement<[string, number]>(db, "UPDATE lots SET expiry_date = ? WHERE id = ?").run(
+    expiryDate,
+    lotId,
+  );
 }
 
 /** The lots on the stock line that still hold something, the first to expire first. */
-export function lotsOnLine(db: Db, stockId: number): LotOnShelf[] {
-  return statement<[number], LotOnShelf>(
+export async function lotsOnLine(db: Db, stockId: number): Promise<LotOnShelf[]> {
+  return await statement<[number], LotOnShelf>(
     db,
     `SELECT l.id AS lotId, l.lot_no AS lotNo, l.expiry_date AS expiryDate, ls.quantity
      FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
@@ -36,8 +39,8 @@ export function lotsOnLine(db: Db, stockId: number): LotOnShelf[] {
   ).all(stockId);
 }
 
-export function addLotStock(db: Db, stockId: number, lotId: number, quantity: number): void {
-  statement<[number, number, number]>(
+export async function addLotStock(db: Db, stockId: number, lotId: number, quantity: number): Promise<void> {
+  await statement<[number, number, number]>(
     db,
     `INSERT INTO lot_stock (stock_id, lot_id, quantity) VALUES (?, ?, ?)
      ON CONFLICT (stock_id, lot_id) DO UPDATE SET quantity = round(lot_stock.quantity + excluded.quantity, 6)`,
@@ -45,8 +48,8 @@ export function addLotStock(db: Db, stockId: number, lotId: number, quantity: nu
 }
 
 /** Takes from the lot on the stock line; the caller has made sure it holds enough. */
-export function takeLotStock(db: Db, stockId: number, lotId: number, quantity: number): void {
-  statement<[number, number, number]>(
+export async function takeLotStock(db: Db, stockId: number, lotId: number, quantity: number): Promise<void> {
+  await statement<[number, number, number]>(
     db,
     "UPDATE lot_stock SET quantity = round(quantity - ?, 6) WHERE stock_id = ? AND lot_id = ?",
   ).run(quantity, stockId, lotId);

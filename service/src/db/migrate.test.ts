@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { type Db, fromSqlite, openDatabase } from "./database.ts";
 import { applyMigrations } from "./migrate.ts";
+import type { SqliteDb } from "./sqlite.ts";
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "stock-db-"));
@@ -19,36 +20,36 @@ const versions = (db: Db | Database.Database) =>
     .all();
 
 describe("openDatabase", () => {
-  it("migrates a new file once and keeps its data when it is opened again", () => {
+  it("migrates a new file once and keeps its data when it is opened again", async () => {
     const file = join(tempDir(), "stock.db");
-    const first = openDatabase(file);
-    expect(first.pragma("journal_mode", { simple: true })).toBe("wal");
-    first.prepare("INSERT INTO companies (name) VALUES (?)").run("Kept Ltd");
-    const recorded = versions(first);
-    first.close();
+    const first = await openDatabase(file);
+    expect((first as SqliteDb).raw.pragma("journal_mode", { simple: true })).toBe("wal");
+    await first.prepare("INSERT INTO companies (name) VALUES (?)").run("Kept Ltd");
+    const recorded = await versions(first);
+    await first.close();
 
-    const again = openDatabase(file);
-    onTestFinished(() => {
-      again.close();
+    const again = await openDatabase(file);
+    onTestFinished(async () => {
+      await again.close();
     });
-    expect(versions(again)).toEqual(recorded);
-    expect(again.prepare("SELECT name FROM companies").pluck().all()).toEqual(["Kept Ltd"]);
-    expect(applyMigrations(again)).toEqual([]);
+    expect(await versions(again)).toEqual(recorded);
+    expect(await again.prepare("SELECT name FROM companies").pluck().all()).toEqual(["Kept Ltd"]);
+    expect(await applyMigrations(again)).toEqual([]);
   });
 
-  it("enforces foreign keys", () => {
-    const db = openDatabase(":memory:");
-    onTestFinished(() => {
-      db.close();
+  it("enforces foreign keys", async () => {
+    const db = await openDatabase(":memory:");
+    onTestFinished(async () => {
+      await db.close();
     });
-    expect(() => db.prepare("INSERT INTO rooms (company_id, name) VALUES (99, 'Nowhere')").run()).toThrow(
-      /foreign key/i,
-    );
+    await expect(
+      db.prepare("INSERT INTO rooms (company_id, name) VALUES (99, 'Nowhere')").run(),
+    ).rejects.toThrow(/foreign key/i);
   });
 });
 
 describe("applyMigrations", () => {
-  it("runs new migrations in number order and records each", () => {
+  it("runs new migrations in number order and records each", async () => {
     const dir = tempDir();
     writeFileSync(join(dir, "002_more.sql"), "ALTER TABLE a ADD COLUMN b TEXT;");
     writeFileSync(join(dir, "001_start.sql"), "CREATE TABLE a (id INTEGER PRIMARY KEY);");
@@ -56,13 +57,13 @@ describe("applyMigrations", () => {
     onTestFinished(() => {
       db.close();
     });
-    expect(applyMigrations(db, dir)).toEqual([1, 2]);
+    expect(await applyMigrations(db, dir)).toEqual([1, 2]);
     writeFileSync(join(dir, "003_later.sql"), "CREATE TABLE c (id INTEGER PRIMARY KEY);");
-    expect(applyMigrations(db, dir)).toEqual([3]);
-    expect(versions(db)).toEqual([1, 2, 3]);
+    expect(await applyMigrations(db, dir)).toEqual([3]);
+    expect(await versions(db)).toEqual([1, 2, 3]);
   });
 
-  it("rolls a failing migration back entirely and leaves it unrecorded", () => {
+  it("rolls a failing migration back entirely and leaves it unrecorded", async () => {
     const dir = tempDir();
     writeFileSync(join(dir, "001_start.sql"), "CREATE TABLE a (id INTEGER PRIMARY KEY);");
     writeFileSync(
@@ -73,8 +74,8 @@ describe("applyMigrations", () => {
     onTestFinished(() => {
       db.close();
     });
-    expect(() => applyMigrations(db, dir)).toThrow(/no such table: missing/);
-    expect(versions(db)).toEqual([1]);
+    await expect(applyMigrations(db, dir)).rejects.toThrow(/no such table: missing/);
+    expect(await versions(db)).toEqual([1]);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain("half");
   });
@@ -82,7 +83,7 @@ describe("applyMigrations", () => {
   it.each([
     ["a file name without a number", "schema.sql"],
     ["two files with one number", "001_again.sql"],
-  ])("refuses %s", (_case, name) => {
+  ])("refuses %s", async (_case, name) => {
     const dir = tempDir();
     writeFileSync(join(dir, "001_start.sql"), "CREATE TABLE a (id INTEGER PRIMARY KEY);");
     writeFileSync(join(dir, name), "CREATE TABLE b (id INTEGER PRIMARY KEY);");
@@ -90,7 +91,7 @@ describe("applyMigrations", () => {
     onTestFinished(() => {
       db.close();
     });
-    expect(() => applyMigrations(db, dir)).toThrow();
-    expect(versions(db)).toEqual([]);
+    await expect(applyMigrations(db, dir)).rejects.toThrow();
+    expect(await versions(db)).toEqual([]);
   });
 });

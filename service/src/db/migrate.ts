@@ -6,8 +6,11 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
-import { type Db, fromSqlite } from "./engine.ts";
+import type { Db } from "./engine.ts";
 import { translateSchema } from "./pg-dialect.ts";
+import { SqliteDb } from "./sqlite.ts";
+
+const fromSqlite = (raw: Database.Database): Db => new SqliteDb(raw);
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 const PG_COMPAT = fileURLToPath(new URL("./pg-compat.sql", import.meta.url));
@@ -48,46 +51,45 @@ const asDb = (db: Db | Database.Database): Db => ("engine" in db ? (db as Db) : 
 
 /**
  * A lock of this database shared by every process that opens it, for one-time work such as migrating or
- * seeding; held until the work (a promise too) has ended. SQLite needs none: the processes of one host
+ * seeding; held on one connection until the work has ended. SQLite needs none: the processes of one host
  * share its file, and the first of them does that work before the others start.
  */
-export function withDatabaseLock<T>(db: Db, name: string, work: () => T): T {
-  if (db.engine !== "postgres") return work();
-  db.prepare("SELECT pg_advisory_lock(hashtext(?))").get(name);
-  const unlock = () => db.prepare("SELECT pg_advisory_unlock(hashtext(?))").get(name);
-  let result: T;
-  try {
-    result = work();
-  } catch (error) {
-    unlock();
-    throw error;
-  }
-  if (result instanceof Promise) return result.finally(unlock) as T;
-  unlock();
-  return result;
+export async function withDatabaseLock<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
+  if (db.engine !== "postgres") return await work();
+  return await db.pinned(async () => {
+    await db.prepare("SELECT pg_advisory_lock(hashtext(?))").get(name);
+    try {
+      return await work();
+    } finally {
+      await db.prepare("SELECT pg_advisory_unlock(hashtext(?))").get(name);
+    }
+  });
 }
 
 /** Runs the migrations not yet recorded in schema_migrations; returns the versions it ran. */
-export function applyMigrations(given: Db | Database.Database, dir: string = MIGRATIONS_DIR): number[] {
+export async function applyMigrations(
+  given: Db | Database.Database,
+  dir: string = MIGRATIONS_DIR,
+): Promise<number[]> {
   const db = asDb(given);
   const postgres = db.engine === "postgres";
-  return withDatabaseLock(db, "stock-migrations", () => {
-    if (postgres) db.exec(readFileSync(PG_COMPAT, "utf8"));
-    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  return withDatabaseLock(db, "stock-migrations", async () => {
+    if (postgres) await db.exec(readFileSync(PG_COMPAT, "utf8"));
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     )`);
-    const done = new Set(db.prepare<[], number>("SELECT version FROM schema_migrations").pluck().all());
+    const done = new Set(await db.prepare<[], number>("SELECT version FROM schema_migrations").pluck().all());
     const record = db.prepare<[number, string]>(
       "INSERT INTO schema_migrations (version, name) VALUES (?, ?)",
     );
     const ran: number[] = [];
     for (const migration of listMigrations(dir, postgres)) {
       if (done.has(migration.version)) continue;
-      db.transaction(() => {
-        db.exec(migration.sql);
-        record.run(migration.version, migration.name);
+      await db.transaction(async () => {
+        await db.exec(migration.sql);
+        await record.run(migration.version, migration.name);
       })();
       ran.push(migration.version);
     }

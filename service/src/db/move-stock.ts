@@ -13,8 +13,12 @@ export interface LineToMove {
 }
 
 /** The stock line with this id, when its product belongs to the company. */
-export function findCompanyLine(db: Db, companyId: number, stockId: number): LineToMove | undefined {
-  return statement<[number, number], LineToMove>(
+export async function findCompanyLine(
+  db: Db,
+  companyId: number,
+  stockId: number,
+): Promise<LineToMove | undefined> {
+  return await statement<[number, number], LineToMove>(
     db,
     `SELECT s.id, s.product_id AS productId, p.barcode AS productBarcode, s.shelf_id AS shelfId, sh.barcode AS shelfBarcode, s.quantity
      FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
@@ -23,8 +27,12 @@ export function findCompanyLine(db: Db, companyId: number, stockId: number): Lin
 }
 
 /** The company's shelf with this id. */
-export function findCompanyShelf(db: Db, companyId: number, shelfId: number): ShelfRecord | undefined {
-  return statement<[number, number], ShelfRecord>(
+export async function findCompanyShelf(
+  db: Db,
+  companyId: number,
+  shelfId: number,
+): Promise<ShelfRecord | undefined> {
+  return await statement<[number, number], ShelfRecord>(
     db,
     `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
      FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
@@ -38,16 +46,16 @@ export interface SerialOnShelf {
 }
 
 /** The product's serial numbers in stock on the shelf, in serial-number order. */
-export function serialsInStockOn(db: Db, productId: number, shelfId: number): SerialOnShelf[] {
-  return statement<[number, number], SerialOnShelf>(
+export async function serialsInStockOn(db: Db, productId: number, shelfId: number): Promise<SerialOnShelf[]> {
+  return await statement<[number, number], SerialOnShelf>(
     db,
     `SELECT id, serial_no AS serialNo FROM serials WHERE product_id = ? AND shelf_id = ? AND in_stock = 1
      ORDER BY serial_no`,
   ).all(productId, shelfId);
 }
 
-export function moveSerial(db: Db, serialId: number, shelfId: number): void {
-  statement<[number, number]>(
+export async function moveSerial(db: Db, serialId: number, shelfId: number): Promise<void> {
+  await statement<[number, number]>(
     db,
     `UPDATE serials SET shelf_id = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   ).run(shelfId, serialId);

@@ -19,18 +19,22 @@ export interface ProductValues {
   maxLevel: number | null;
 }
 
-export function findProductById(db: Db, companyId: number, id: number): ProductRecord | undefined {
-  const barcode = statement<[number, number], string>(
+export async function findProductById(
+  db: Db,
+  companyId: number,
+  id: number,
+): Promise<ProductRecord | undefined> {
+  const barcode = await statement<[number, number], string>(
     db,
     "SELECT barcode FROM products WHERE company_id = ? AND id = ?",
   )
     .pluck()
     .get(companyId, id);
-  return barcode === undefined ? undefined : findProduct(db, companyId, barcode);
+  return barcode === undefined ? undefined : await findProduct(db, companyId, barcode);
 }
 
-export function addProduct(db: Db, companyId: number, product: ProductValues): number {
-  return insertProduct(db, {
+export async function addProduct(db: Db, companyId: number, product: ProductValues): Promise<number> {
+  return await insertProduct(db, {
     companyId,
     barcode: product.barcode,
     description: product.description,
@@ -44,8 +48,8 @@ export function addProduct(db: Db, companyId: number, product: ProductValues): n
   });
 }
 
-export function updateProduct(db: Db, productId: number, product: ProductValues): void {
-  statement(
+export async function updateProduct(db: Db, productId: number, product: ProductValues): Promise<void> {
+  await statement(
     db,
     `UPDATE products SET barcode = ?, description = ?, notes = ?, price = ?, lead_time = ?, custom_1 = ?,
        custom_2 = ?, custom_3 = ?, custom_4 = ?, custom_5 = ?, serial_tracked = ?, min_level = ?, max_level = ?
@@ -65,23 +69,31 @@ export function updateProduct(db: Db, productId: number, product: ProductValues)
 }
 
 /** Every product of the company in barcode order, with its total stock. */
-export function allProducts(db: Db, companyId: number): Array<ProductRecord & { stock: number }> {
-  const ids = statement<[number], number>(db, "SELECT id FROM products WHERE company_id = ? ORDER BY barcode")
+export async function allProducts(
+  db: Db,
+  companyId: number,
+): Promise<Array<ProductRecord & { stock: number }>> {
+  const ids = await statement<[number], number>(
+    db,
+    "SELECT id FROM products WHERE company_id = ? ORDER BY barcode",
+  )
     .pluck()
     .all(companyId);
   const totals = new Map(
-    statement<[number], { id: number; total: number }>(
-      db,
-      `SELECT s.product_id AS id, sum(s.quantity) AS total FROM stock s JOIN products p ON p.id = s.product_id
+    (
+      await statement<[number], { id: number; total: number }>(
+        db,
+        `SELECT s.product_id AS id, sum(s.quantity) AS total FROM stock s JOIN products p ON p.id = s.product_id
        WHERE p.company_id = ? GROUP BY s.product_id`,
-    )
-      .all(companyId)
-      .map((row) => [row.id, row.total]),
+      ).all(companyId)
+    ).map((row) => [row.id, row.total]),
   );
-  return ids.flatMap((id) => {
-    const product = findProductById(db, companyId, id);
-    return product ? [{ ...product, stock: totals.get(id) ?? 0 }] : [];
-  });
+  const products: Array<ProductRecord & { stock: number }> = [];
+  for (const id of ids) {
+    const product = await findProductById(db, companyId, id);
+    if (product) products.push({ ...product, stock: totals.get(id) ?? 0 });
+  }
+  return products;
 }
 
 export interface ShelfValues {
@@ -91,22 +103,26 @@ export interface ShelfValues {
   roomId: number | null;
 }
 
-export function findShelfById(db: Db, companyId: number, id: number): SearchedShelf | undefined {
-  return statement<[number, number], SearchedShelf>(
+export async function findShelfById(
+  db: Db,
+  companyId: number,
+  id: number,
+): Promise<SearchedShelf | undefined> {
+  return await statement<[number, number], SearchedShelf>(
     db,
     `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
      FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id WHERE sh.company_id = ? AND sh.id = ?`,
   ).get(companyId, id);
 }
 
-export function updateShelf(db: Db, shelfId: number, shelf: ShelfValues): void {
-  statement<[string, string, number | null, number]>(
+export async function updateShelf(db: Db, shelfId: number, shelf: ShelfValues): Promise<void> {
+  await statement<[string, string, number | null, number]>(
     db,
     "UPDATE shelves SET barcode = ?, name = ?, room_id = ? WHERE id = ?",
   ).run(shelf.barcode, shelf.name, shelf.roomId, shelfId);
 }
 
 /** Every shelf of the company, in barcode order. */
-export function allShelves(db: Db, companyId: number): SearchedShelf[] {
-  return shelvesByPrefix(db, companyId, "", Number.MAX_SAFE_INTEGER);
+export async function allShelves(db: Db, companyId: number): Promise<SearchedShelf[]> {
+  return await shelvesByPrefix(db, companyId, "", Number.MAX_SAFE_INTEGER);
 }

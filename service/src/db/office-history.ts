@@ -19,16 +19,18 @@ const STOCK_ROWS = `SELECT p.id AS productId, p.barcode, p.description, sh.barco
   LEFT JOIN rooms r ON r.id = sh.room_id`;
 
 /** The company's stock lines that hold something, by product and shelf barcode; limit: how many at most. */
-export function stockRows(db: Db, companyId: number, limit = -1): StockRow[] {
-  return statement<[number, number], StockRow>(
+export async function stockRows(db: Db, companyId: number, limit = -1): Promise<StockRow[]> {
+  return await statement<[number, number], StockRow>(
     db,
     `${STOCK_ROWS} WHERE p.company_id = ? AND s.quantity > 0 ORDER BY p.barcode, sh.barcode LIMIT ?`,
   ).all(companyId, limit);
 }
 
 /** The product's stock lines, empty ones too. */
-export function productStockRows(db: Db, productId: number): StockRow[] {
-  return statement<[number], StockRow>(db, `${STOCK_ROWS} WHERE p.id = ? ORDER BY sh.barcode`).all(productId);
+export async function productStockRows(db: Db, productId: number): Promise<StockRow[]> {
+  return await statement<[number], StockRow>(db, `${STOCK_ROWS} WHERE p.id = ? ORDER BY sh.barcode`).all(
+    productId,
+  );
 }
 
 export interface HistoryRow {
@@ -50,8 +52,8 @@ export interface HistoryRow {
 }
 
 /** The product's bookings, newest first. */
-export function productHistory(db: Db, productId: number): HistoryRow[] {
-  return statement<[number], HistoryRow>(
+export async function productHistory(db: Db, productId: number): Promise<HistoryRow[]> {
+  return await statement<[number], HistoryRow>(
     db,
     `SELECT b.id, b.activity, b.direction, b.recorded_at AS recordedAt, b.device_time AS deviceTime,
        coalesce(u.email, '') AS user, coalesce(d.name, '') AS device, sh.barcode AS shelf,

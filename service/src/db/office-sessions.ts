@@ -19,13 +19,13 @@ export interface NewOfficeSession {
   expiresAt: Date;
 }
 
-export function insertOfficeSession(db: Db, session: NewOfficeSession): void {
-  db.transaction(() => {
+export async function insertOfficeSession(db: Db, session: NewOfficeSession): Promise<void> {
+  await db.transaction(async () => {
     // Expired sessions are dropped as new ones start, so the table needs no timer.
-    statement<[string]>(db, "DELETE FROM office_sessions WHERE expires_at <= ?").run(
+    await statement<[string]>(db, "DELETE FROM office_sessions WHERE expires_at <= ?").run(
       session.createdAt.toISOString(),
     );
-    statement<[string, number, string, string, string]>(
+    await statement<[string, number, string, string, string]>(
       db,
       `INSERT INTO office_sessions (token_hash, user_id, csrf_token, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
@@ -43,9 +43,9 @@ export function insertOfficeSession(db: Db, session: NewOfficeSession): void {
  * The live session of that token, moved on to the new expiry. A user who lost the administrator right or
  * was blocked has no session any more, whatever the table holds.
  */
-export function useOfficeSession(db: Db, tokenHash: string, now: Date, expiresAt: Date) {
-  return db.transaction((): OfficeSession | undefined => {
-    const session = statement<[string, string], OfficeSession>(
+export async function useOfficeSession(db: Db, tokenHash: string, now: Date, expiresAt: Date) {
+  return await db.transaction(async (): Promise<OfficeSession | undefined> => {
+    const session = await statement<[string, string], OfficeSession>(
       db,
       `SELECT s.user_id AS userId, u.company_id AS companyId, u.email, c.name AS companyName,
          s.csrf_token AS csrfToken
@@ -53,19 +53,19 @@ export function useOfficeSession(db: Db, tokenHash: string, now: Date, expiresAt
        WHERE s.token_hash = ? AND s.expires_at > ? AND u.is_admin = 1 AND u.blocked = 0`,
     ).get(tokenHash, now.toISOString());
     if (session)
-      statement<[string, string]>(db, "UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?").run(
-        expiresAt.toISOString(),
-        tokenHash,
-      );
+      await statement<[string, string]>(
+        db,
+        "UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?",
+      ).run(expiresAt.toISOString(), tokenHash);
     return session;
   })();
 }
 
-export function deleteOfficeSession(db: Db, tokenHash: string): void {
-  statement<[string]>(db, "DELETE FROM office_sessions WHERE token_hash = ?").run(tokenHash);
+export async function deleteOfficeSession(db: Db, tokenHash: string): Promise<void> {
+  await statement<[string]>(db, "DELETE FROM office_sessions WHERE token_hash = ?").run(tokenHash);
 }
 
 /** Ends every back-office session of the user: after a block or a new password. */
-export function deleteOfficeSessionsOf(db: Db, userId: number): void {
-  statement<[number]>(db, "DELETE FROM office_sessions WHERE user_id = ?").run(userId);
+export async function deleteOfficeSessionsOf(db: Db, userId: number): Promise<void> {
+  await statement<[number]>(db, "DELETE FROM office_sessions WHERE user_id = ?").run(userId);
 }

@@ -15,13 +15,17 @@ const UPDATE_COMPANY = `UPDATE companies SET name = ?, ${FIELD_NAMES.flatMap((na
   `${name}_man = ?`,
 ]).join(", ")} WHERE id = ?`;
 
-export function updateCompanySettings(db: Db, companyId: number, change: SettingsChange): void {
-  db.transaction(() => {
+export async function updateCompanySettings(
+  db: Db,
+  companyId: number,
+  change: SettingsChange,
+): Promise<void> {
+  await db.transaction(async () => {
     const settings = FIELD_NAMES.flatMap((name) => [
       change.fields[name].value,
       change.fields[name].mandatory ? 1 : 0,
     ]);
-    statement(db, UPDATE_COMPANY).run(change.name, ...settings, companyId);
+    await statement(db, UPDATE_COMPANY).run(change.name, ...settings, companyId);
     const save = statement<[number, number, string, number, number, number]>(
       db,
       `INSERT INTO custom_fields (company_id, position, caption, mandatory, input_kind, visibility)
@@ -30,7 +34,7 @@ export function updateCompanySettings(db: Db, companyId: number, change: Setting
          mandatory = excluded.mandatory, input_kind = excluded.input_kind, visibility = excluded.visibility`,
     );
     for (const field of change.customFields)
-      save.run(
+      await save.run(
         companyId,
         field.position,
         field.caption,
@@ -42,15 +46,20 @@ export function updateCompanySettings(db: Db, companyId: number, change: Setting
 }
 
 /** A new logo (or none); the stamp changes with it, so that devices fetch the logo again. */
-export function setCompanyLogo(db: Db, companyId: number, png: Buffer | null, stamp: string): void {
-  statement<[Buffer | null, string, number]>(
+export async function setCompanyLogo(
+  db: Db,
+  companyId: number,
+  png: Buffer | null,
+  stamp: string,
+): Promise<void> {
+  await statement<[Buffer | null, string, number]>(
     db,
     "UPDATE companies SET logo_png = ?, logo_stamp = ? WHERE id = ?",
   ).run(png, png ? stamp : "", companyId);
 }
 
-export function findLogo(db: Db, companyId: number): Buffer | undefined {
-  return statement<[number], Buffer>(
+export async function findLogo(db: Db, companyId: number): Promise<Buffer | undefined> {
+  return await statement<[number], Buffer>(
     db,
     "SELECT logo_png FROM companies WHERE id = ? AND logo_png IS NOT NULL",
   )

@@ -34,18 +34,22 @@ function readUser(row: Row): CompanyUser {
   };
 }
 
-export function listCompanyUsers(db: Db, companyId: number): CompanyUser[] {
-  return statement<[number], Row>(
-    db,
-    `SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? ORDER BY email COLLATE NOCASE`,
-  )
-    .all(companyId)
-    .map(readUser);
+export async function listCompanyUsers(db: Db, companyId: number): Promise<CompanyUser[]> {
+  return (
+    await statement<[number], Row>(
+      db,
+      `SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? ORDER BY email COLLATE NOCASE`,
+    ).all(companyId)
+  ).map(readUser);
 }
 
 /** The user, only when of that company. */
-export function findCompanyUser(db: Db, companyId: number, userId: number): CompanyUser | undefined {
-  const row = statement<[number, number], Row>(
+export async function findCompanyUser(
+  db: Db,
+  companyId: number,
+  userId: number,
+): Promise<CompanyUser | undefined> {
+  const row = await statement<[number, number], Row>(
     db,
     `SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? AND id = ?`,
   ).get(companyId, userId);
@@ -54,24 +58,32 @@ export function findCompanyUser(db: Db, companyId: number, userId: number): Comp
 
 const SET_ACCESS = `UPDATE users SET is_admin = ?, ${RIGHT_COLUMNS.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`;
 
-export function setUserAccess(db: Db, userId: number, isAdmin: boolean, rights: Record<RightName, boolean>) {
-  statement(db, SET_ACCESS).run(
+export async function setUserAccess(
+  db: Db,
+  userId: number,
+  isAdmin: boolean,
+  rights: Record<RightName, boolean>,
+) {
+  await statement(db, SET_ACCESS).run(
     isAdmin ? 1 : 0,
     ...RIGHT_NAMES.map((name) => (rights[name] ? 1 : 0)),
     userId,
   );
 }
 
-export function setBlocked(db: Db, userId: number, blocked: boolean): void {
-  statement<[number, number]>(db, "UPDATE users SET blocked = ? WHERE id = ?").run(blocked ? 1 : 0, userId);
+export async function setBlocked(db: Db, userId: number, blocked: boolean): Promise<void> {
+  await statement<[number, number]>(db, "UPDATE users SET blocked = ? WHERE id = ?").run(
+    blocked ? 1 : 0,
+    userId,
+  );
 }
 
 /** A password the administrator hands over: it logs in once, then the user must choose an own one. */
-export function setTemporaryPassword(db: Db, userId: number, password: PasswordHash): void {
-  statement<[string, string, number]>(
+export async function setTemporaryPassword(db: Db, userId: number, password: PasswordHash): Promise<void> {
+  await statement<[string, string, number]>(
     db,
     "UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1 WHERE id = ?",
   ).run(password.hash, password.salt, userId);
   // A reset the user asked for earlier would otherwise still log in.
-  statement<[number]>(db, "DELETE FROM password_resets WHERE user_id = ?").run(userId);
+  await statement<[number]>(db, "DELETE FROM password_resets WHERE user_id = ?").run(userId);
 }

@@ -10,8 +10,8 @@ export interface OpenCount {
   device: string;
 }
 
-export function findOpenCountInfo(db: Db, companyId: number): OpenCount | undefined {
-  return statement<[number], OpenCount>(
+export async function findOpenCountInfo(db: Db, companyId: number): Promise<OpenCount | undefined> {
+  return await statement<[number], OpenCount>(
     db,
     `SELECT sc.id, sc.started_at AS startedAt, coalesce(u.email, '') AS startedBy, coalesce(d.name, '') AS device
      FROM stock_counts sc LEFT JOIN users u ON u.id = sc.started_by LEFT JOIN devices d ON d.id = sc.started_device_id
@@ -31,8 +31,8 @@ export interface CountEntry {
 }
 
 /** The latest entry of each stock line counted, as closing the count would apply it. */
-export function latestCountEntries(db: Db, countId: number): CountEntry[] {
-  return statement<[number], CountEntry>(
+export async function latestCountEntries(db: Db, countId: number): Promise<CountEntry[]> {
+  return await statement<[number], CountEntry>(
     db,
     `SELECT p.barcode, p.description, sh.barcode AS shelf, e.expected_qty AS expected, e.counted_qty AS counted,
        coalesce(u.email, '') AS user, coalesce(d.name, '') AS device, e.counted_at AS countedAt
@@ -55,8 +55,8 @@ export interface PickListProgress {
   picked: number;
 }
 
-export function companyPickLists(db: Db, companyId: number): PickListProgress[] {
-  return statement<[number], PickListProgress>(
+export async function companyPickLists(db: Db, companyId: number): Promise<PickListProgress[]> {
+  return await statement<[number], PickListProgress>(
     db,
     `SELECT pl.id, pl.reference, pl.status, coalesce(c.name, '') AS customer, coalesce(ij.number, '') AS invoiceJob,
        coalesce(u.email, '') AS assignedTo, pl.created_at AS createdAt,
@@ -68,14 +68,14 @@ export function companyPickLists(db: Db, companyId: number): PickListProgress[] 
   ).all(companyId);
 }
 
-export function pickListReferenceUsed(db: Db, companyId: number, reference: string): boolean {
+export async function pickListReferenceUsed(db: Db, companyId: number, reference: string): Promise<boolean> {
   return (
-    statement<[number, string], number>(
+    (await statement<[number, string], number>(
       db,
       "SELECT count(*) FROM pick_lists WHERE company_id = ? AND reference = ? COLLATE NOCASE",
     )
       .pluck()
-      .get(companyId, reference) !== 0
+      .get(companyId, reference)) !== 0
   );
 }
 
@@ -92,8 +92,8 @@ export interface PickLineProgress {
   pickedAt: string | null;
 }
 
-export function pickLineProgress(db: Db, listId: number): PickLineProgress[] {
-  return statement<[number], PickLineProgress>(
+export async function pickLineProgress(db: Db, listId: number): Promise<PickLineProgress[]> {
+  return await statement<[number], PickLineProgress>(
     db,
     `SELECT l.line_no AS lineNo, p.barcode, p.description, coalesce(sh.barcode, '') AS shelf, l.lot_no AS lotNo,
        l.qty_to_pick AS qtyToPick, l.qty_picked AS qtyPicked, l.lots_picked AS lotsPicked,
@@ -113,8 +113,8 @@ export interface NoteBooking {
   recordedAt: string;
 }
 
-export function noteBookings(db: Db, noteId: number): NoteBooking[] {
-  return statement<[number], NoteBooking>(
+export async function noteBookings(db: Db, noteId: number): Promise<NoteBooking[]> {
+  return await statement<[number], NoteBooking>(
     db,
     `SELECT p.barcode, p.description, b.quantity, sh.barcode AS shelf, b.lots_out AS lots,
        coalesce(u.email, '') AS user, b.recorded_at AS recordedAt

@@ -19,21 +19,25 @@ export interface NewPickLine {
   lotNo?: string; // the lot asked for, empty for any
 }
 
-export function insertPickList(db: Db, list: NewPickList): number {
-  const { lastInsertRowid } = statement<[number, string, number | null, number | null, number | null]>(
+export async function insertPickList(db: Db, list: NewPickList): Promise<number> {
+  const lastInsertRowid = await statement<[number, string, number | null, number | null, number | null]>(
     db,
     `INSERT INTO pick_lists (company_id, reference, customer_id, invoice_job_id, assigned_user_id)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(list.companyId, list.reference, list.customerId, list.invoiceJobId, list.assignedUserId);
+     VALUES (?, ?, ?, ?, ?) RETURNING id`,
+  )
+    .pluck()
+    .get(list.companyId, list.reference, list.customerId, list.invoiceJobId, list.assignedUserId);
   return Number(lastInsertRowid);
 }
 
-export function insertPickLine(db: Db, line: NewPickLine): number {
-  const { lastInsertRowid } = statement<[number, number, number, number | null, number, string]>(
+export async function insertPickLine(db: Db, line: NewPickLine): Promise<number> {
+  const lastInsertRowid = await statement<[number, number, number, number | null, number, string]>(
     db,
     `INSERT INTO pick_list_lines (pick_list_id, line_no, product_id, shelf_id, qty_to_pick, lot_no)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(line.pickListId, line.lineNo, line.productId, line.shelfId, line.qtyToPick, line.lotNo ?? "");
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+  )
+    .pluck()
+    .get(line.pickListId, line.lineNo, line.productId, line.shelfId, line.qtyToPick, line.lotNo ?? "");
   return Number(lastInsertRowid);
 }
 
@@ -47,8 +51,8 @@ export interface OpenPickList {
 }
 
 /** The company's open pick lists that the user may pick: those given to the user and those given to none. */
-export function openPickLists(db: Db, companyId: number, userId: number): OpenPickList[] {
-  return statement<[number, number], OpenPickList>(
+export async function openPickLists(db: Db, companyId: number, userId: number): Promise<OpenPickList[]> {
+  return await statement<[number, number], OpenPickList>(
     db,
     `SELECT pl.id, pl.reference, coalesce(c.name, '') AS customer, coalesce(ij.number, '') AS invoiceJob,
        (SELECT count(*) FROM pick_list_lines l WHERE l.pick_list_id = pl.id) AS lines,
@@ -71,8 +75,8 @@ export interface PickListHead {
   assignedUserId: number | null;
 }
 
-export function findPickList(db: Db, companyId: number, id: number): PickListHead | undefined {
-  return statement<[number, number], PickListHead>(
+export async function findPickList(db: Db, companyId: number, id: number): Promise<PickListHead | undefined> {
+  return await statement<[number, number], PickListHead>(
     db,
     `SELECT pl.id, pl.reference, pl.status, pl.customer_id AS customerId, coalesce(c.name, '') AS customer,
        pl.invoice_job_id AS invoiceJobId, coalesce(ij.number, '') AS invoiceJob,
@@ -112,17 +116,20 @@ type PickLineRow = Omit<PickLine, "picked"> & { picked: number };
 const toLine = (row: PickLineRow): PickLine => ({ ...row, picked: row.picked === 1 });
 
 /** The list's lines in the room when one is given (0: shelves of no room), in line order. */
-export function pickLines(db: Db, listId: number, roomId?: number): PickLine[] {
-  return statement<[Record<string, number | null>], PickLineRow>(
-    db,
-    `${PICK_LINES} AND (@roomId IS NULL OR coalesce(sh.room_id, 0) = @roomId) ORDER BY l.line_no`,
-  )
-    .all({ listId, roomId: roomId ?? null })
-    .map(toLine);
+export async function pickLines(db: Db, listId: number, roomId?: number): Promise<PickLine[]> {
+  return (
+    await statement<[Record<string, number | null>], PickLineRow>(
+      db,
+      `${PICK_LINES} AND (@roomId IS NULL OR coalesce(sh.room_id, 0) = @roomId) ORDER BY l.line_no`,
+    ).all({ listId, roomId: roomId ?? null })
+  ).map(toLine);
 }
 
-export function findPickLine(db: Db, listId: number, lineId: number): PickLine | undefined {
-  const row = statement<[Record<string, number>], PickLineRow>(db, `${PICK_LINES} AND l.id = @lineId`).get({
+export async function findPickLine(db: Db, listId: number, lineId: number): Promise<PickLine | undefined> {
+  const row = await statement<[Record<string, number>], PickLineRow>(
+    db,
+    `${PICK_LINES} AND l.id = @lineId`,
+  ).get({
     listId,
     lineId,
   });
@@ -130,8 +137,8 @@ export function findPickLine(db: Db, listId: number, lineId: number): PickLine |
 }
 
 /** The rooms of the shelves the list's lines are picked from, by name; id 0 stands for no room. */
-export function pickRooms(db: Db, listId: number): Array<{ id: number; name: string }> {
-  return statement<[number], { id: number; name: string }>(
+export async function pickRooms(db: Db, listId: number): Promise<Array<{ id: number; name: string }>> {
+  return await statement<[number], { id: number; name: string }>(
     db,
     `SELECT id, name FROM (SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
      FROM pick_list_lines l LEFT JOIN shelves sh ON sh.id = l.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
@@ -140,14 +147,14 @@ export function pickRooms(db: Db, listId: number): Array<{ id: number; name: str
   ).all(listId);
 }
 
-export function outstandingLines(db: Db, listId: number): number {
+export async function outstandingLines(db: Db, listId: number): Promise<number> {
   return (
-    statement<[number], number>(
+    (await statement<[number], number>(
       db,
       "SELECT count(*) FROM pick_list_lines WHERE pick_list_id = ? AND picked_at IS NULL",
     )
       .pluck()
-      .get(listId) ?? 0
+      .get(listId)) ?? 0
   );
 }
 
@@ -161,8 +168,8 @@ export interface LinePicked {
 }
 
 /** Marks an outstanding line picked; false when it was picked already. */
-export function markLinePicked(db: Db, picked: LinePicked): boolean {
-  const { changes } = statement<[Record<string, string | number>]>(
+export async function markLinePicked(db: Db, picked: LinePicked): Promise<boolean> {
+  const { changes } = await statement<[Record<string, string | number>]>(
     db,
     `UPDATE pick_list_lines SET qty_picked = @quantity, lots_picked = @lots, picked_by = @userId,
        picked_device_id = @deviceId, picked_at = @at
@@ -179,8 +186,8 @@ export function markLinePicked(db: Db, picked: LinePicked): boolean {
 }
 
 /** A list whose every line is picked is done, and no longer offered. */
-export function completeWhenPicked(db: Db, listId: number, at: Date): void {
-  statement<[string, number, number]>(
+export async function completeWhenPicked(db: Db, listId: number, at: Date): Promise<void> {
+  await statement<[string, number, number]>(
     db,
     `UPDATE pick_lists SET status = 'done', completed_at = ?
      WHERE id = ? AND status = 'open'
@@ -189,10 +196,10 @@ export function completeWhenPicked(db: Db, listId: number, at: Date): void {
 }
 
 /** How many pick lists the company has had: the next imported list is numbered after them. */
-export function countPickLists(db: Db, companyId: number): number {
+export async function countPickLists(db: Db, companyId: number): Promise<number> {
   return (
-    statement<[number], number>(db, "SELECT count(*) FROM pick_lists WHERE company_id = ?")
+    (await statement<[number], number>(db, "SELECT count(*) FROM pick_lists WHERE company_id = ?")
       .pluck()
-      .get(companyId) ?? 0
+      .get(companyId)) ?? 0
   );
 }

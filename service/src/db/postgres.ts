@@ -1,29 +1,23 @@
-// PostgreSQL behind the same synchronous interface as SQLite, over one libpq connection per process: a
-// request's statements wait for their answers in turn, so a transaction is never interleaved with another
-// request of this process. Several processes (or hosts) share the database; their transactions are
-// serializable, so a check and the change that follows it hold however the processes interleave, and a
-// transaction that lost such a race (or a deadlock) is run again from its start.
-import { createRequire } from "node:module";
-import type PQType from "libpq";
-import type { Db, RunResult, Statement, Transaction } from "./engine.ts";
-import { type Translated, translateStatement } from "./pg-dialect.ts";
-
-type PQ = PQType;
-
-/**
- * The libpq binding, loaded when a PostgreSQL database is first opened: SQLite needs none, and the binding
- * (an optional dependency) compiles only where the system's libpq headers are. Loaded with require:
- * imported as a module, it takes itself for a command and prints its path.
- */
-function loadLibpq(): typeof PQType {
-  try {
-    return createRequire(import.meta.url)("libpq") as typeof PQType;
-  } catch (error) {
-    throw new Error(
-      `PostgreSQL needs the libpq package, built against the system's libpq (Debian: libpq-dev), then npm install: ${error}`,
-    );
-  }
-}
+// PostgreSQL behind the asynchronous interface, over a pool of connections of the pg driver: while one
+// request waits for its answer, the process answers others. A transaction holds one pooled connection for its
+// whole run (found through the async context by every statement made inside it). Transactions are
+// serializable, so a check and the change that follows it hold however processes and hosts interleave; one
+// that lost such a race (or a deadlock) is run again from its start, after a pause on a timer.
+//
+// Every connection carries time limits (a statement, a wait for a lock, a transaction left idle), so a
+// held lock or a stuck query turns into an error for that request rather than a frozen process; a
+// connection that broke (the server restarted) is dropped and the next request opens a new one.
+import { AsyncLocalStorage } from "node:async_hooks";
+import pg from "pg";
+import {
+  type AnyFunction,
+  type Db,
+  type RunResult,
+  type Statement,
+  sleep,
+  type Transaction,
+} from "./engine.ts";
+import { translateStatement } from "./pg-dialect.ts";
 
 /** An error PostgreSQL reported: `sqlState` its code, `code` the name SQLite gives the same fault. */
 export class PostgresError extends Error {
@@ -51,18 +45,68 @@ const ALONE_AFTER = 4;
 /** The advisory lock of the turns (a number no other lock of the service uses). */
 const TURN_LOCK = 0x570c;
 
-// Type OIDs of the results read as numbers, as SQLite gives them: integers, floats, numerics. Booleans
-// become 1 and 0 (SQLite has no booleans), bytea a Buffer, everything else stays text.
+export interface PostgresSettings {
+  /** Connections of this process's pool. */
+  poolSize: number;
+  /** The longest a statement may run, in ms. */
+  statementTimeoutMs: number;
+  /** The longest a statement waits for a lock another transaction holds, in ms. */
+  lockTimeoutMs: number;
+  /** The longest a transaction may sit idle, in ms: a process that stalled must not hold its locks. */
+  idleInTransactionTimeoutMs: number;
+  /** The longest a request waits for a connection (a free one of the pool, or a new one), in ms. */
+  connectTimeoutMs: number;
+}
+
+export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
+  poolSize: 10,
+  statementTimeoutMs: 5000,
+  lockTimeoutMs: 2000,
+  idleInTransactionTimeoutMs: 10_000,
+  connectTimeoutMs: 5000,
+};
+
+/** The settings from the environment (DATABASE_POOL_SIZE, DATABASE_STATEMENT_TIMEOUT_MS, ...). */
+export function postgresSettings(env: NodeJS.ProcessEnv = process.env): PostgresSettings {
+  const read = (name: string, fallback: number, least: number) => {
+    const text = env[name];
+    if (text === undefined || text === "") return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < least)
+      throw new Error(`${name} must be a whole number of at least ${least}, not "${text}"`);
+    return value;
+  };
+  const d = DEFAULT_POSTGRES_SETTINGS;
+  return {
+    poolSize: read("DATABASE_POOL_SIZE", d.poolSize, 1),
+    statementTimeoutMs: read("DATABASE_STATEMENT_TIMEOUT_MS", d.statementTimeoutMs, 1),
+    lockTimeoutMs: read("DATABASE_LOCK_TIMEOUT_MS", d.lockTimeoutMs, 1),
+    idleInTransactionTimeoutMs: read(
+      "DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS",
+      d.idleInTransactionTimeoutMs,
+      1,
+    ),
+    connectTimeoutMs: read("DATABASE_CONNECT_TIMEOUT_MS", d.connectTimeoutMs, 1),
+  };
+}
+
+// Results as SQLite gives them: integers, floats and numerics as numbers, booleans as 1 and 0, bytea as a
+// Buffer, everything else (dates and times among them) as the text PostgreSQL sent.
 const NUMBERS = new Set([20, 21, 23, 26, 700, 701, 1700]);
 const BOOL = 16;
 const BYTEA = 17;
-
-function readValue(text: string, type: number): unknown {
-  if (NUMBERS.has(type)) return Number(text);
-  if (type === BOOL) return text === "t" ? 1 : 0;
-  if (type === BYTEA) return Buffer.from(text.slice(2), "hex");
-  return text;
-}
+const asText = (text: string) => text;
+const asNumber = (text: string) => Number(text);
+const asFlag = (text: string) => (text === "t" ? 1 : 0);
+const TYPES = {
+  getTypeParser(oid: number, format?: string) {
+    if (format === "binary") return pg.types.getTypeParser(oid, "binary");
+    if (NUMBERS.has(oid)) return asNumber;
+    if (oid === BOOL) return asFlag;
+    if (oid === BYTEA) return pg.types.getTypeParser(oid, "text");
+    return asText;
+  },
+};
 
 function paramText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -71,58 +115,69 @@ function paramText(value: unknown): string | null {
   return String(value);
 }
 
-const pause = new Int32Array(new SharedArrayBuffer(4));
-/** Waits without giving the event loop away: the process is inside a transaction's retry. */
-const sleepSync = (ms: number) => Atomics.wait(pause, 0, 0, ms);
-
-/** One connection and what is prepared on it; several Dbs (schemas) may share it in the tests. */
-class Session {
-  readonly pq: PQ = new (loadLibpq())();
-  schema: string | null = null;
-  private prepared = 0;
-
-  constructor(url: string) {
-    this.pq.connectSync(url);
-    // Notices ("already exists, skipping") are for a person at a console, not for the service's log.
-    this.exec("SET client_min_messages = warning");
+/** A statement's name on every connection: the same text is prepared once per connection. */
+const names = new Map<string, string>();
+const nameOf = (text: string) => {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `s${names.size + 1}`;
+    names.set(text, name);
   }
+  return name;
+};
 
-  nextName(): string {
-    return `s${++this.prepared}`;
+/** The connection to PostgreSQL failed or broke: no connection, a lost one, or no answer in time. */
+export class PostgresUnreachable extends Error {
+  readonly code = "PG_UNREACHABLE";
+  constructor(cause: unknown) {
+    super(`PostgreSQL cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = "PostgresUnreachable";
   }
+}
 
-  /** Throws what the last command reported, if it failed. */
-  check(): void {
-    const status = this.pq.resultStatus();
-    if (
-      status === "PGRES_FATAL_ERROR" ||
-      status === "PGRES_BAD_RESPONSE" ||
-      status === "PGRES_NONFATAL_ERROR"
-    ) {
-      const state = this.pq.resultErrorFields()?.sqlState ?? "";
-      const message = (this.pq.resultErrorMessage() || this.pq.errorMessage()).trim();
-      throw new PostgresError(message, state, SQLITE_CODES[state] ?? `PG_${state}`);
-    }
-  }
+/** The driver's error as PostgresError (the database's refusal) or PostgresUnreachable (the connection's). */
+function asServiceError(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError && error.code !== undefined)
+    return new PostgresError(error.message, error.code, SQLITE_CODES[error.code] ?? `PG_${error.code}`);
+  if (error instanceof PostgresError || error instanceof PostgresUnreachable) return error;
+  return new PostgresUnreachable(error);
+}
 
-  exec(sql: string): void {
-    this.pq.exec(sql);
-    this.check();
-  }
+/** States that mean the connection or the server is gone, not that the statement was wrong. */
+const CONNECTION_STATES = /^(08|57P0[1-3]|53300)/;
+
+/** Whether the error came from the connection rather than the statement: that connection is not reused. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof PostgresError) return CONNECTION_STATES.test(error.sqlState);
+  return error instanceof PostgresUnreachable;
 }
 
 type Mode = "object" | "pluck" | "raw";
 
+interface Held {
+  db: PostgresDb;
+  client: pg.PoolClient;
+  /** Inside BEGIN ... COMMIT, or only pinned to the connection. */
+  inTransaction: boolean;
+  savepoints: number;
+}
+
 class PgStatement implements Statement<unknown[], unknown> {
-  private readonly translated: Translated;
-  private name: string | null = null;
+  private readonly text: string;
+  private readonly params: Array<number | string>;
+  private readonly name: string;
   private mode: Mode = "object";
 
   constructor(
     private readonly db: PostgresDb,
     sql: string,
   ) {
-    this.translated = translateStatement(sql);
+    const translated = translateStatement(sql);
+    this.text = translated.text;
+    this.params = translated.params;
+    this.name = nameOf(this.text);
   }
 
   pluck(toggle = true): this {
@@ -143,100 +198,87 @@ class PgStatement implements Statement<unknown[], unknown> {
         ? (last as Record<string, unknown>)
         : undefined;
     const positional = (named ? args.slice(0, -1) : args).flat();
-    return this.translated.params.map((param) => {
+    return this.params.map((param) => {
       if (typeof param === "number") return paramText(positional[param]);
       if (!named || !(param in named)) throw new RangeError(`Missing named parameter "${param}"`);
       return paramText(named[param]);
     });
   }
 
-  private execute(args: unknown[]): PQ {
-    const session = this.db.use();
-    if (this.name === null) {
-      const name = session.nextName();
-      session.pq.prepare(name, this.translated.text, this.translated.params.length);
-      session.check();
-      this.name = name;
-    }
-    session.pq.execPrepared(this.name, this.bind(args));
-    session.check();
-    return session.pq;
+  private async execute(args: unknown[]): Promise<pg.QueryResult> {
+    const query: pg.QueryConfig = { name: this.name, text: this.text, values: this.bind(args) };
+    return this.db.query(this.mode === "object" ? query : ({ ...query, rowMode: "array" } as pg.QueryConfig));
   }
 
-  all(...args: unknown[]): unknown[] {
-    const pq = this.execute(args);
-    const rows = pq.ntuples();
-    const fields = pq.nfields();
-    const names: string[] = [];
-    const types: number[] = [];
-    for (let c = 0; c < fields; c++) {
-      names.push(pq.fname(c));
-      types.push(pq.ftype(c));
-    }
-    const value = (r: number, c: number) =>
-      pq.getisnull(r, c) ? null : readValue(pq.getvalue(r, c), types[c] as number);
-    const out: unknown[] = [];
-    for (let r = 0; r < rows; r++) {
-      if (this.mode === "pluck") out.push(value(r, 0));
-      else if (this.mode === "raw") out.push(names.map((_n, c) => value(r, c)));
-      else {
-        const row: Record<string, unknown> = {};
-        for (let c = 0; c < fields; c++) row[names[c] as string] = value(r, c);
-        out.push(row);
-      }
-    }
-    return out;
+  async all(...args: unknown[]): Promise<unknown[]> {
+    const { rows } = await this.execute(args);
+    if (this.mode === "pluck") return rows.map((row) => (row as unknown[])[0]);
+    return rows;
   }
 
-  get(...args: unknown[]): unknown {
-    return this.all(...args)[0];
+  async get(...args: unknown[]): Promise<unknown> {
+    return (await this.all(...args))[0];
   }
 
-  run(...args: unknown[]): RunResult {
-    const pq = this.execute(args);
-    const changes = Number(pq.cmdTuples() || 0);
-    const db = this.db;
-    // Read only when asked for: the id the last insert of this connection drew from its sequence.
-    return {
-      changes,
-      get lastInsertRowid() {
-        return db.lastInsertId();
-      },
-    };
+  async run(...args: unknown[]): Promise<RunResult> {
+    const result = await this.execute(args);
+    return { changes: result.rowCount ?? 0 };
   }
 }
 
+const context = new AsyncLocalStorage<Held>();
+
 export class PostgresDb implements Db {
   readonly engine = "postgres" as const;
-  private depth = 0;
-  private open = true;
+  private readonly pool: pg.Pool;
+  private closed = false;
 
   constructor(
-    private readonly session: Session,
-    /** The schema this Db works in, when several share the session; null for the connection's own. */
-    private readonly schema: string | null = null,
-    private readonly owner = true,
-  ) {}
+    url: string,
+    readonly settings: PostgresSettings = DEFAULT_POSTGRES_SETTINGS,
+    /** The schema this Db works in, ahead of public; undefined for the connection's own. */
+    schema?: string,
+  ) {
+    const search = schema === undefined ? "" : ` -c search_path=${schema},public`;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: settings.poolSize,
+      types: TYPES,
+      statement_timeout: settings.statementTimeoutMs,
+      lock_timeout: settings.lockTimeoutMs,
+      idle_in_transaction_session_timeout: settings.idleInTransactionTimeoutMs,
+      // A server that stopped answering at all (its host gone) is given up on past the statement's limit.
+      query_timeout: settings.statementTimeoutMs + 2000,
+      connectionTimeoutMillis: settings.connectTimeoutMs,
+      idleTimeoutMillis: 30_000,
+      allowExitOnIdle: true,
+      // Notices ("already exists, skipping") are for a person at a console, not for the service's log.
+      options: `-c client_min_messages=warning${search}`,
+    });
+    // An idle connection that breaks (the server restarted) is dropped by the pool; without a listener the
+    // error would end the process.
+    this.pool.on("error", () => {});
+  }
+
+  /** The connection this caller holds on this Db, if it holds one. */
+  private held(): Held | undefined {
+    const held = context.getStore();
+    return held?.db === this ? held : undefined;
+  }
 
   get inTransaction(): boolean {
-    return this.depth > 0;
+    return this.held()?.inTransaction === true;
   }
 
-  /** The session, set to this Db's schema. */
-  use(): Session {
-    if (!this.open) throw new TypeError("The database connection is not open");
-    if (this.schema !== null && this.session.schema !== this.schema) {
-      this.session.exec(`SET search_path TO ${this.session.pq.escapeIdentifier(this.schema)}, public`);
-      this.session.schema = this.schema;
+  /** A query on the caller's connection, or on any connection of the pool. */
+  async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    if (this.closed) throw new TypeError("The database connection is not open");
+    const held = this.held();
+    try {
+      return await (held ? held.client.query(config) : this.pool.query(config));
+    } catch (error) {
+      throw asServiceError(error);
     }
-    return this.session;
-  }
-
-  lastInsertId(): number {
-    const session = this.use();
-    session.pq.exec("SELECT lastval()");
-    session.check();
-    return Number(session.pq.getvalue(0, 0));
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: the Db interface's generic prepare
@@ -244,79 +286,127 @@ export class PostgresDb implements Db {
     return new PgStatement(this, sql);
   }
 
-  exec(sql: string): this {
-    this.use().exec(sql);
-    return this;
+  async exec(sql: string): Promise<void> {
+    await this.query({ text: sql });
   }
 
-  /** SQLite's settings have no meaning here. */
-  pragma(): undefined {
-    return undefined;
-  }
-
-  // biome-ignore lint/suspicious/noExplicitAny: as the Db interface
-  transaction<F extends (...args: any[]) => unknown>(fn: F): Transaction<F> {
-    const run = (...args: Parameters<F>) => this.runTransaction(() => fn(...args)) as ReturnType<F>;
+  transaction<F extends AnyFunction>(fn: F): Transaction<F> {
+    const run = (...args: Parameters<F>) =>
+      this.runTransaction(() => fn(...args)) as Promise<Awaited<ReturnType<F>>>;
     return Object.assign(run, { immediate: run });
   }
 
-  private runTransaction(body: () => unknown): unknown {
-    const session = this.use();
-    if (this.depth > 0) {
-      const savepoint = `sp${this.depth}`;
-      session.exec(`SAVEPOINT ${savepoint}`);
-      this.depth++;
-      try {
-        const result = body();
-        session.exec(`RELEASE SAVEPOINT ${savepoint}`);
-        return result;
-      } catch (error) {
-        session.exec(`ROLLBACK TO SAVEPOINT ${savepoint}`);
-        throw error;
-      } finally {
-        this.depth--;
-      }
+  /** The work with the caller's connection, or with one taken from the pool for it and given back after. */
+  private async withClient<T>(work: (held: Held) => Promise<T>): Promise<T> {
+    const held = this.held();
+    if (held) return work(held);
+    if (this.closed) throw new TypeError("The database connection is not open");
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw asServiceError(error);
     }
-    for (let attempt = 1; ; attempt++) {
-      // Every transaction holds the turn lock shared; one that keeps losing (a wide read beside a stream of
-      // writes) takes it alone before it begins, so that its snapshot follows every transaction it waited
-      // for and none runs beside it.
-      const alone = attempt > ALONE_AFTER;
-      if (alone) session.exec(`SELECT pg_advisory_lock(${TURN_LOCK})`);
-      session.exec(
+    const mine: Held = { db: this, client, inTransaction: false, savepoints: 0 };
+    let failure: unknown;
+    try {
+      return await context.run(mine, () => work(mine));
+    } catch (error) {
+      failure = error;
+      throw error;
+    } finally {
+      client.release(failure !== undefined && isConnectionFailure(failure) ? (failure as Error) : undefined);
+    }
+  }
+
+  async pinned<T>(work: () => Promise<T>): Promise<T> {
+    return this.withClient(() => work());
+  }
+
+  private async runTransaction(body: () => unknown): Promise<unknown> {
+    return this.withClient(async (held) => {
+      if (held.inTransaction) return this.savepoint(held, body);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await this.attempt(held, body, attempt > ALONE_AFTER);
+        } catch (error) {
+          const retry = error instanceof PostgresError && RETRY_STATES.has(error.sqlState);
+          if (!retry || attempt >= MAX_ATTEMPTS) throw error;
+          // The other transaction has mostly finished by now; past the first tries, spread the runs out.
+          if (attempt > 2) await sleep(Math.random() * Math.min(2 ** attempt, 50));
+        }
+      }
+    });
+  }
+
+  /**
+   * One run of a transaction. Every transaction holds the turn lock shared; one that keeps losing (a wide
+   * read beside a stream of writes) takes it alone before it begins, so that its snapshot follows every
+   * transaction it waited for and none runs beside it.
+   */
+  private async attempt(held: Held, body: () => unknown, alone: boolean): Promise<unknown> {
+    const { client } = held;
+    const run = (text: string) => this.query({ text });
+    if (alone) await run(`SELECT pg_advisory_lock(${TURN_LOCK})`);
+    try {
+      await run(
         `BEGIN ISOLATION LEVEL SERIALIZABLE${alone ? "" : `; SELECT pg_advisory_xact_lock_shared(${TURN_LOCK})`}`,
       );
-      this.depth = 1;
+      held.inTransaction = true;
       try {
-        const result = body();
-        session.exec("COMMIT");
+        const result = await body();
+        await run("COMMIT");
         return result;
       } catch (error) {
-        if (session.pq.transactionStatus() !== 0) session.exec("ROLLBACK");
-        const retry = error instanceof PostgresError && RETRY_STATES.has(error.sqlState);
-        if (!retry || attempt >= MAX_ATTEMPTS) throw error;
-        // The other transaction has mostly finished by now; past the first tries, spread the runs out.
-        if (attempt > 2) sleepSync(Math.random() * Math.min(2 ** attempt, 50));
+        // A broken connection has no transaction left to end; the pool drops it.
+        if (!isConnectionFailure(error)) await client.query("ROLLBACK").catch(() => {});
+        throw error;
       } finally {
-        this.depth = 0;
-        if (alone) session.exec(`SELECT pg_advisory_unlock(${TURN_LOCK})`);
+        held.inTransaction = false;
       }
+    } finally {
+      if (alone) await run(`SELECT pg_advisory_unlock(${TURN_LOCK})`).catch(() => {});
     }
   }
 
-  close(): this {
-    if (this.open && this.owner) this.session.pq.finish();
-    this.open = false;
-    return this;
+  private async savepoint(held: Held, body: () => unknown): Promise<unknown> {
+    const name = `sp${++held.savepoints}`;
+    await this.query({ text: `SAVEPOINT ${name}` });
+    try {
+      const result = await body();
+      await this.query({ text: `RELEASE SAVEPOINT ${name}` });
+      return result;
+    } catch (error) {
+      if (!isConnectionFailure(error)) await this.query({ text: `ROLLBACK TO SAVEPOINT ${name}` });
+      throw error;
+    } finally {
+      held.savepoints--;
+    }
   }
 
-  /** A new, empty schema on this Db's connection, as a Db of its own (closing it leaves the connection). */
-  withSchema(schema: string): PostgresDb {
-    this.session.exec(`CREATE SCHEMA ${this.session.pq.escapeIdentifier(schema)}`);
-    return new PostgresDb(this.session, schema, false);
+  async ping(timeoutMs: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((done) => {
+      timer = setTimeout(() => done(false), timeoutMs);
+    });
+    const answered = this.pool.query("SELECT 1").then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
   }
 }
 
-export function openPostgres(url: string): PostgresDb {
-  return new PostgresDb(new Session(url));
+export function openPostgres(url: string, settings?: PostgresSettings, schema?: string): PostgresDb {
+  return new PostgresDb(url, settings, schema);
 }

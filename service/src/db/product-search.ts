@@ -8,8 +8,13 @@ import { statement } from "./statements.ts";
 const PREFIX_END = "\u{10FFFF}";
 
 /** Products whose barcode begins with the term, in barcode order: an exact match comes first. */
-export function productIdsByBarcode(db: Db, companyId: number, term: string, limit: number): number[] {
-  return statement<[number, string, string, number], number>(
+export async function productIdsByBarcode(
+  db: Db,
+  companyId: number,
+  term: string,
+  limit: number,
+): Promise<number[]> {
+  return await statement<[number, string, string, number], number>(
     db,
     `SELECT id FROM products WHERE company_id = ? AND barcode >= ? AND barcode < ?
      ORDER BY barcode LIMIT ?`,
@@ -24,10 +29,10 @@ export function productIdsByBarcode(db: Db, companyId: number, term: string, lim
  * company is checked on the product rather than matched as a token of the index: matching it would join
  * the words to the list of every product of the company, the costliest part of the search.
  */
-export function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
+export async function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
   if (words.length === 0) return [];
   if (db.engine === "postgres") {
-    return statement<[number, string, number], number>(
+    return await statement<[number, string, number], number>(
       db,
       `SELECT id FROM products
        WHERE company_id = ? AND description_words(description) @@ to_tsquery('simple', ?) LIMIT ?`,
@@ -36,7 +41,7 @@ export function productIdsByWords(db: Db, companyId: number, words: readonly str
       .all(companyId, words.map((w) => `${w}:*`).join(" & "), limit);
   }
   const match = `description : (${words.map((w) => `"${w}"*`).join(" AND ")})`;
-  return statement<[string, number, number], number>(
+  return await statement<[string, number, number], number>(
     db,
     `SELECT w.rowid FROM product_words w JOIN products p ON p.id = w.rowid
      WHERE product_words MATCH ? AND p.company_id = ? ORDER BY w.rowid LIMIT ?`,
@@ -96,14 +101,17 @@ function readLine(row: Row): SearchedLine {
 }
 
 /** The products with their stock lines that pass the filter, in the order of the ids. */
-export function productsWithLines(
+export async function productsWithLines(
   db: Db,
   productIds: readonly number[],
   filter: LineFilter,
-): SearchedProduct[] {
+): Promise<SearchedProduct[]> {
   const shelves = filter.shelves === null ? null : JSON.stringify(filter.shelves);
   const lines = new Map<number, SearchedLine[]>();
-  const lineRows = statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(db, LINES).all({
+  const lineRows = await statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(
+    db,
+    LINES,
+  ).all({
     ids: JSON.stringify(productIds),
     shelves,
     inStock: filter.inStock ? 1 : 0,
@@ -115,7 +123,7 @@ export function productsWithLines(
   const wanted = filter.keepProductsWithout ? productIds : productIds.filter((id) => lines.has(id));
   if (wanted.length === 0) return [];
   const byId = new Map<number, SearchedProduct>();
-  for (const row of statement<[string], Row>(db, PRODUCTS).all(JSON.stringify(wanted))) {
+  for (const row of await statement<[string], Row>(db, PRODUCTS).all(JSON.stringify(wanted))) {
     const id = Number(row["id"]);
     byId.set(id, {
       id,

@@ -24,8 +24,12 @@ const FIND_PRODUCT = `SELECT id, barcode, symbology, description, notes, price, 
   FROM products WHERE company_id = ? AND barcode = ?`;
 
 /** The company's product with this barcode, in any letter case. */
-export function findProduct(db: Db, companyId: number, barcode: string): ProductRecord | undefined {
-  const row = statement<[number, string], ProductRow>(db, FIND_PRODUCT).get(companyId, barcode);
+export async function findProduct(
+  db: Db,
+  companyId: number,
+  barcode: string,
+): Promise<ProductRecord | undefined> {
+  const row = await statement<[number, string], ProductRow>(db, FIND_PRODUCT).get(companyId, barcode);
   if (!row) return undefined;
   const custom = [1, 2, 3, 4, 5].map((n) => String(row[`custom_${n}`])) as ProductRecord["custom"];
   return {
@@ -48,16 +52,25 @@ export interface StockLine {
   quantity: number;
 }
 
-export function findStockLine(db: Db, productId: number, shelfId: number): StockLine | undefined {
-  return statement<[number, number], StockLine>(
+export async function findStockLine(
+  db: Db,
+  productId: number,
+  shelfId: number,
+): Promise<StockLine | undefined> {
+  return await statement<[number, number], StockLine>(
     db,
     "SELECT id, quantity FROM stock WHERE product_id = ? AND shelf_id = ?",
   ).get(productId, shelfId);
 }
 
 /** Adds to the product's line on the shelf, made when missing; returns the line's id. */
-export function addToStockLine(db: Db, productId: number, shelfId: number, quantity: number): number {
-  return statement<[number, number, number], number>(
+export async function addToStockLine(
+  db: Db,
+  productId: number,
+  shelfId: number,
+  quantity: number,
+): Promise<number> {
+  return (await statement<[number, number, number], number>(
     db,
     `INSERT INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)
      ON CONFLICT (product_id, shelf_id) DO UPDATE SET quantity = round(stock.quantity + excluded.quantity, 6),
@@ -65,15 +78,15 @@ export function addToStockLine(db: Db, productId: number, shelfId: number, quant
      RETURNING id`,
   )
     .pluck()
-    .get(productId, shelfId, quantity) as number;
+    .get(productId, shelfId, quantity)) as number;
 }
 
 /**
  * Takes from a stock line; the caller has made sure it holds enough. Rounded, so that taking away all of
  * 0.1 + 0.2 leaves exactly 0 rather than a sliver below it.
  */
-export function takeFromStockLine(db: Db, stockId: number, quantity: number): void {
-  statement<[number, number]>(
+export async function takeFromStockLine(db: Db, stockId: number, quantity: number): Promise<void> {
+  await statement<[number, number]>(
     db,
     `UPDATE stock SET quantity = round(quantity - ?, 6), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      WHERE id = ?`,
@@ -81,11 +94,11 @@ export function takeFromStockLine(db: Db, stockId: number, quantity: number): vo
 }
 
 /** How much of the product the company holds on all its shelves together. */
-export function totalStock(db: Db, productId: number): number {
+export async function totalStock(db: Db, productId: number): Promise<number> {
   return (
-    statement<[number], number>(db, "SELECT total(quantity) FROM stock WHERE product_id = ?")
+    (await statement<[number], number>(db, "SELECT total(quantity) FROM stock WHERE product_id = ?")
       .pluck()
-      .get(productId) ?? 0
+      .get(productId)) ?? 0
   );
 }
 
@@ -98,8 +111,8 @@ export interface ShelfStock {
 }
 
 /** The shelves that hold some of the product, by shelf barcode. */
-export function shelvesHolding(db: Db, productId: number): ShelfStock[] {
-  return statement<[number], ShelfStock>(
+export async function shelvesHolding(db: Db, productId: number): Promise<ShelfStock[]> {
+  return await statement<[number], ShelfStock>(
     db,
     `SELECT sh.id AS shelfId, sh.barcode, sh.name AS shelfName, coalesce(r.name, '') AS roomName, s.quantity
      FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
@@ -109,6 +122,9 @@ export function shelvesHolding(db: Db, productId: number): ShelfStock[] {
 }
 
 /** The barcode format a product was first booked in with, kept for the lookup. */
-export function setSymbology(db: Db, productId: number, symbology: string): void {
-  statement<[string, number]>(db, "UPDATE products SET symbology = ? WHERE id = ?").run(symbology, productId);
+export async function setSymbology(db: Db, productId: number, symbology: string): Promise<void> {
+  await statement<[string, number]>(db, "UPDATE products SET symbology = ? WHERE id = ?").run(
+    symbology,
+    productId,
+  );
 }

@@ -17,8 +17,8 @@ export interface ReportLine {
 }
 
 /** The company's stock lines that hold stock, by room, shelf and description. */
-export function stockListLines(db: Db, companyId: number): ReportLine[] {
-  return statement<[number], ReportLine>(
+export async function stockListLines(db: Db, companyId: number): Promise<ReportLine[]> {
+  return await statement<[number], ReportLine>(
     db,
     `SELECT s.product_id AS productId, s.shelf_id AS shelfId, sh.barcode AS shelfBarcode,
        sh.name AS shelfName, coalesce(r.name, '') AS roomName, p.description, s.quantity
@@ -37,23 +37,23 @@ export interface ZeroStockProduct {
 }
 
 /** Products of which the company holds nothing on any shelf. */
-export function zeroStockProducts(db: Db, companyId: number): ZeroStockProduct[] {
-  return statement<[number], { productId: number; description: string; shelves: string | null }>(
-    db,
-    `SELECT p.id AS productId, p.description,
+export async function zeroStockProducts(db: Db, companyId: number): Promise<ZeroStockProduct[]> {
+  return (
+    await statement<[number], { productId: number; description: string; shelves: string | null }>(
+      db,
+      `SELECT p.id AS productId, p.description,
        (SELECT group_concat(barcode, char(10)) FROM
           (SELECT sh.barcode FROM stock s JOIN shelves sh ON sh.id = s.shelf_id
            WHERE s.product_id = p.id ORDER BY sh.barcode) AS product_shelves) AS shelves
      FROM products p
      WHERE p.company_id = ? AND coalesce((SELECT sum(quantity) FROM stock WHERE product_id = p.id), 0) = 0
      ORDER BY p.description, p.id`,
-  )
-    .all(companyId)
-    .map((row) => ({
-      productId: row.productId,
-      description: row.description,
-      shelfBarcodes: row.shelves ? row.shelves.split("\n") : [],
-    }));
+    ).all(companyId)
+  ).map((row) => ({
+    productId: row.productId,
+    description: row.description,
+    shelfBarcodes: row.shelves ? row.shelves.split("\n") : [],
+  }));
 }
 
 export interface MonthlyOut {
@@ -65,8 +65,8 @@ export interface MonthlyOut {
 }
 
 /** Quantities booked out per product, shelf and month, from the start of the given day on. */
-export function monthlyBookedOut(db: Db, companyId: number, since: string): MonthlyOut[] {
-  return statement<[number, string], MonthlyOut>(
+export async function monthlyBookedOut(db: Db, companyId: number, since: string): Promise<MonthlyOut[]> {
+  return await statement<[number, string], MonthlyOut>(
     db,
     `SELECT product_id AS productId, shelf_id AS shelfId, substr(recorded_at, 1, 7) AS month,
        total(quantity) AS quantity
@@ -82,14 +82,14 @@ function containing(text: string): string {
 }
 
 /** Products whose barcode is the term, whose description holds it, or (serials on) with that serial. */
-export function lookupProductIds(
+export async function lookupProductIds(
   db: Db,
   companyId: number,
   term: string,
   withSerials: boolean,
   limit: number,
-): number[] {
-  return statement<[Record<string, string | number>], number>(
+): Promise<number[]> {
+  return await statement<[Record<string, string | number>], number>(
     db,
     `SELECT id FROM products WHERE company_id = @companyId AND (barcode = @term
        OR description LIKE @pattern ESCAPE '\\'
@@ -110,8 +110,8 @@ export interface LookupProduct {
   custom: string[];
 }
 
-export function lookupProduct(db: Db, productId: number): LookupProduct | undefined {
-  const row = statement<[number], Record<string, string | number | null>>(
+export async function lookupProduct(db: Db, productId: number): Promise<LookupProduct | undefined> {
+  const row = await statement<[number], Record<string, string | number | null>>(
     db,
     `SELECT id, barcode, description, notes, price, lead_time, custom_1, custom_2, custom_3, custom_4,
        custom_5 FROM products WHERE id = ?`,
@@ -144,16 +144,16 @@ const SHELF_STOCK = `SELECT sh.id AS shelfId, sh.barcode AS shelfBarcode, sh.nam
   LEFT JOIN rooms r ON r.id = sh.room_id`;
 
 /** Where the product lies, shelves holding nothing included. */
-export function productShelves(db: Db, productId: number): ShelfStock[] {
-  return statement<[number], ShelfStock>(
+export async function productShelves(db: Db, productId: number): Promise<ShelfStock[]> {
+  return await statement<[number], ShelfStock>(
     db,
     `${SHELF_STOCK} WHERE s.product_id = ? ORDER BY s.quantity = 0, sh.barcode`,
   ).all(productId);
 }
 
 /** What lies on the company's shelf with this barcode. */
-export function shelfStock(db: Db, companyId: number, barcode: string): ShelfStock[] {
-  return statement<[number, string], ShelfStock>(
+export async function shelfStock(db: Db, companyId: number, barcode: string): Promise<ShelfStock[]> {
+  return await statement<[number, string], ShelfStock>(
     db,
     `${SHELF_STOCK} WHERE sh.company_id = ? AND sh.barcode = ? AND s.quantity > 0 ORDER BY p.description`,
   ).all(companyId, barcode);
@@ -166,8 +166,12 @@ export interface ShelfRecord {
   roomName: string;
 }
 
-export function findShelfByBarcode(db: Db, companyId: number, barcode: string): ShelfRecord | undefined {
-  return statement<[number, string], ShelfRecord>(
+export async function findShelfByBarcode(
+  db: Db,
+  companyId: number,
+  barcode: string,
+): Promise<ShelfRecord | undefined> {
+  return await statement<[number, string], ShelfRecord>(
     db,
     `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName FROM shelves sh
      LEFT JOIN rooms r ON r.id = sh.room_id WHERE sh.company_id = ? AND sh.barcode = ?`,
@@ -181,8 +185,8 @@ export interface LastBookingOut {
 }
 
 /** The latest booking out of the product: whom it went to and on which invoice or job. */
-export function lastBookingOut(db: Db, productId: number): LastBookingOut | undefined {
-  return statement<[number], LastBookingOut>(
+export async function lastBookingOut(db: Db, productId: number): Promise<LastBookingOut | undefined> {
+  return await statement<[number], LastBookingOut>(
     db,
     `SELECT coalesce(c.name, '') AS customer, coalesce(ij.number, '') AS invoiceJob, b.device_time AS deviceTime
      FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id

@@ -11,8 +11,12 @@ export interface InvoiceJobRecord {
   customerName: string; // empty when it has none
 }
 
-export function findInvoiceJob(db: Db, companyId: number, number: string): InvoiceJobRecord | undefined {
-  return statement<[number, string], InvoiceJobRecord>(
+export async function findInvoiceJob(
+  db: Db,
+  companyId: number,
+  number: string,
+): Promise<InvoiceJobRecord | undefined> {
+  return await statement<[number, string], InvoiceJobRecord>(
     db,
     `SELECT ij.id, ij.number, coalesce(c.name, '') AS customerName
      FROM invoice_jobs ij LEFT JOIN customers c ON c.id = ij.customer_id
@@ -27,14 +31,18 @@ export interface OutstandingOnJob {
   shelfId: number | null;
 }
 
-export function outstandingOnJob(db: Db, productId: number, invoiceJobId: number): OutstandingOnJob {
-  const totals = statement<[number, number], { bookedOut: number; returned: number }>(
+export async function outstandingOnJob(
+  db: Db,
+  productId: number,
+  invoiceJobId: number,
+): Promise<OutstandingOnJob> {
+  const totals = (await statement<[number, number], { bookedOut: number; returned: number }>(
     db,
     `SELECT total(CASE WHEN activity IN ${OUT} THEN quantity END) AS bookedOut,
        total(CASE WHEN activity = 'return' THEN quantity END) AS returned
      FROM bookings WHERE product_id = ? AND invoice_job_id = ?`,
-  ).get(productId, invoiceJobId) ?? { bookedOut: 0, returned: 0 };
-  const shelfId = statement<[number, number], number>(
+  ).get(productId, invoiceJobId)) ?? { bookedOut: 0, returned: 0 };
+  const shelfId = await statement<[number, number], number>(
     db,
     `SELECT shelf_id FROM bookings WHERE product_id = ? AND invoice_job_id = ? AND activity IN ${OUT}
      ORDER BY id DESC LIMIT 1`,
@@ -45,8 +53,12 @@ export function outstandingOnJob(db: Db, productId: number, invoiceJobId: number
 }
 
 /** The serial numbers of the product that were booked out against the invoice or job. */
-export function serialsBookedOutOnJob(db: Db, productId: number, invoiceJobId: number): Set<string> {
-  const lists = statement<[number, number], string>(
+export async function serialsBookedOutOnJob(
+  db: Db,
+  productId: number,
+  invoiceJobId: number,
+): Promise<Set<string>> {
+  const lists = await statement<[number, number], string>(
     db,
     `SELECT serials FROM bookings WHERE product_id = ? AND invoice_job_id = ? AND activity IN ${OUT}
        AND serials <> ''`,
@@ -85,28 +97,34 @@ const RETURNABLE = `SELECT p.id AS product_id, p.barcode, p.description, p.custo
   LIMIT @limit`;
 
 /** Per product and invoice or job, what is still out, the latest booking out first. */
-export function returnableLines(
+export async function returnableLines(
   db: Db,
   companyId: number,
   productIds: readonly number[],
   limit: number,
-): ReturnableLine[] {
+): Promise<ReturnableLine[]> {
   if (productIds.length === 0) return [];
-  return statement<[{ companyId: number; ids: string; limit: number }], Row>(db, RETURNABLE)
-    .all({ companyId, ids: JSON.stringify(productIds), limit })
-    .map((row) => ({
-      productId: Number(row["product_id"]),
-      barcode: String(row["barcode"]),
-      description: String(row["description"]),
-      custom: [1, 2, 3, 4].map((n) => String(row[`custom_${n}`])),
-      number: String(row["number"]),
-      customerName: String(row["customer"]),
-      outstanding: Number(row["outstanding"]),
-    }));
+  return (
+    await statement<[{ companyId: number; ids: string; limit: number }], Row>(db, RETURNABLE).all({
+      companyId,
+      ids: JSON.stringify(productIds),
+      limit,
+    })
+  ).map((row) => ({
+    productId: Number(row["product_id"]),
+    barcode: String(row["barcode"]),
+    description: String(row["description"]),
+    custom: [1, 2, 3, 4].map((n) => String(row[`custom_${n}`])),
+    number: String(row["number"]),
+    customerName: String(row["customer"]),
+    outstanding: Number(row["outstanding"]),
+  }));
 }
 
-export function shelfBarcodeOf(db: Db, shelfId: number): string {
+export async function shelfBarcodeOf(db: Db, shelfId: number): Promise<string> {
   return (
-    statement<[number], string>(db, "SELECT barcode FROM shelves WHERE id = ?").pluck().get(shelfId) ?? ""
+    (await statement<[number], string>(db, "SELECT barcode FROM shelves WHERE id = ?")
+      .pluck()
+      .get(shelfId)) ?? ""
   );
 }

@@ -53,13 +53,13 @@ function productValues(product: DemoProduct) {
 }
 
 /** Seeds shelves, products and stock; returns product ids by key and shelf ids by barcode. */
-export function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, InvoiceRef>, now: Date) {
+export async function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, InvoiceRef>, now: Date) {
   const { companyId } = by;
   const shelves = new Map<string, number>();
   for (const room of ROOMS) {
-    const roomId = insertRoom(db, companyId, room.name);
+    const roomId = await insertRoom(db, companyId, room.name);
     for (const { name, barcode } of room.shelves) {
-      shelves.set(barcode, insertShelf(db, { companyId, roomId, name, barcode }));
+      shelves.set(barcode, await insertShelf(db, { companyId, roomId, name, barcode }));
     }
   }
   const products = new Map<string, number>();
@@ -69,7 +69,7 @@ export function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, In
     const values = { ...productValues(product), custom: [product.colour], minLevel, maxLevel };
     products.set(
       product.key,
-      insertProduct(db, { companyId, barcode, ...values, serialTracked: product.serialTracked }),
+      await insertProduct(db, { companyId, barcode, ...values, serialTracked: product.serialTracked }),
     );
   }
 
@@ -80,7 +80,7 @@ export function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, In
     const outs = BOOKINGS_OUT.filter((out) => out.product === line.product && out.shelf === line.shelf);
     const serialsOut = new Set(outs.flatMap((out) => out.serials));
     const quantityOut = outs.reduce((sum, out) => sum + out.quantity, 0);
-    const stockId = insertStockLine(db, productId, shelfId, quantityIn(line) - quantityOut);
+    const stockId = await insertStockLine(db, productId, shelfId, quantityIn(line) - quantityOut);
     const bookingIn = {
       ...by,
       ...productValues(product),
@@ -90,15 +90,15 @@ export function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, In
     };
     for (const lot of line.lots ?? []) {
       const expiryDate = addMonths(now, lot.expiresInMonths);
-      insertLotStock(db, stockId, insertLot(db, productId, lot.lotNo, expiryDate), lot.quantity);
+      await insertLotStock(db, stockId, await insertLot(db, productId, lot.lotNo, expiryDate), lot.quantity);
       // Each lot was made two years before it expires; its batch date is the second custom value.
       const custom = [product.colour, addMonths(now, lot.expiresInMonths - 24)];
-      insertBooking(db, { ...bookingIn, quantity: lot.quantity, lotIn: lot.lotNo, expiryDate, custom });
+      await insertBooking(db, { ...bookingIn, quantity: lot.quantity, lotIn: lot.lotNo, expiryDate, custom });
     }
     for (const serial of line.serials ?? [])
-      insertSerial(db, productId, serial, shelfId, !serialsOut.has(serial));
+      await insertSerial(db, productId, serial, shelfId, !serialsOut.has(serial));
     if (!line.lots && quantityIn(line) > 0) {
-      insertBooking(db, {
+      await insertBooking(db, {
         ...bookingIn,
         quantity: quantityIn(line),
         serials: line.serials,
@@ -110,7 +110,7 @@ export function seedStock(db: Db, by: BookedBy, invoices: ReadonlyMap<string, In
   for (const out of BOOKINGS_OUT) {
     const invoice = lookup(invoices, out.invoice);
     const earlier = out.monthsAgo ? monthsBefore(now, out.monthsAgo) : undefined;
-    insertBooking(db, {
+    await insertBooking(db, {
       ...by,
       ...(earlier && {
         recordedAt: earlier.toISOString(),

@@ -4,9 +4,9 @@ import { openDatabase } from "./database.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL, seedDemo } from "./seed.ts";
 
 async function seeded(options: Parameters<typeof seedDemo>[1] = {}) {
-  const db = openDatabase(":memory:");
-  onTestFinished(() => {
-    db.close();
+  const db = await openDatabase(":memory:");
+  onTestFinished(async () => {
+    await db.close();
   });
   await seedDemo(db, options);
   return db;
@@ -21,17 +21,17 @@ function checksumHolds(code: string): boolean {
 describe("seedDemo", () => {
   it("gives every product a valid EAN-13 barcode", async () => {
     const db = await seeded();
-    const barcodes = db.prepare<[], string>("SELECT barcode FROM products").pluck().all();
+    const barcodes = await db.prepare<[], string>("SELECT barcode FROM products").pluck().all();
     expect(barcodes.length).toBeGreaterThanOrEqual(12);
     for (const code of barcodes) expect(checksumHolds(code), code).toBe(true);
   });
 
   it("makes an administrator and a staff user with fewer rights, with the given passwords", async () => {
     const db = await seeded({ adminPassword: "admin-pw1", staffPassword: "staff-pw1" });
-    const user = (email: string) =>
-      db.prepare("SELECT * FROM users WHERE email = ?").get(email) as Record<string, string | number>;
-    const admin = user(DEMO_ADMIN_EMAIL);
-    const staff = user(DEMO_STAFF_EMAIL);
+    const user = async (email: string) =>
+      (await db.prepare("SELECT * FROM users WHERE email = ?").get(email)) as Record<string, string | number>;
+    const admin = await user(DEMO_ADMIN_EMAIL);
+    const staff = await user(DEMO_STAFF_EMAIL);
     expect([admin["is_admin"], staff["is_admin"]]).toEqual([1, 0]);
     expect([admin["rights_reports"], admin["rights_location_lookup"]]).toEqual([1, 1]);
     expect([staff["rights_reports"], staff["rights_location_lookup"], staff["rights_book_in"]]).toEqual([
@@ -47,12 +47,12 @@ describe("seedDemo", () => {
   });
 
   it.each(["short", "much-too-long"])("refuses the demo password %j", async (password) => {
-    const db = openDatabase(":memory:");
-    onTestFinished(() => {
-      db.close();
+    const db = await openDatabase(":memory:");
+    onTestFinished(async () => {
+      await db.close();
     });
     await expect(seedDemo(db, { adminPassword: password })).rejects.toThrow(/6 to 10 characters/);
-    expect(db.prepare("SELECT count(*) FROM companies").pluck().get()).toBe(0);
+    expect(await db.prepare("SELECT count(*) FROM companies").pluck().get()).toBe(0);
   });
 
   it("refuses a database that already holds a company", async () => {
@@ -62,7 +62,7 @@ describe("seedDemo", () => {
 
   it("leaves stock that agrees with its bookings, lots and serial numbers", async () => {
     const db = await seeded();
-    const lines = db
+    const lines = (await db
       .prepare(
         `SELECT s.id, s.quantity, p.serial_tracked AS tracked,
            (SELECT total(CASE b.activity WHEN 'cmdBookIn' THEN b.quantity ELSE -b.quantity END) FROM bookings b
@@ -73,7 +73,7 @@ describe("seedDemo", () => {
              AND r.in_stock = 1) AS serialsIn
          FROM stock s JOIN products p ON p.id = s.product_id`,
       )
-      .all() as Array<Record<string, number>>;
+      .all()) as Array<Record<string, number>>;
     expect(lines.filter((line) => line["lots"]! > 0).length).toBeGreaterThan(0);
     for (const line of lines) {
       expect(line["booked"], `stock line ${line["id"]}`).toBe(line["quantity"]);
@@ -84,10 +84,10 @@ describe("seedDemo", () => {
 
   it("sets up the company's fields, shelves in two rooms, customers, invoices and an open pick list", async () => {
     const db = await seeded();
-    const company = db.prepare("SELECT * FROM companies").get() as Record<string, unknown>;
+    const company = (await db.prepare("SELECT * FROM companies").get()) as Record<string, unknown>;
     expect(company["name"]).toBe("Demo Warehouse Ltd");
     expect(company["logo_stamp"]).not.toBe("");
-    const captions = db
+    const captions = await db
       .prepare("SELECT caption, input_kind FROM custom_fields WHERE visibility > 0")
       .raw()
       .all();
@@ -96,11 +96,11 @@ describe("seedDemo", () => {
       ["Batch date", 2],
     ]);
     const count = (sql: string) => db.prepare<[], number>(sql).pluck().get();
-    expect(count("SELECT count(DISTINCT room_id) FROM shelves WHERE barcode <> ''")).toBe(2);
-    expect(count("SELECT count(*) FROM customers")).toBe(2);
-    expect(count("SELECT count(*) FROM invoice_jobs WHERE customer_id IS NOT NULL")).toBeGreaterThan(0);
-    expect(count("SELECT count(*) FROM lots WHERE expiry_date <> ''")).toBeGreaterThan(0);
-    expect(count("SELECT count(*) FROM pick_lists WHERE status = 'open'")).toBe(1);
-    expect(count("SELECT count(*) FROM pick_list_lines")).toBeGreaterThanOrEqual(3);
+    expect(await count("SELECT count(DISTINCT room_id) FROM shelves WHERE barcode <> ''")).toBe(2);
+    expect(await count("SELECT count(*) FROM customers")).toBe(2);
+    expect(await count("SELECT count(*) FROM invoice_jobs WHERE customer_id IS NOT NULL")).toBeGreaterThan(0);
+    expect(await count("SELECT count(*) FROM lots WHERE expiry_date <> ''")).toBeGreaterThan(0);
+    expect(await count("SELECT count(*) FROM pick_lists WHERE status = 'open'")).toBe(1);
+    expect(await count("SELECT count(*) FROM pick_list_lines")).toBeGreaterThanOrEqual(3);
   });
 });

@@ -43,7 +43,7 @@ function timeStamp(date: Date): string {
 }
 
 export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void> {
-  if (countCompanies(db) > 0) throw new Error("The demo data goes only into an empty database");
+  if ((await countCompanies(db)) > 0) throw new Error("The demo data goes only into an empty database");
   const now = options.now ?? new Date();
   const adminPassword = checkPassword(options.adminPassword ?? DEFAULT_ADMIN_PASSWORD, "DEMO_ADMIN_PASSWORD");
   const staffPassword = checkPassword(options.staffPassword ?? DEFAULT_STAFF_PASSWORD, "DEMO_STAFF_PASSWORD");
@@ -52,13 +52,13 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
     hashPassword(staffPassword),
   ]);
 
-  db.transaction(() => {
-    const companyId = insertCompany(db, {
+  await db.transaction(async () => {
+    const companyId = await insertCompany(db, {
       ...DEMO_COMPANY,
       logo: { png: demoLogo(), stamp: timeStamp(now) },
     });
     const user = { companyId, mustChangePassword: false };
-    const adminId = insertUser(db, {
+    const adminId = await insertUser(db, {
       ...user,
       accountId: newAccountId(),
       email: DEMO_ADMIN_EMAIL,
@@ -66,7 +66,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
       isAdmin: true,
       rights: rights([]),
     });
-    insertUser(db, {
+    await insertUser(db, {
       ...user,
       accountId: newAccountId(),
       email: DEMO_STAFF_EMAIL,
@@ -74,32 +74,33 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
       isAdmin: false,
       rights: rights(STAFF_WITHOUT),
     });
-    const deviceId = touchDevice(db, companyId, DEMO_DEVICE);
+    const deviceId = await touchDevice(db, companyId, DEMO_DEVICE);
 
-    const customers = new Map(CUSTOMERS.map((name) => [name, insertCustomer(db, companyId, name)]));
+    const customers = new Map<string, number>();
+    for (const name of CUSTOMERS) customers.set(name, await insertCustomer(db, companyId, name));
     const invoices = new Map<string, InvoiceRef>();
     for (const { number, value, customer } of INVOICES) {
       const customerId = lookup(customers, customer);
       invoices.set(number, {
-        id: insertInvoiceJob(db, { companyId, number, value, customerId }),
+        id: await insertInvoiceJob(db, { companyId, number, value, customerId }),
         customerId,
         value,
       });
     }
 
     const by = { companyId, userId: adminId, deviceId, deviceTime: timeStamp(now) };
-    const { products, shelves } = seedStock(db, by, invoices, now);
+    const { products, shelves } = await seedStock(db, by, invoices, now);
 
     const invoice = lookup(invoices, PICK_LIST.invoice);
-    const pickListId = insertPickList(db, {
+    const pickListId = await insertPickList(db, {
       companyId,
       reference: PICK_LIST.reference,
       customerId: invoice.customerId,
       invoiceJobId: invoice.id,
       assignedUserId: null,
     });
-    PICK_LIST.lines.forEach((line, index) => {
-      insertPickLine(db, {
+    for (const [index, line] of PICK_LIST.lines.entries()) {
+      await insertPickLine(db, {
         pickListId,
         lineNo: index + 1,
         productId: lookup(products, line.product),
@@ -107,6 +108,6 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
         qtyToPick: line.qtyToPick,
         lotNo: line.lotNo,
       });
-    });
+    }
   })();
 }

@@ -9,8 +9,12 @@ export interface SerialState {
   shelfBarcode: string; // empty when the shelf is gone
 }
 
-export function findSerial(db: Db, productId: number, serialNo: string): SerialState | undefined {
-  const row = statement<[number, string], Omit<SerialState, "inStock"> & { inStock: number }>(
+export async function findSerial(
+  db: Db,
+  productId: number,
+  serialNo: string,
+): Promise<SerialState | undefined> {
+  const row = await statement<[number, string], Omit<SerialState, "inStock"> & { inStock: number }>(
     db,
     `SELECT s.id, s.in_stock AS inStock, s.shelf_id AS shelfId, coalesce(sh.barcode, '') AS shelfBarcode
      FROM serials s LEFT JOIN shelves sh ON sh.id = s.shelf_id
@@ -20,8 +24,13 @@ export function findSerial(db: Db, productId: number, serialNo: string): SerialS
 }
 
 /** Puts the serial number in stock on the shelf: a new one, or one that was booked out before. */
-export function putSerialIn(db: Db, productId: number, serialNo: string, shelfId: number): void {
-  statement<[number, string, number]>(
+export async function putSerialIn(
+  db: Db,
+  productId: number,
+  serialNo: string,
+  shelfId: number,
+): Promise<void> {
+  await statement<[number, string, number]>(
     db,
     `INSERT INTO serials (product_id, serial_no, shelf_id, in_stock) VALUES (?, ?, ?, 1)
      ON CONFLICT (product_id, serial_no) DO UPDATE SET shelf_id = excluded.shelf_id, in_stock = 1,
@@ -30,8 +39,8 @@ export function putSerialIn(db: Db, productId: number, serialNo: string, shelfId
 }
 
 /** Marks the serial number as booked out; its shelf stays as the one it left. */
-export function takeSerialOut(db: Db, serialId: number): void {
-  statement<[number]>(
+export async function takeSerialOut(db: Db, serialId: number): Promise<void> {
+  await statement<[number]>(
     db,
     `UPDATE serials SET in_stock = 0, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   ).run(serialId);

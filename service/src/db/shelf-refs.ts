@@ -10,8 +10,12 @@ export interface ShelfRecord {
 }
 
 /** The company's shelf with this barcode, in any letter case. */
-export function findShelf(db: Db, companyId: number, barcode: string): ShelfRecord | undefined {
-  return statement<[number, string], ShelfRecord>(
+export async function findShelf(
+  db: Db,
+  companyId: number,
+  barcode: string,
+): Promise<ShelfRecord | undefined> {
+  return await statement<[number, string], ShelfRecord>(
     db,
     `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
      FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
@@ -20,8 +24,13 @@ export function findShelf(db: Db, companyId: number, barcode: string): ShelfReco
 }
 
 /** The ids of the company's shelves with this name (when given) in the room of this name (when given). */
-export function findShelvesByName(db: Db, companyId: number, shelfName: string, roomName: string): number[] {
-  return statement<[number, string, string, string, string], number>(
+export async function findShelvesByName(
+  db: Db,
+  companyId: number,
+  shelfName: string,
+  roomName: string,
+): Promise<number[]> {
+  return await statement<[number, string, string, string, string], number>(
     db,
     `SELECT sh.id FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
      WHERE sh.company_id = ? AND (? = '' OR sh.name = ? COLLATE NOCASE) AND (? = '' OR r.name = ?)`,
@@ -31,13 +40,13 @@ export function findShelvesByName(db: Db, companyId: number, shelfName: string, 
 }
 
 /** The room of that name (any letter case), made when the company has none yet. */
-export function findOrAddRoom(db: Db, companyId: number, name: string): number {
-  return statement<[number, string], number>(
+export async function findOrAddRoom(db: Db, companyId: number, name: string): Promise<number> {
+  return (await statement<[number, string], number>(
     db,
     `INSERT INTO rooms (company_id, name) VALUES (?, ?)
      ON CONFLICT (company_id, name) DO UPDATE SET name = rooms.name
      RETURNING id`,
   )
     .pluck()
-    .get(companyId, name) as number;
+    .get(companyId, name)) as number;
 }

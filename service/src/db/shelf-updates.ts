@@ -8,12 +8,15 @@ export interface ShelfNames {
   name?: string;
 }
 
-export function renameShelf(db: Db, shelfId: number, names: ShelfNames): void {
+export async function renameShelf(db: Db, shelfId: number, names: ShelfNames): Promise<void> {
   if (names.roomId !== undefined)
-    statement<[number | null, number]>(db, "UPDATE shelves SET room_id = ? WHERE id = ?").run(
+    await statement<[number | null, number]>(db, "UPDATE shelves SET room_id = ? WHERE id = ?").run(
       names.roomId,
       shelfId,
     );
   if (names.name !== undefined)
-    statement<[string, number]>(db, "UPDATE shelves SET name = ? WHERE id = ?").run(names.name, shelfId);
+    await statement<[string, number]>(db, "UPDATE shelves SET name = ? WHERE id = ?").run(
+      names.name,
+      shelfId,
+    );
 }

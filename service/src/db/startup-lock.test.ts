@@ -41,25 +41,25 @@ function startServer(databaseUrl: string): Promise<() => Promise<void>> {
 describe.skipIf(!onPostgres)("service processes starting together on a new PostgreSQL database", () => {
   it("make one schema and one demo seed", async () => {
     const name = `start_${randomBytes(6).toString("hex")}`;
-    const server = openDatabase(process.env["TEST_POSTGRES_URL"] ?? "", { migrate: false });
-    server.exec(`CREATE DATABASE ${name}`);
-    server.close();
+    const server = await openDatabase(process.env["TEST_POSTGRES_URL"] ?? "", { migrate: false });
+    await server.exec(`CREATE DATABASE ${name}`);
+    await server.close();
     const url = new URL(process.env["TEST_POSTGRES_URL"] ?? "");
     url.pathname = `/${name}`;
     const stops = await Promise.all([1, 2, 3].map(() => startServer(url.toString())));
     await Promise.all(stops.map((stop) => stop()));
-    const db = openDatabase(url.toString(), { migrate: false });
+    const db = await openDatabase(url.toString(), { migrate: false });
     try {
-      expect(db.prepare("SELECT count(*) FROM companies").pluck().get()).toBe(1);
-      expect(db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(2);
-      const versions = db
+      expect(await db.prepare("SELECT count(*) FROM companies").pluck().get()).toBe(1);
+      expect(await db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(2);
+      const versions = await db
         .prepare<[], number>("SELECT version FROM schema_migrations ORDER BY version")
         .pluck()
         .all();
       expect(versions).toEqual([...new Set(versions)]);
       expect(versions.length).toBeGreaterThan(4);
     } finally {
-      db.close();
+      await db.close();
     }
   }, 60_000);
 });

@@ -3,10 +3,11 @@ import type { Db } from "./database.ts";
 import { statement } from "./statements.ts";
 import type { RightName } from "./users.ts";
 
-export function hasRight(db: Db, userId: number, right: RightName): boolean {
+export async function hasRight(db: Db, userId: number, right: RightName): Promise<boolean> {
   // The column name comes from the fixed list of rights, never from a request.
   return (
-    statement<[number], number>(db, `SELECT rights_${right} FROM users WHERE id = ?`).pluck().get(userId) ===
-    1
+    (await statement<[number], number>(db, `SELECT rights_${right} FROM users WHERE id = ?`)
+      .pluck()
+      .get(userId)) === 1
   );
 }

@@ -37,26 +37,28 @@ export interface UserRef {
 const RIGHT_COLUMNS = RIGHT_NAMES.map((name) => `rights_${name}`);
 const INSERT_USER = `INSERT INTO users (company_id, account_id, email, password_hash, password_salt,
     must_change_password, is_admin, ${RIGHT_COLUMNS.join(", ")})
-  VALUES (?, ?, ?, ?, ?, ?, ?, ${RIGHT_COLUMNS.map(() => "?").join(", ")})`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ${RIGHT_COLUMNS.map(() => "?").join(", ")}) RETURNING id`;
 
-export function insertUser(db: Db, user: NewUser): number {
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
   const rights = RIGHT_NAMES.map((name) => (user.rights[name] ? 1 : 0));
-  const { lastInsertRowid } = statement(db, INSERT_USER).run(
-    user.companyId,
-    user.accountId,
-    user.email,
-    user.password.hash,
-    user.password.salt,
-    user.mustChangePassword ? 1 : 0,
-    user.isAdmin ? 1 : 0,
-    ...rights,
-  );
+  const lastInsertRowid = await statement(db, INSERT_USER)
+    .pluck()
+    .get(
+      user.companyId,
+      user.accountId,
+      user.email,
+      user.password.hash,
+      user.password.salt,
+      user.mustChangePassword ? 1 : 0,
+      user.isAdmin ? 1 : 0,
+      ...rights,
+    );
   return Number(lastInsertRowid);
 }
 
-export function findUserByAccount(db: Db, accountId: string): UserRef | undefined {
+export async function findUserByAccount(db: Db, accountId: string): Promise<UserRef | undefined> {
   if (!isAccountId(accountId)) return undefined;
-  return statement<[string], UserRef>(
+  return await statement<[string], UserRef>(
     db,
     "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND blocked = 0",
   ).get(accountId);
@@ -66,9 +68,13 @@ export function findUserByAccount(db: Db, accountId: string): UserRef | undefine
  * The user only when the account identifier and the e-mail address (any letter case) belong together and
  * the user is not blocked: a blocked user's device is refused at its next request.
  */
-export function findAccountUser(db: Db, accountId: string, email: string): UserRef | undefined {
+export async function findAccountUser(
+  db: Db,
+  accountId: string,
+  email: string,
+): Promise<UserRef | undefined> {
   if (!isAccountId(accountId)) return undefined;
-  return statement<[string, string], UserRef>(
+  return await statement<[string, string], UserRef>(
     db,
     "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND email = ? AND blocked = 0",
   ).get(accountId, email);
@@ -92,8 +98,8 @@ const FIND_LOGIN_USER = `SELECT id, company_id, account_id, password_hash, passw
   FROM users WHERE email = ?`;
 
 /** The user with this e-mail address, in any letter case. */
-export function findLoginUser(db: Db, email: string): LoginUser | undefined {
-  const row = statement<[string], LoginRow>(db, FIND_LOGIN_USER).get(email);
+export async function findLoginUser(db: Db, email: string): Promise<LoginUser | undefined> {
+  const row = await statement<[string], LoginRow>(db, FIND_LOGIN_USER).get(email);
   if (!row) return undefined;
   return {
     id: Number(row["id"]),
@@ -111,15 +117,15 @@ export function findLoginUser(db: Db, email: string): LoginUser | undefined {
 }
 
 /** Replaces the password; the user no longer has to choose a new one. */
-export function updatePassword(db: Db, userId: number, password: PasswordHash): void {
-  statement<[string, string, number]>(
+export async function updatePassword(db: Db, userId: number, password: PasswordHash): Promise<void> {
+  await statement<[string, string, number]>(
     db,
     "UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0 WHERE id = ?",
   ).run(password.hash, password.salt, userId);
 }
 
-export function recordLogin(db: Db, userId: number, at: Date): void {
-  statement<[string, number]>(db, "UPDATE users SET last_login_at = ? WHERE id = ?").run(
+export async function recordLogin(db: Db, userId: number, at: Date): Promise<void> {
+  await statement<[string, number]>(db, "UPDATE users SET last_login_at = ? WHERE id = ?").run(
     at.toISOString(),
     userId,
   );
@@ -132,8 +138,8 @@ export interface CompanyMember {
 }
 
 /** A user by e-mail address, with the company it belongs to (the pick-list import names users so). */
-export function findCompanyMember(db: Db, email: string): CompanyMember | undefined {
-  return statement<[string], CompanyMember>(
+export async function findCompanyMember(db: Db, email: string): Promise<CompanyMember | undefined> {
+  return await statement<[string], CompanyMember>(
     db,
     "SELECT id, company_id AS companyId, is_admin AS isAdmin FROM users WHERE email = ?",
   ).get(email);

@@ -14,7 +14,7 @@ describe("the request envelope", () => {
     expect(response.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(response.headers["cache-control"]).toBe("no-store");
     expect(response.body).toBe("");
-    expect(reports(db)).toEqual(["Boom[|]13:30:49[|]m_sL=217:"]);
+    expect(await reports(db)).toEqual(["Boom[|]13:30:49[|]m_sL=217:"]);
   });
 
   it("tells the service's own time of a page in a Server-Timing header, with the log off too", async () => {
@@ -31,13 +31,13 @@ describe("the request envelope", () => {
     const encoded = encodeData(body);
     expect(encoded).toMatch(/^[A-Za-z0-9%]*$/);
     expect((await post(app, "MyErr.aspx", body)).statusCode).toBe(200);
-    expect(reports(db)).toEqual([body]);
+    expect(await reports(db)).toEqual([body]);
   });
 
   it("takes the wire form of x, separator, y as the body x|=|y", async () => {
     const { app, db } = await build();
     await postForm(app, "MyErr.aspx", "d=x%257C%253D%257Cy");
-    expect(reports(db)).toEqual(["x|=|y"]);
+    expect(await reports(db)).toEqual(["x|=|y"]);
   });
 
   it("accepts an empty d, and a body the size of a signed delivery note", async () => {
@@ -53,6 +53,7 @@ describe("the request envelope", () => {
     ["d given twice", ["MyErr.aspx", "d=a&d=b"], REFUSALS.missingBody],
     ["d that is not UTF-8", ["MyErr.aspx", "d=%25C3%2528"], REFUSALS.undecodableBody],
     ["d with a broken escape", ["MyErr.aspx", "d=%25E0%25A4%25A"], REFUSALS.undecodableBody],
+    ["d holding a NUL character", ["MyErr.aspx", "d=a%2500b"], REFUSALS.nulInBody],
     [
       "a wrong INSTANCE_IDS",
       ["MyErr.aspx", "d=x", { headers: { INSTANCE_IDS: "8" } }],
@@ -79,7 +80,7 @@ describe("the request envelope", () => {
     expect(response.statusCode).toBe(refusal.status);
     expect(response.body).toBe(refusal.text);
     expect(response.headers["content-type"]).toBe("text/plain; charset=utf-8");
-    expect(countRows(db, "error_reports")).toBe(0);
+    expect(await countRows(db, "error_reports")).toBe(0);
   });
 
   it("answers only POST", async () => {

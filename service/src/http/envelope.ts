@@ -19,11 +19,14 @@ function decodeBody(form: unknown): string | Refusal {
   const fields = typeof form === "object" && form !== null ? (form as Record<string, unknown>) : {};
   const d = Object.hasOwn(fields, "d") ? fields["d"] : undefined;
   if (typeof d !== "string") return REFUSALS.missingBody; // absent, or repeated (an array)
+  let text: string;
   try {
-    return decodeURIComponent(d);
+    text = decodeURIComponent(d);
   } catch {
     return REFUSALS.undecodableBody;
   }
+  // No text a device sends holds a NUL character, and PostgreSQL cannot store one.
+  return text.includes("\u0000") ? REFUSALS.nulInBody : text;
 }
 
 /**
@@ -60,8 +63,8 @@ export function registerEnvelope(
       const key = request.headers["idempotency-key"];
       const idempotencyKey = typeof key === "string" ? key : undefined;
       const now = clock();
-      const session = sessionContext(db, request, reply, now);
-      const refusal = checkAccess(db, request.params.page, values, session, now);
+      const session = await sessionContext(db, request, reply, now);
+      const refusal = await checkAccess(db, request.params.page, values, session, now);
       const text =
         refusal ??
         (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session, idempotencyKey }));

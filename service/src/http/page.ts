@@ -47,7 +47,7 @@ export type AccessCheck = (
   values: readonly string[],
   session: SessionContext,
   now: Date,
-) => string | undefined;
+) => Promise<string | undefined>;
 
 /** What a search page reads of its request: a search thread answers it without the session or the limits. */
 export type SearchRequest = Pick<PageRequest, "db" | "mailer" | "values" | "body" | "ip" | "now">;

@@ -23,7 +23,7 @@ export interface SessionContext {
   /** The live session the request's cookie names, if any. */
   current: DeviceSession | undefined;
   /** Opens a session for the user, replacing the device's current one, and sets its cookie. */
-  open(userId: number, kind: SessionKind, deviceName?: string): void;
+  open(userId: number, kind: SessionKind, deviceName?: string): Promise<void>;
   /** A cookie that looks like a session's and opens nothing: the reply's shape then tells nothing. */
   decoy(): void;
   /** Sends the current session's cookie again, with its expiry moved on. */
@@ -36,25 +36,25 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 
 const lifetimeOf = (kind: SessionKind) => (kind === "data" ? SESSION_IDLE_MS : CHANGE_RIGHT_MS);
 
-export function sessionContext(
+export async function sessionContext(
   db: Db,
   request: FastifyRequest,
   reply: FastifyReply,
   now: Date,
-): SessionContext {
+): Promise<SessionContext> {
   const token = readCookie(request, SESSION_COOKIE);
-  const current = token === undefined ? undefined : findSession(db, token, now);
+  const current = token === undefined ? undefined : await findSession(db, token, now);
   return {
     current,
-    open(userId, kind, deviceName) {
+    async open(userId, kind, deviceName) {
       // A new log-in on the device ends the session it had, so one device holds one session; sessions
       // that ran out go at the same time, so the table holds only live ones.
-      if (current) endSession(db, current.id);
-      dropExpiredSessions(db, now);
+      if (current) await endSession(db, current.id);
+      await dropExpiredSessions(db, now);
       setSessionCookie(
         request,
         reply,
-        openSession(db, userId, kind, now, deviceName ?? null),
+        await openSession(db, userId, kind, now, deviceName ?? null),
         lifetimeOf(kind),
       );
     },

@@ -28,8 +28,8 @@ describe("device sessions", () => {
     const cookie = cookieOf(
       (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"],
     );
-    const ping = () =>
-      post(app, "Like.aspx", [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "1"].join("|=|"), {
+    const ping = async () =>
+      post(app, "Like.aspx", [DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_ADMIN_EMAIL), "1"].join("|=|"), {
         headers: { cookie },
       });
     clock.advance(29 * 24 * 60);
@@ -43,7 +43,7 @@ describe("device sessions", () => {
   });
 
   it("are Secure behind a trusted proxy that says HTTPS, and only then", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     await seedDemo(db);
     const payload = `d=${encodeData(loginBody)}`;
     const headers = {
@@ -60,11 +60,11 @@ describe("device sessions", () => {
       expect(String(reply.headers["set-cookie"]).endsWith("; Secure")).toBe(secure);
       await app.close();
     }
-    db.close();
+    await db.close();
   });
 
   it("answer the app's own origin on another host with credentialed CORS, and no other origin", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     const app = buildApp({ db, appOrigins: ["https://app.example.com"] });
     const preflight = (origin: string) =>
       app.inject({
@@ -84,6 +84,6 @@ describe("device sessions", () => {
     const other = await preflight("https://evil.example");
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
     await app.close();
-    db.close();
+    await db.close();
   });
 });

@@ -26,13 +26,13 @@ interface Kind<T> {
     db: Db,
     companyId: number,
     barcode: string,
-  ): { id: number; cells: Record<string, string> } | undefined;
+  ): Promise<{ id: number; cells: Record<string, string> } | undefined>;
   read(cells: Record<string, string>, errors: Errors): T;
-  add(db: Db, companyId: number, item: T): void;
-  change(db: Db, companyId: number, id: number, item: T): void;
+  add(db: Db, companyId: number, item: T): Promise<unknown>;
+  change(db: Db, companyId: number, id: number, item: T): Promise<unknown>;
 }
 
-function importRows<T>(db: Db, companyId: number, csv: string, kind: Kind<T>): Imported {
+async function importRows<T>(db: Db, companyId: number, csv: string, kind: Kind<T>): Promise<Imported> {
   const sheet: Sheet | string = readSheet(csv);
   if (typeof sheet === "string") return { problems: [sheet] };
   if (!sheet.columns.includes("barcode")) return { problems: ['The heading row has no column "barcode".'] };
@@ -43,9 +43,10 @@ function importRows<T>(db: Db, companyId: number, csv: string, kind: Kind<T>): I
   const ignored = sheet.columns.filter((name) => name !== "" && !kind.columns.includes(name));
   const problems: string[] = [];
   const seen = new Set<string>();
-  const work = sheet.rows.map(({ line, cells }) => {
+  const work: Array<{ id: number | undefined; item: T }> = [];
+  for (const { line, cells } of sheet.rows) {
     const given = Object.fromEntries(known.map((name) => [name, cells[name] ?? ""]));
-    const found = kind.existing(db, companyId, given["barcode"] ?? "");
+    const found = await kind.existing(db, companyId, given["barcode"] ?? "");
     const errors: Errors = {};
     const item = kind.read({ ...found?.cells, ...given }, errors);
     const key = (given["barcode"] ?? "").toLowerCase();
@@ -54,26 +55,26 @@ function importRows<T>(db: Db, companyId: number, csv: string, kind: Kind<T>): I
     seen.add(key);
     for (const [column, message] of Object.entries(errors))
       problems.push(`Line ${line}, ${column}: ${message}`);
-    return { id: found?.id, item };
-  });
+    work.push({ id: found?.id, item });
+  }
   if (problems.length > 0) return { problems };
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     let added = 0;
     for (const { id, item } of work) {
       if (id === undefined) {
-        kind.add(db, companyId, item);
+        await kind.add(db, companyId, item);
         added++;
-      } else kind.change(db, companyId, id, item);
+      } else await kind.change(db, companyId, id, item);
     }
     return { added, changed: work.length - added, ignored };
   })();
 }
 
-export function importProducts(db: Db, companyId: number, csv: string): Imported {
-  return importRows(db, companyId, csv, {
+export async function importProducts(db: Db, companyId: number, csv: string): Promise<Imported> {
+  return await importRows(db, companyId, csv, {
     columns: PRODUCT_COLUMNS,
-    existing(db, companyId, barcode) {
-      const product = barcode === "" ? undefined : findProduct(db, companyId, barcode);
+    async existing(db, companyId, barcode) {
+      const product = barcode === "" ? undefined : await findProduct(db, companyId, barcode);
       return product && { id: product.id, cells: productCells(product) };
     },
     read: readProduct,
@@ -83,15 +84,15 @@ export function importProducts(db: Db, companyId: number, csv: string): Imported
 }
 
 /** The room of that name, made when new; null for none. */
-export const roomIdOf = (db: Db, companyId: number, room: string) =>
-  room === "" ? null : findOrAddRoom(db, companyId, room);
+export const roomIdOf = async (db: Db, companyId: number, room: string) =>
+  room === "" ? null : await findOrAddRoom(db, companyId, room);
 
-export function importShelves(db: Db, companyId: number, csv: string): Imported {
-  return importRows(db, companyId, csv, {
+export async function importShelves(db: Db, companyId: number, csv: string): Promise<Imported> {
+  return await importRows(db, companyId, csv, {
     columns: SHELF_COLUMNS,
-    existing(db, companyId, barcode) {
-      const shelf = barcode === "" ? undefined : findShelf(db, companyId, barcode);
-      const record = shelf && findShelfById(db, companyId, shelf.id);
+    async existing(db, companyId, barcode) {
+      const shelf = barcode === "" ? undefined : await findShelf(db, companyId, barcode);
+      const record = shelf && (await findShelfById(db, companyId, shelf.id));
       return (
         record && {
           id: record.id,
@@ -100,18 +101,18 @@ export function importShelves(db: Db, companyId: number, csv: string): Imported 
       );
     },
     read: readShelf,
-    add: (db, companyId, shelf) =>
+    add: async (db, companyId, shelf) =>
       insertShelf(db, {
         companyId,
         barcode: shelf.barcode,
         name: shelf.name,
-        roomId: roomIdOf(db, companyId, shelf.room),
+        roomId: await roomIdOf(db, companyId, shelf.room),
       }),
-    change: (db, companyId, id, shelf) =>
+    change: async (db, companyId, id, shelf) =>
       updateShelf(db, id, {
         barcode: shelf.barcode,
         name: shelf.name,
-        roomId: roomIdOf(db, companyId, shelf.room),
+        roomId: await roomIdOf(db, companyId, shelf.room),
       }),
   });
 }

@@ -11,8 +11,8 @@ import { doneText } from "./notices.ts";
 /** The device name the back office's own bookings carry in the history. */
 export const OFFICE_DEVICE = "Back office";
 
-function countsPage(context: OfficeContext, problem?: string): Markup {
-  const count = findOpenCountInfo(context.db, context.admin.companyId);
+async function countsPage(context: OfficeContext, problem?: string): Promise<Markup> {
+  const count = await findOpenCountInfo(context.db, context.admin.companyId);
   if (!count)
     return officePage(
       context.admin,
@@ -20,7 +20,7 @@ function countsPage(context: OfficeContext, problem?: string): Markup {
       "Stock count",
       html`${notice(doneText(context.query["done"]))}<p>No count is open. A count starts on the app, with Count.</p>`,
     );
-  const entries = latestCountEntries(context.db, count.id);
+  const entries = await latestCountEntries(context.db, count.id);
   return officePage(
     context.admin,
     "counts",
@@ -46,13 +46,17 @@ export const countRoutes: OfficeRoute[] = [
   { path: "/office/counts", get: (context) => countsPage(context) },
   {
     path: "/office/counts/close",
-    post: (context) => {
+    post: async (context) => {
       if (context.form["confirm"] !== "1")
         return countsPage(context, 'Please tick "Yes, close the count" first.');
       const { db, admin, now } = context;
-      const closed = db.transaction(() => {
-        const deviceId = touchDevice(db, admin.companyId, OFFICE_DEVICE);
-        return finaliseOpenCount(db, { companyId: admin.companyId, userId: admin.userId, deviceId }, now);
+      const closed = await db.transaction(async () => {
+        const deviceId = await touchDevice(db, admin.companyId, OFFICE_DEVICE);
+        return await finaliseOpenCount(
+          db,
+          { companyId: admin.companyId, userId: admin.userId, deviceId },
+          now,
+        );
       })();
       return { redirect: closed ? "/office/counts?done=closed" : "/office/counts" };
     },

@@ -4,7 +4,7 @@ import type { Db } from "../db/database.ts";
 import { endUserSessions } from "../db/device-sessions.ts";
 import { deleteOfficeSessionsOf } from "../db/office-sessions.ts";
 
-export function endSessionsOfUser(db: Db, userId: number): void {
-  deleteOfficeSessionsOf(db, userId);
-  endUserSessions(db, userId);
+export async function endSessionsOfUser(db: Db, userId: number): Promise<void> {
+  await deleteOfficeSessionsOf(db, userId);
+  await endUserSessions(db, userId);
 }

@@ -94,7 +94,7 @@ export async function postLogin(
     case "profile":
       if (!result.user.isAdmin) return showLogin(request, reply, form, LOGIN_TEXTS.notAdmin);
       clearCookie(request, reply, LOGIN_COOKIE);
-      startSession(db, request, reply, result.user.id, now);
+      await startSession(db, request, reply, result.user.id, now);
       return undefined;
     case "change":
       // The right to choose the new password goes to this browser alone, and only once.
@@ -102,7 +102,7 @@ export async function postLogin(
         request,
         reply,
         CHANGE_COOKIE,
-        openSession(db, result.user.id, "change", now, null),
+        await openSession(db, result.user.id, "change", now, null),
         CHANGE_RIGHT_MS,
       );
       return showPasswordChange(request, reply, email, emptyForm());
@@ -151,7 +151,7 @@ export async function postPasswordChange(
   else {
     const now = clock();
     const token = readCookie(request, CHANGE_COOKIE);
-    const right = token === undefined ? undefined : findSession(db, token, now);
+    const right = token === undefined ? undefined : await findSession(db, token, now);
     const outcome = await changePasswordWithRight(db, right, email, password, now);
     if (outcome === DONE || outcome === ACCOUNT_REFUSALS.noPasswordChange)
       clearCookie(request, reply, CHANGE_COOKIE);
@@ -164,8 +164,12 @@ export async function postPasswordChange(
   return showPasswordChange(request, reply, email, form);
 }
 
-export function logOut({ db }: OfficeServices, request: FastifyRequest, reply: FastifyReply): void {
+export async function logOut(
+  { db }: OfficeServices,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const token = readCookie(request, SESSION_COOKIE);
-  if (token) deleteOfficeSession(db, tokenHash(token));
+  if (token) await deleteOfficeSession(db, tokenHash(token));
   clearCookie(request, reply, SESSION_COOKIE);
 }

@@ -8,8 +8,8 @@ import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { html, type Markup, shownTime } from "./html.ts";
 import { officePage } from "./layout.ts";
 
-function listPage(context: OfficeContext): Markup {
-  const notes = listDeliveryNotes(context.db, context.admin.companyId).reverse();
+async function listPage(context: OfficeContext): Promise<Markup> {
+  const notes = (await listDeliveryNotes(context.db, context.admin.companyId)).reverse();
   return officePage(
     context.admin,
     "notes",
@@ -25,9 +25,9 @@ ${notes.length === 0 ? html`<p>No signed delivery note yet.</p>` : ""}`,
 }
 
 /** The company's own note only: another company's note is as absent as one that never was. */
-function noteOf(context: OfficeContext) {
+async function noteOf(context: OfficeContext) {
   const id = readId(context.params["id"]);
-  const note = id === undefined ? undefined : findDeliveryNote(context.db, id);
+  const note = id === undefined ? undefined : await findDeliveryNote(context.db, id);
   return note && note.companyId === context.admin.companyId ? note : undefined;
 }
 
@@ -35,10 +35,10 @@ export const noteRoutes: OfficeRoute[] = [
   { path: "/office/notes", get: listPage },
   {
     path: "/office/notes/:id",
-    get: (context) => {
-      const note = noteOf(context);
+    get: async (context) => {
+      const note = await noteOf(context);
       if (!note) return { redirect: "/office/notes" };
-      const bookings = noteBookings(context.db, note.id);
+      const bookings = await noteBookings(context.db, note.id);
       return officePage(
         context.admin,
         "notes",
@@ -59,8 +59,8 @@ export const noteRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/notes/:id/picture.png",
-    get: (context) => {
-      const note = noteOf(context);
+    get: async (context) => {
+      const note = await noteOf(context);
       if (!note) return { redirect: "/office/notes" };
       const name = `delivery-note-${note.id}.png`;
       return { file: { type: "image/png", name, body: pngBytes(note.signaturePng), inline: true } };
@@ -68,8 +68,8 @@ export const noteRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/notes/:id/download",
-    get: (context) => {
-      const note = noteOf(context);
+    get: async (context) => {
+      const note = await noteOf(context);
       if (!note) return { redirect: "/office/notes" };
       return {
         file: { type: "image/png", name: `delivery-note-${note.id}.png`, body: pngBytes(note.signaturePng) },

@@ -61,10 +61,10 @@ describe("the back-office log-in", () => {
       /^office_session=[A-Za-z0-9_-]{43}; Max-Age=1800; Path=\/office; HttpOnly; SameSite=Strict$/,
     );
     const token = cookiesOf(response)["office_session"] ?? "";
-    const stored = db.prepare("SELECT token_hash FROM office_sessions").pluck().all() as string[];
+    const stored = (await db.prepare("SELECT token_hash FROM office_sessions").pluck().all()) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(db.prepare("SELECT * FROM office_sessions").all())).not.toContain(token);
+    expect(JSON.stringify(await db.prepare("SELECT * FROM office_sessions").all())).not.toContain(token);
   });
 
   it("counts wrong passwords with the devices' log-ins: five lock the address for both", async () => {
@@ -181,9 +181,9 @@ describe("posts to the back office", () => {
       payload: { email: "intruder@demo.example", right_book_in: "1", ...token },
     });
     expect(response.statusCode).toBe(403);
-    expect(db.prepare("SELECT count(*) FROM users WHERE email = 'intruder@demo.example'").pluck().get()).toBe(
-      0,
-    );
+    expect(
+      await db.prepare("SELECT count(*) FROM users WHERE email = 'intruder@demo.example'").pluck().get(),
+    ).toBe(0);
   });
 
   it("without a session change nothing either", async () => {
@@ -194,7 +194,9 @@ describe("posts to the back office", () => {
       payload: { name: "Taken over" },
     });
     expect(response.statusCode).toBe(403);
-    expect(db.prepare("SELECT name FROM companies WHERE id = 1").pluck().get()).toBe("Demo Warehouse Ltd");
+    expect(await db.prepare("SELECT name FROM companies WHERE id = 1").pluck().get()).toBe(
+      "Demo Warehouse Ltd",
+    );
   });
 });
 
@@ -249,9 +251,9 @@ describe("users managed in the back office", () => {
 
     expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe(ACCOUNT_REFUSALS.blocked);
     expect(await loginReply(app, DEMO_STAFF_EMAIL, "wrong1")).toBe(ACCOUNT_REFUSALS.wrongCredentials);
-    const booking = bookingBody(db, {
+    const booking = await bookingBody(db, {
       email: DEMO_STAFF_EMAIL,
-      account: db.prepare("SELECT account_id FROM users WHERE id = 2").pluck().get() as string,
+      account: (await db.prepare("SELECT account_id FROM users WHERE id = 2").pluck().get()) as string,
     });
     expect((await post(app, "SaveFullScan.aspx", booking)).body).toBe(REPLY_REFUSALS.wrongUser);
     expect((await staffOffice.get("/office/users")).headers.location).toBe("/office/login");
@@ -265,7 +267,7 @@ describe("users managed in the back office", () => {
   it("lists the devices a user is logged in on, and ends one device's session", async () => {
     const { app, db } = await build({ seed: true });
     const office = await officeLogin(app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
-    const account = db.prepare("SELECT account_id FROM users WHERE id = 2").pluck().get() as string;
+    const account = (await db.prepare("SELECT account_id FROM users WHERE id = 2").pluck().get()) as string;
     const login = await post(
       app,
       "LoginV2_00.aspx",
@@ -273,11 +275,11 @@ describe("users managed in the back office", () => {
       { session: false },
     );
     const device = { cookie: `stock_session=${cookiesOf(login)["stock_session"]}` };
-    const booking = bookingBody(db, {
+    const booking = await bookingBody(db, {
       email: DEMO_STAFF_EMAIL,
       account,
       device: "Van 7",
-      product: barcodeOf(db, "Cable ties"),
+      product: await barcodeOf(db, "Cable ties"),
     });
     expect((await post(app, "SaveFullScan.aspx", booking, { headers: device, session: false })).body).toMatch(
       /^[01]\|=\|/,
@@ -316,16 +318,21 @@ describe("users managed in the back office", () => {
   it("keeps to its own company: another company's user is not found", async () => {
     const { app, db } = await build({ seed: true });
     const office = await officeLogin(app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
-    db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd')").run();
-    db.prepare(
-      "INSERT INTO users (company_id, account_id, email, password_hash, password_salt) VALUES (2, ?, 'o@other.example', 'x', 'y')",
-    ).run("f".repeat(32));
-    const id = db.prepare("SELECT id FROM users WHERE email = 'o@other.example'").pluck().get() as number;
+    await db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd')").run();
+    await db
+      .prepare(
+        "INSERT INTO users (company_id, account_id, email, password_hash, password_salt) VALUES (2, ?, 'o@other.example', 'x', 'y')",
+      )
+      .run("f".repeat(32));
+    const id = (await db
+      .prepare("SELECT id FROM users WHERE email = 'o@other.example'")
+      .pluck()
+      .get()) as number;
     for (const action of ["block", "password", "access"])
       expect((await office.post(`/office/users/${id}/${action}`, { blocked: "1" })).headers.location).toBe(
         "/office/users?done=missing",
       );
-    expect(db.prepare("SELECT blocked, password_hash FROM users WHERE id = ?").get(id)).toEqual({
+    expect(await db.prepare("SELECT blocked, password_hash FROM users WHERE id = ?").get(id)).toEqual({
       blocked: 0,
       password_hash: "x",
     });

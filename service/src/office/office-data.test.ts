@@ -142,7 +142,10 @@ describe("the company logo in the back office", () => {
     const saved = await uploadFile(app, office, "/office/settings/logo", "logo", png);
     expect(saved.headers.location).toBe("/office/settings?done=saved");
     expect(await stampOf()).not.toBe(before);
-    const logo = await app.inject({ method: "GET", url: `/logos/${accountOf(db, DEMO_ADMIN_EMAIL)}.png` });
+    const logo = await app.inject({
+      method: "GET",
+      url: `/logos/${await accountOf(db, DEMO_ADMIN_EMAIL)}.png`,
+    });
     expect(logo.rawPayload.equals(png)).toBe(true);
 
     await office.post("/office/settings/logo", { remove: "1" });
@@ -158,7 +161,9 @@ describe("products and shelves in the back office", () => {
     expect(notice((await upload(app, office, "/office/products/import", csv)).body)).toContain(
       "Line 3, price: &quot;1.250,5&quot; is not a number",
     );
-    expect(db.prepare("SELECT count(*) FROM products WHERE barcode LIKE 'NEW-%'").pluck().get()).toBe(0);
+    expect(await db.prepare("SELECT count(*) FROM products WHERE barcode LIKE 'NEW-%'").pluck().get()).toBe(
+      0,
+    );
 
     const good = csv.replace("1.250,5", "1250,5");
     expect(notice((await upload(app, office, "/office/products/import", good)).body)).toBe(
@@ -169,24 +174,24 @@ describe("products and shelves in the back office", () => {
       "Imported 1 products: 0 added, 1 changed.",
     );
     expect(
-      db
+      await db
         .prepare(
           "SELECT description, notes, price, lead_time, custom_1 FROM products WHERE barcode = 'NEW-1'",
         )
         .get(),
     ).toEqual({ description: "Oil; 5 l", notes: "Keep cool", price: 12.5, lead_time: 2, custom_1: "Red" });
-    expect(db.prepare("SELECT price FROM products WHERE barcode = 'NEW-2'").pluck().get()).toBe(1250.5);
+    expect(await db.prepare("SELECT price FROM products WHERE barcode = 'NEW-2'").pluck().get()).toBe(1250.5);
   });
 
   it("refuse a file above the upload limit with a page saying so", async () => {
     const { app, db, office } = await demoOffice();
-    const before = db.prepare("SELECT count(*) FROM products").pluck().get();
+    const before = await db.prepare("SELECT count(*) FROM products").pluck().get();
     const huge = `barcode\r\n${"A-1\r\n".repeat(600_000)}`;
     const response = await upload(app, office, "/office/products/import", huge);
     expect(response.statusCode).toBe(413);
     expect(response.headers["content-type"]).toContain("text/html");
     expect(response.body).toContain("The file is larger than 2 MB, so nothing was changed.");
-    expect(db.prepare("SELECT count(*) FROM products").pluck().get()).toBe(before);
+    expect(await db.prepare("SELECT count(*) FROM products").pluck().get()).toBe(before);
   });
 
   it.each([
@@ -196,11 +201,11 @@ describe("products and shelves in the back office", () => {
     ["only a heading", "barcode\r\n", "no row below its heading"],
   ])("refuse a file with %s, importing nothing", async (_case, csv, text) => {
     const { app, db, office } = await demoOffice();
-    const before = db.prepare("SELECT count(*) FROM products").pluck().get();
+    const before = await db.prepare("SELECT count(*) FROM products").pluck().get();
     expect(notice((await upload(app, office, "/office/products/import", csv)).body)).toContain(
       text.replaceAll('"', "&quot;"),
     );
-    expect(db.prepare("SELECT count(*) FROM products").pluck().get()).toBe(before);
+    expect(await db.prepare("SELECT count(*) FROM products").pluck().get()).toBe(before);
   });
 
   it("export what imports again, a formula-like text kept from running in a spreadsheet", async () => {
@@ -208,9 +213,9 @@ describe("products and shelves in the back office", () => {
     await office.post("/office/products/new", { barcode: "F-1", description: "=HYPERLINK(1)", price: "2,5" });
     const exported = (await office.get("/office/products/export")).body;
     expect(exported).toContain("F-1,'=HYPERLINK(1),,2.5,");
-    db.prepare("UPDATE products SET description = 'changed' WHERE barcode = 'F-1'").run();
+    await db.prepare("UPDATE products SET description = 'changed' WHERE barcode = 'F-1'").run();
     expect(notice((await upload(app, office, "/office/products/import", exported)).body)).toMatch(/0 added/);
-    expect(db.prepare("SELECT description FROM products WHERE barcode = 'F-1'").pluck().get()).toBe(
+    expect(await db.prepare("SELECT description FROM products WHERE barcode = 'F-1'").pluck().get()).toBe(
       "=HYPERLINK(1)",
     );
   });
@@ -258,19 +263,19 @@ describe("products and shelves in the back office", () => {
       "Register.aspx",
       ["o@other.example", "Other12", "0", "0", "false", "false", "false", "false", "false", "P1"].join("|=|"),
     );
-    const company = db
+    const company = (await db
       .prepare("SELECT company_id FROM users WHERE email = 'o@other.example'")
       .pluck()
-      .get() as number;
-    db.prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, 'THEIRS', 'Theirs')").run(
-      company,
-    );
-    const id = db.prepare("SELECT id FROM products WHERE barcode = 'THEIRS'").pluck().get() as number;
+      .get()) as number;
+    await db
+      .prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, 'THEIRS', 'Theirs')")
+      .run(company);
+    const id = (await db.prepare("SELECT id FROM products WHERE barcode = 'THEIRS'").pluck().get()) as number;
     expect((await office.get(`/office/products/${id}`)).headers.location).toBe(
       "/office/products?done=missing",
     );
     await office.post(`/office/products/${id}`, { barcode: "THEIRS", description: "Mine now" });
-    expect(db.prepare("SELECT description FROM products WHERE id = ?").pluck().get(id)).toBe("Theirs");
+    expect(await db.prepare("SELECT description FROM products WHERE id = ?").pluck().get(id)).toBe("Theirs");
     expect((await office.get("/office/products?q=THEIRS")).body).not.toContain("Theirs");
   });
 });
@@ -278,24 +283,28 @@ describe("products and shelves in the back office", () => {
 describe("counts, pick lists and delivery notes in the back office", () => {
   it("shows the open count's entries and closes it, the corrections booked from the back office", async () => {
     const { db, office } = await demoOffice();
-    db.prepare("INSERT INTO stock_counts (company_id, started_by, started_device_id) VALUES (1, 1, 1)").run();
-    const line = db
+    await db
+      .prepare("INSERT INTO stock_counts (company_id, started_by, started_device_id) VALUES (1, 1, 1)")
+      .run();
+    const line = (await db
       .prepare(
         "SELECT s.id, s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id WHERE p.barcode = '2004711000012' AND sh.barcode = 'SHA01'",
       )
-      .get() as { id: number; quantity: number };
-    db.prepare(
-      "INSERT INTO stock_count_entries (count_id, stock_id, counted_qty, expected_qty, user_id, device_id) VALUES (1, ?, 30, ?, 2, 1)",
-    ).run(line.id, line.quantity);
+      .get()) as { id: number; quantity: number };
+    await db
+      .prepare(
+        "INSERT INTO stock_count_entries (count_id, stock_id, counted_qty, expected_qty, user_id, device_id) VALUES (1, ?, 30, ?, 2, 1)",
+      )
+      .run(line.id, line.quantity);
     const page = (await office.get("/office/counts")).body;
     expect(page).toMatch(/2004711000012.*SHA01.*>35<.*>30<.*>-5<.*staff@demo\.example/s);
     expect((await office.post("/office/counts/close", {})).body).toContain("Please tick");
     expect((await office.post("/office/counts/close", { confirm: "1" })).headers.location).toBe(
       "/office/counts?done=closed",
     );
-    expect(stockOn(db, "2004711000012", "SHA01")).toBe(30);
+    expect(await stockOn(db, "2004711000012", "SHA01")).toBe(30);
     expect(
-      db
+      await db
         .prepare(
           "SELECT d.name FROM bookings b JOIN devices d ON d.id = b.device_id WHERE b.activity = 'count'",
         )
@@ -324,9 +333,9 @@ describe("counts, pick lists and delivery notes in the back office", () => {
     expect((await upload(app, office, "/office/picklists", good, fields)).body).toContain(
       'id="reference-error" role="alert">There is a pick list PL-0002 already.',
     );
-    expect(db.prepare("SELECT count(*) FROM pick_lists").pluck().get()).toBe(2);
+    expect(await db.prepare("SELECT count(*) FROM pick_lists").pluck().get()).toBe(2);
     expect(
-      db.prepare("SELECT assigned_user_id FROM pick_lists WHERE reference = 'PL-0002'").pluck().get(),
+      await db.prepare("SELECT assigned_user_id FROM pick_lists WHERE reference = 'PL-0002'").pluck().get(),
     ).toBe(2);
     expect((await office.get("/office/picklists")).body).toMatch(
       /PL-0002.*Acme.*J-9.*staff@demo\.example.*0 of 1/s,
@@ -338,7 +347,7 @@ describe("counts, pick lists and delivery notes in the back office", () => {
     const png = encodePng(3, 2, new Uint8Array(3 * 2 * 4).fill(120));
     const body = [
       DEMO_ADMIN_EMAIL,
-      accountOf(db, DEMO_ADMIN_EMAIL),
+      await accountOf(db, DEMO_ADMIN_EMAIL),
       "",
       PNG_DATA_URL_PREFIX + png.toString("base64"),
       "Tablet 3",
@@ -350,8 +359,11 @@ describe("counts, pick lists and delivery notes in the back office", () => {
     expect(download.headers["content-disposition"]).toBe('attachment; filename="delivery-note-1.png"');
     expect(download.rawPayload.equals(png)).toBe(true);
 
-    const other = db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd')").run().lastInsertRowid;
-    db.prepare("UPDATE delivery_notes SET company_id = ?").run(other);
+    const other = await db
+      .prepare("INSERT INTO companies (name) VALUES ('Other Ltd') RETURNING id")
+      .pluck()
+      .get();
+    await db.prepare("UPDATE delivery_notes SET company_id = ?").run(other);
     expect((await office.get("/office/notes")).body).not.toContain("Tablet 3");
     expect((await office.get("/office/notes/1/download")).headers.location).toBe("/office/notes");
   });

@@ -21,12 +21,17 @@ import { officePage } from "./layout.ts";
 
 const MAX_REFERENCE = 50;
 
-function listPage(context: OfficeContext, form: FormState, problem?: string, done?: string): Markup {
+async function listPage(
+  context: OfficeContext,
+  form: FormState,
+  problem?: string,
+  done?: string,
+): Promise<Markup> {
   const { db, admin } = context;
-  const lists = companyPickLists(db, admin.companyId);
+  const lists = await companyPickLists(db, admin.companyId);
   const users: Array<readonly [string, string]> = [
     ["", "Every user"],
-    ...listCompanyUsers(db, admin.companyId).map((user) => [String(user.id), user.email] as const),
+    ...(await listCompanyUsers(db, admin.companyId)).map((user) => [String(user.id), user.email] as const),
   ];
   return officePage(
     admin,
@@ -52,10 +57,10 @@ ${selectField(form, "for", "For", users)}
   );
 }
 
-const freshForm = (context: OfficeContext) =>
-  emptyForm({ reference: nextPickListReference(context.db, context.admin.companyId) });
+const freshForm = async (context: OfficeContext) =>
+  emptyForm({ reference: await nextPickListReference(context.db, context.admin.companyId) });
 
-function makePickList(context: OfficeContext): Markup {
+async function makePickList(context: OfficeContext): Promise<Markup> {
   const { db, admin, form } = context;
   const state: FormState = {
     values: { reference: form["reference"] ?? "", for: form["for"] ?? "" },
@@ -66,18 +71,18 @@ function makePickList(context: OfficeContext): Markup {
     state.errors["reference"] = `Please enter a reference of 1 to ${MAX_REFERENCE} characters.`;
   // The form comes with the next free reference filled in, so the same form posted again after a lost
   // reply is refused here instead of making the list twice.
-  else if (pickListReferenceUsed(db, admin.companyId, reference))
+  else if (await pickListReferenceUsed(db, admin.companyId, reference))
     state.errors["reference"] = `There is a pick list ${reference} already.`;
   const forId = form["for"] ? readId(form["for"]) : null;
   const assignee = forId
-    ? listCompanyUsers(db, admin.companyId).find((user) => user.id === forId)
+    ? (await listCompanyUsers(db, admin.companyId)).find((user) => user.id === forId)
     : undefined;
   if (forId === undefined || (forId !== null && !assignee))
     state.errors["for"] = "Please choose a user of the list.";
   if (forId === undefined || Object.keys(state.errors).length > 0) return listPage(context, state);
   // The CSV file's text arrives with a file name; its parsing and rules are the command's own.
   try {
-    const made = importPickList(db, {
+    const made = await importPickList(db, {
       companyId: admin.companyId,
       reference,
       assignedUserId: forId,
@@ -95,11 +100,11 @@ function makePickList(context: OfficeContext): Markup {
   }
 }
 
-function detailPage(context: OfficeContext): Markup | { redirect: string } {
+async function detailPage(context: OfficeContext): Promise<Markup | { redirect: string }> {
   const id = readId(context.params["id"]);
-  const list = id === undefined ? undefined : findPickList(context.db, context.admin.companyId, id);
+  const list = id === undefined ? undefined : await findPickList(context.db, context.admin.companyId, id);
   if (!list) return { redirect: "/office/picklists" };
-  const lines = pickLineProgress(context.db, list.id);
+  const lines = await pickLineProgress(context.db, list.id);
   return officePage(
     context.admin,
     "picklists",
@@ -118,6 +123,10 @@ function detailPage(context: OfficeContext): Markup | { redirect: string } {
 }
 
 export const pickListRoutes: OfficeRoute[] = [
-  { path: "/office/picklists", get: (context) => listPage(context, freshForm(context)), post: makePickList },
+  {
+    path: "/office/picklists",
+    get: async (context) => listPage(context, await freshForm(context)),
+    post: makePickList,
+  },
   { path: "/office/picklists/:id", get: detailPage },
 ];

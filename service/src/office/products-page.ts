@@ -27,21 +27,23 @@ import { doneText } from "./notices.ts";
 
 const LIST_LIMIT = 100;
 
-function foundProducts(context: OfficeContext, term: string) {
+async function foundProducts(context: OfficeContext, term: string) {
   const { db, admin } = context;
-  const byBarcode = productIdsByBarcode(db, admin.companyId, term, LIST_LIMIT);
+  const byBarcode = await productIdsByBarcode(db, admin.companyId, term, LIST_LIMIT);
   const seen = new Set(byBarcode);
   const byWords =
     term === ""
       ? []
-      : productIdsByWords(db, admin.companyId, termWords(term), LIST_LIMIT).filter((id) => !seen.has(id));
+      : (await productIdsByWords(db, admin.companyId, termWords(term), LIST_LIMIT)).filter(
+          (id) => !seen.has(id),
+        );
   const ids = [...byBarcode, ...byWords].slice(0, LIST_LIMIT);
-  return productsWithLines(db, ids, { shelves: null, inStock: false, keepProductsWithout: true });
+  return await productsWithLines(db, ids, { shelves: null, inStock: false, keepProductsWithout: true });
 }
 
-function listPage(context: OfficeContext, extra: Markup = html``): Markup {
+async function listPage(context: OfficeContext, extra: Markup = html``): Promise<Markup> {
   const term = (context.query["q"] ?? "").trim().slice(0, 100);
-  const products = foundProducts(context, term);
+  const products = await foundProducts(context, term);
   return officePage(
     context.admin,
     "products",
@@ -71,8 +73,8 @@ ${importForm(context.admin.csrfToken, "/office/products/import", "Import product
   );
 }
 
-function productForm(context: OfficeContext, form: FormState, id?: number): Markup {
-  const company = findCompanySettings(context.db, context.admin.companyId);
+async function productForm(context: OfficeContext, form: FormState, id?: number): Promise<Markup> {
+  const company = await findCompanySettings(context.db, context.admin.companyId);
   const caption = (position: number) =>
     company?.customFields.find((field) => field.position === position)?.caption || `Custom field ${position}`;
   const action = id === undefined ? "/office/products/new" : `/office/products/${id}`;
@@ -94,28 +96,28 @@ ${checkField(form, "serial_tracked", "Has serial numbers (when some products hav
 </form>`;
 }
 
-function newPage(context: OfficeContext, form: FormState) {
-  return officePage(context.admin, "products", "Add a product", productForm(context, form));
+async function newPage(context: OfficeContext, form: FormState) {
+  return officePage(context.admin, "products", "Add a product", await productForm(context, form));
 }
 
-function editPage(context: OfficeContext, id: number, form: FormState) {
+async function editPage(context: OfficeContext, id: number, form: FormState) {
   return officePage(
     context.admin,
     "products",
     `Product ${form.values["barcode"] ?? ""}`,
-    html`${notice(doneText(context.query["done"]))}${productForm(context, form, id)}
+    html`${notice(doneText(context.query["done"]))}${await productForm(context, form, id)}
 <div class="Actions"><a class="btn Secondary" href="/office/stock/products/${id}">Stock and history</a><a href="/office/products">All products</a></div>`,
   );
 }
 
 /** The product's values from the posted form, with a text for each wrong field. */
-function readPosted(context: OfficeContext, id?: number) {
+async function readPosted(context: OfficeContext, id?: number) {
   const errors: Errors = {};
   const values = { ...context.form, serial_tracked: context.form["serial_tracked"] === "1" ? "1" : "0" };
   const product = readProduct(values, errors);
   const other = errors["barcode"]
     ? undefined
-    : findProduct(context.db, context.admin.companyId, product.barcode);
+    : await findProduct(context.db, context.admin.companyId, product.barcode);
   if (other && other.id !== id) errors["barcode"] = "Another product has this barcode.";
   return { product, form: { values: context.form, errors } };
 }
@@ -125,18 +127,19 @@ export const productRoutes: OfficeRoute[] = [
   {
     path: "/office/products/new",
     get: (context) => newPage(context, emptyForm()),
-    post: (context) => {
-      const { product, form } = readPosted(context);
+    post: async (context) => {
+      const { product, form } = await readPosted(context);
       if (hasErrors(form)) return newPage(context, form);
-      const id = addProduct(context.db, context.admin.companyId, product);
+      const id = await addProduct(context.db, context.admin.companyId, product);
       return { redirect: `/office/products/${id}?done=added` };
     },
   },
   {
     path: "/office/products/:id",
-    get: (context) => {
+    get: async (context) => {
       const id = readId(context.params["id"]);
-      const product = id === undefined ? undefined : findProductById(context.db, context.admin.companyId, id);
+      const product =
+        id === undefined ? undefined : await findProductById(context.db, context.admin.companyId, id);
       if (!product || id === undefined) return { redirect: "/office/products?done=missing" };
       const values = productCells(product);
       return editPage(
@@ -145,27 +148,27 @@ export const productRoutes: OfficeRoute[] = [
         emptyForm({ ...values, serial_tracked: product.serialTracked ? "1" : "" }),
       );
     },
-    post: (context) => {
+    post: async (context) => {
       const id = readId(context.params["id"]);
-      if (id === undefined || !findProductById(context.db, context.admin.companyId, id))
+      if (id === undefined || !(await findProductById(context.db, context.admin.companyId, id)))
         return { redirect: "/office/products?done=missing" };
-      const { product, form } = readPosted(context, id);
+      const { product, form } = await readPosted(context, id);
       if (hasErrors(form)) return editPage(context, id, form);
-      updateProduct(context.db, id, product);
+      await updateProduct(context.db, id, product);
       return { redirect: `/office/products/${id}?done=saved` };
     },
   },
   {
     path: "/office/products/import",
-    post: (context) => {
-      const result = importProducts(context.db, context.admin.companyId, context.form["file"] ?? "");
-      return listPage(context, importResult(result, "products"));
+    post: async (context) => {
+      const result = await importProducts(context.db, context.admin.companyId, context.form["file"] ?? "");
+      return await listPage(context, importResult(result, "products"));
     },
   },
   {
     path: "/office/products/export",
-    get: (context) => {
-      const rows = allProducts(context.db, context.admin.companyId).map((product) => {
+    get: async (context) => {
+      const rows = (await allProducts(context.db, context.admin.companyId)).map((product) => {
         const cells = productCells(product);
         return PRODUCT_COLUMNS.map((column) => cells[column] ?? "");
       });

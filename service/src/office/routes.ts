@@ -77,7 +77,7 @@ async function readPost(request: FastifyRequest): Promise<Posted> {
 function handle(services: OfficeServices, handler: OfficeHandler, post: boolean) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const now = services.clock();
-    const admin = currentSession(services.db, request, now);
+    const admin = await currentSession(services.db, request, now);
     if (!admin) {
       if (post) return sendPage(reply, refusedPost(), 403);
       return reply.redirect("/office/login", 303);
@@ -139,11 +139,11 @@ export function registerOffice(app: FastifyInstance, services: OfficeServices): 
     office.post("/office/password", async (request, reply) =>
       sendPage(reply, await postPasswordChange(services, request, reply, singleValues(request.body))),
     );
-    office.post("/office/logout", (request, reply) => {
-      const admin = currentSession(services.db, request, services.clock());
+    office.post("/office/logout", async (request, reply) => {
+      const admin = await currentSession(services.db, request, services.clock());
       if (admin && !sameToken(singleValues(request.body)["_csrf"], admin.csrfToken))
         return sendPage(reply, refusedPost(), 403);
-      logOut(services, request, reply);
+      await logOut(services, request, reply);
       return reply.redirect("/office/login?done=out", 303);
     });
     office.get("/office", (_request, reply) => reply.redirect("/office/", 301));

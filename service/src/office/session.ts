@@ -36,7 +36,7 @@ export function clearCookie(request: FastifyRequest, reply: FastifyReply, name: 
 }
 
 /** Starts a session for the user and sets its cookie. */
-export function startSession(
+export async function startSession(
   db: Db,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -44,7 +44,7 @@ export function startSession(
   now: Date,
 ) {
   const token = newToken();
-  insertOfficeSession(db, {
+  await insertOfficeSession(db, {
     tokenHash: tokenHash(token),
     userId,
     csrfToken: newToken(),
@@ -55,10 +55,14 @@ export function startSession(
 }
 
 /** The administrator whose live session the request carries; the session's idle time starts again. */
-export function currentSession(db: Db, request: FastifyRequest, now: Date): OfficeSession | undefined {
+export async function currentSession(
+  db: Db,
+  request: FastifyRequest,
+  now: Date,
+): Promise<OfficeSession | undefined> {
   const token = readCookie(request, SESSION_COOKIE);
   if (!token || token.length > 100) return undefined;
-  return useOfficeSession(db, tokenHash(token), now, new Date(now.getTime() + IDLE_MS));
+  return await useOfficeSession(db, tokenHash(token), now, new Date(now.getTime() + IDLE_MS));
 }
 
 export function sameToken(given: unknown, expected: string | undefined): boolean {

@@ -132,8 +132,8 @@ function group(title: string, note: string, rows: Markup): Markup {
   return html`<section class="Panel"><h2>${title}</h2>${note ? html`<p class="FieldHint">${note}</p>` : ""}<table class="SettingsTable"><tbody>${rows}</tbody></table></section>`;
 }
 
-function logoForm(context: OfficeContext, problem?: string): Markup {
-  const company = findCompanySettings(context.db, context.admin.companyId);
+async function logoForm(context: OfficeContext, problem?: string): Promise<Markup> {
+  const company = await findCompanySettings(context.db, context.admin.companyId);
   const token = context.admin.csrfToken;
   return html`<section class="Panel"><h2>Logo</h2>
 <p class="FieldHint">Shown in the header of the app's log-in page: a PNG picture of up to 1 MB. Devices fetch it again after their next log-in.</p>
@@ -148,7 +148,7 @@ ${company?.logoStamp ? html`<form method="post" action="/office/settings/logo" c
 </section>`;
 }
 
-function settingsPage(context: OfficeContext, form: FormState, logoProblem?: string): Markup {
+async function settingsPage(context: OfficeContext, form: FormState, logoProblem?: string): Promise<Markup> {
   const { admin } = context;
   const problem = hasErrors(form) ? "Nothing was saved: please correct the fields marked below." : undefined;
   return officePage(
@@ -215,32 +215,32 @@ ${group(
 <section class="Panel"><h2>Moves</h2><p>Moving stock from shelf to shelf needs shelves with barcodes (above); who may move stock is each user's Move right on the <a href="/office/users">users page</a>.</p></section>
 <button class="btn WideButton">Save settings</button>
 </form>
-${logoForm(context, logoProblem)}`,
+${await logoForm(context, logoProblem)}`,
   );
 }
 
 export const settingsRoutes: OfficeRoute[] = [
   {
     path: "/office/settings",
-    get: (context) => {
-      const company = findCompanySettings(context.db, context.admin.companyId);
+    get: async (context) => {
+      const company = await findCompanySettings(context.db, context.admin.companyId);
       if (!company) throw new Error(`No company ${context.admin.companyId}`);
       return settingsPage(context, formOf(company));
     },
-    post: (context) => {
+    post: async (context) => {
       const state: FormState = { values: { ...context.form }, errors: {} };
       const change = readSettings(state);
       if (hasErrors(state)) return settingsPage(context, state);
-      updateCompanySettings(context.db, context.admin.companyId, change);
+      await updateCompanySettings(context.db, context.admin.companyId, change);
       return { redirect: "/office/settings?done=saved" };
     },
   },
   {
     path: "/office/settings/logo",
-    post: (context) => {
+    post: async (context) => {
       const { db, admin, now } = context;
       if (context.form["remove"] === "1") {
-        setCompanyLogo(db, admin.companyId, null, "");
+        await setCompanyLogo(db, admin.companyId, null, "");
         return { redirect: "/office/settings?done=saved" };
       }
       // The same checks as a signed picture: a whole, well-formed PNG of sane size.
@@ -248,18 +248,23 @@ export const settingsRoutes: OfficeRoute[] = [
         PNG_DATA_URL_PREFIX + (context.files["logo"] ?? Buffer.alloc(0)).toString("base64"),
       );
       if (typeof checked === "string") {
-        const company = findCompanySettings(db, admin.companyId);
+        const company = await findCompanySettings(db, admin.companyId);
         if (!company) throw new Error(`No company ${admin.companyId}`);
         return settingsPage(context, formOf(company), LOGO_PROBLEMS[checked]);
       }
-      setCompanyLogo(db, admin.companyId, checked.bytes, now.toISOString().replace("T", " ").slice(0, 23));
+      await setCompanyLogo(
+        db,
+        admin.companyId,
+        checked.bytes,
+        now.toISOString().replace("T", " ").slice(0, 23),
+      );
       return { redirect: "/office/settings?done=saved" };
     },
   },
   {
     path: "/office/settings/logo.png",
-    get: (context) => {
-      const png = findLogo(context.db, context.admin.companyId);
+    get: async (context) => {
+      const png = await findLogo(context.db, context.admin.companyId);
       if (!png) return { redirect: "/office/settings" };
       return { file: { type: "image/png", name: "logo.png", body: png, inline: true } };
     },

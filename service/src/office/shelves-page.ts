@@ -25,9 +25,9 @@ import { doneText } from "./notices.ts";
 
 const LIST_LIMIT = 200;
 
-function listPage(context: OfficeContext, extra: Markup = html``): Markup {
+async function listPage(context: OfficeContext, extra: Markup = html``): Promise<Markup> {
   const term = (context.query["q"] ?? "").trim().slice(0, 100);
-  const shelves = shelvesByPrefix(context.db, context.admin.companyId, term, LIST_LIMIT);
+  const shelves = await shelvesByPrefix(context.db, context.admin.companyId, term, LIST_LIMIT);
   return officePage(
     context.admin,
     "shelves",
@@ -69,19 +69,28 @@ ${textField(form, "room", "Room", { maxLength: 255, hint: "A new room name adds 
   );
 }
 
-function readPosted(context: OfficeContext, id?: number): { shelf: ShelfInput; form: FormState } {
+async function readPosted(
+  context: OfficeContext,
+  id?: number,
+): Promise<{ shelf: ShelfInput; form: FormState }> {
   const errors: Errors = {};
   const shelf = readShelf(context.form, errors);
-  const other = errors["barcode"] ? undefined : findShelf(context.db, context.admin.companyId, shelf.barcode);
+  const other = errors["barcode"]
+    ? undefined
+    : await findShelf(context.db, context.admin.companyId, shelf.barcode);
   if (other && other.id !== id) errors["barcode"] = "Another shelf has this barcode.";
   return { shelf, form: { values: context.form, errors } };
 }
 
-function saveShelf(db: Db, companyId: number, shelf: ShelfInput, id?: number): number {
-  return db.transaction(() => {
-    const values = { barcode: shelf.barcode, name: shelf.name, roomId: roomIdOf(db, companyId, shelf.room) };
-    if (id === undefined) return insertShelf(db, { companyId, ...values });
-    updateShelf(db, id, values);
+async function saveShelf(db: Db, companyId: number, shelf: ShelfInput, id?: number): Promise<number> {
+  return await db.transaction(async () => {
+    const values = {
+      barcode: shelf.barcode,
+      name: shelf.name,
+      roomId: await roomIdOf(db, companyId, shelf.room),
+    };
+    if (id === undefined) return await insertShelf(db, { companyId, ...values });
+    await updateShelf(db, id, values);
     return id;
   })();
 }
@@ -91,18 +100,19 @@ export const shelfRoutes: OfficeRoute[] = [
   {
     path: "/office/shelves/new",
     get: (context) => shelfPage(context, emptyForm()),
-    post: (context) => {
-      const { shelf, form } = readPosted(context);
+    post: async (context) => {
+      const { shelf, form } = await readPosted(context);
       if (hasErrors(form)) return shelfPage(context, form);
-      const id = saveShelf(context.db, context.admin.companyId, shelf);
+      const id = await saveShelf(context.db, context.admin.companyId, shelf);
       return { redirect: `/office/shelves/${id}?done=added` };
     },
   },
   {
     path: "/office/shelves/:id",
-    get: (context) => {
+    get: async (context) => {
       const id = readId(context.params["id"]);
-      const shelf = id === undefined ? undefined : findShelfById(context.db, context.admin.companyId, id);
+      const shelf =
+        id === undefined ? undefined : await findShelfById(context.db, context.admin.companyId, id);
       if (!shelf) return { redirect: "/office/shelves?done=missing" };
       return shelfPage(
         context,
@@ -110,31 +120,31 @@ export const shelfRoutes: OfficeRoute[] = [
         shelf.id,
       );
     },
-    post: (context) => {
+    post: async (context) => {
       const id = readId(context.params["id"]);
-      if (id === undefined || !findShelfById(context.db, context.admin.companyId, id))
+      if (id === undefined || !(await findShelfById(context.db, context.admin.companyId, id)))
         return { redirect: "/office/shelves?done=missing" };
-      const { shelf, form } = readPosted(context, id);
+      const { shelf, form } = await readPosted(context, id);
       if (hasErrors(form)) return shelfPage(context, form, id);
-      saveShelf(context.db, context.admin.companyId, shelf, id);
+      await saveShelf(context.db, context.admin.companyId, shelf, id);
       return { redirect: `/office/shelves/${id}?done=saved` };
     },
   },
   {
     path: "/office/shelves/import",
-    post: (context) =>
+    post: async (context) =>
       listPage(
         context,
         importResult(
-          importShelves(context.db, context.admin.companyId, context.form["file"] ?? ""),
+          await importShelves(context.db, context.admin.companyId, context.form["file"] ?? ""),
           "shelves",
         ),
       ),
   },
   {
     path: "/office/shelves/export",
-    get: (context) => {
-      const rows = allShelves(context.db, context.admin.companyId).map((shelf) => [
+    get: async (context) => {
+      const rows = (await allShelves(context.db, context.admin.companyId)).map((shelf) => [
         shelf.barcode,
         shelf.name,
         shelf.roomName,

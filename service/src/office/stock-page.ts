@@ -44,8 +44,8 @@ const HISTORY_COLUMNS = [
   "notes",
 ];
 
-function stockPage(context: OfficeContext): Markup {
-  const rows = stockRows(context.db, context.admin.companyId, PAGE_ROWS + 1);
+async function stockPage(context: OfficeContext): Promise<Markup> {
+  const rows = await stockRows(context.db, context.admin.companyId, PAGE_ROWS + 1);
   return officePage(
     context.admin,
     "stock",
@@ -66,11 +66,14 @@ ${rows.length > PAGE_ROWS ? html`<p class="FieldHint">The first ${PAGE_ROWS} lin
   );
 }
 
-function historyPage(context: OfficeContext, productId: number): Markup | { redirect: string } {
-  const product = findProductById(context.db, context.admin.companyId, productId);
+async function historyPage(
+  context: OfficeContext,
+  productId: number,
+): Promise<Markup | { redirect: string }> {
+  const product = await findProductById(context.db, context.admin.companyId, productId);
   if (!product) return { redirect: "/office/products?done=missing" };
-  const lines = productStockRows(context.db, productId);
-  const history = productHistory(context.db, productId);
+  const lines = await productStockRows(context.db, productId);
+  const history = await productHistory(context.db, productId);
   return officePage(
     context.admin,
     "stock",
@@ -105,8 +108,8 @@ export const stockRoutes: OfficeRoute[] = [
   { path: "/office/stock", get: stockPage },
   {
     path: "/office/stock/export",
-    get: (context) => {
-      const rows = stockRows(context.db, context.admin.companyId).map((row) => [
+    get: async (context) => {
+      const rows = (await stockRows(context.db, context.admin.companyId)).map((row) => [
         row.barcode,
         row.description,
         row.shelfBarcode,
@@ -121,18 +124,21 @@ export const stockRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/stock/products/:id",
-    get: (context) => {
+    get: async (context) => {
       const id = readId(context.params["id"]);
-      return id === undefined ? { redirect: "/office/products?done=missing" } : historyPage(context, id);
+      return id === undefined
+        ? { redirect: "/office/products?done=missing" }
+        : await historyPage(context, id);
     },
   },
   {
     path: "/office/stock/products/:id/export",
-    get: (context) => {
+    get: async (context) => {
       const id = readId(context.params["id"]);
-      const product = id === undefined ? undefined : findProductById(context.db, context.admin.companyId, id);
+      const product =
+        id === undefined ? undefined : await findProductById(context.db, context.admin.companyId, id);
       if (!product || id === undefined) return { redirect: "/office/products?done=missing" };
-      const rows = productHistory(context.db, id).map((row) => [
+      const rows = (await productHistory(context.db, id)).map((row) => [
         row.recordedAt,
         row.deviceTime,
         ACTIVITIES[row.activity] ?? row.activity,

@@ -92,13 +92,13 @@ function usersTable(users: readonly CompanyUser[]): Markup {
   )}</tbody></table></div>`;
 }
 
-function usersPage(context: OfficeContext, form: FormState): Markup {
+async function usersPage(context: OfficeContext, form: FormState): Promise<Markup> {
   const { db, admin } = context;
   return officePage(
     admin,
     "users",
     "Users",
-    html`${notice(doneText(context.query["done"]))}${usersTable(listCompanyUsers(db, admin.companyId))}
+    html`${notice(doneText(context.query["done"]))}${usersTable(await listCompanyUsers(db, admin.companyId))}
 <form method="post" action="/office/users" class="Panel" novalidate>
 <h2>Add a staff user</h2>
 ${csrfInput(admin.csrfToken)}
@@ -128,12 +128,12 @@ async function addUser(context: OfficeContext) {
   const email = (form["email"] ?? "").trim();
   const state: FormState = { values: { ...form, email }, errors: {} };
   if (!isEmailAddress(email)) state.errors["email"] = USER_TEXTS.email;
-  else if (findLoginUser(db, email)) state.errors["email"] = USER_TEXTS.taken;
+  else if (await findLoginUser(db, email)) state.errors["email"] = USER_TEXTS.taken;
   if (hasErrors(state)) return usersPage(context, state);
   const password = newTemporaryPassword();
   const hash = await hashPassword(password);
   try {
-    insertUser(db, {
+    await insertUser(db, {
       companyId: admin.companyId,
       accountId: newAccountId(),
       email,
@@ -153,7 +153,7 @@ async function addUser(context: OfficeContext) {
   return temporaryPasswordPage(context, email, password, "User added");
 }
 
-function userPage(context: OfficeContext, user: CompanyUser, form: FormState): Markup {
+async function userPage(context: OfficeContext, user: CompanyUser, form: FormState): Promise<Markup> {
   const { admin } = context;
   const base = `/office/users/${user.id}`;
   return officePage(
@@ -178,14 +178,14 @@ ${accessFields(form)}
 ${postButton(`${base}/password`, admin.csrfToken, "Give a new temporary password", "btn Secondary")}
 </div>
 </div>
-${devicesPanel(context, user)}
+${await devicesPanel(context, user)}
 <p><a href="/office/users">All users</a></p>`,
   );
 }
 
 /** The devices the user is logged in on, each with a button that ends its session. */
-function devicesPanel(context: OfficeContext, user: CompanyUser): Markup {
-  const devices = listDeviceSessions(context.db, user.id, context.now);
+async function devicesPanel(context: OfficeContext, user: CompanyUser): Promise<Markup> {
+  const devices = await listDeviceSessions(context.db, user.id, context.now);
   const rows = devices.map(
     (
       device,
@@ -202,9 +202,9 @@ ${
 </div>`;
 }
 
-function userOf(context: OfficeContext): CompanyUser | undefined {
+async function userOf(context: OfficeContext): Promise<CompanyUser | undefined> {
   const id = readId(context.params["id"]);
-  return id === undefined ? undefined : findCompanyUser(context.db, context.admin.companyId, id);
+  return id === undefined ? undefined : await findCompanyUser(context.db, context.admin.companyId, id);
 }
 
 const missing = { redirect: "/office/users?done=missing" };
@@ -217,29 +217,29 @@ export const userRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/users/:id",
-    get: (context) => {
-      const user = userOf(context);
-      return user ? userPage(context, user, emptyForm(accessValues(user))) : missing;
+    get: async (context) => {
+      const user = await userOf(context);
+      return user ? await userPage(context, user, emptyForm(accessValues(user))) : missing;
     },
   },
   {
     path: "/office/users/:id/access",
-    post: (context) => {
-      const user = userOf(context);
+    post: async (context) => {
+      const user = await userOf(context);
       if (!user) return missing;
       const isAdmin = context.form["admin"] === "1";
       if (user.id === context.admin.userId && !isAdmin) {
         const form = { values: context.form, errors: { admin: USER_TEXTS.ownAdmin } };
         return userPage(context, user, form);
       }
-      setUserAccess(context.db, user.id, isAdmin, rightsOf(context.form));
+      await setUserAccess(context.db, user.id, isAdmin, rightsOf(context.form));
       return { redirect: `/office/users/${user.id}?done=saved` };
     },
   },
   {
     path: "/office/users/:id/block",
-    post: (context) => {
-      const user = userOf(context);
+    post: async (context) => {
+      const user = await userOf(context);
       if (!user) return missing;
       if (user.id === context.admin.userId) {
         const form = { values: accessValues(user), errors: { admin: USER_TEXTS.ownBlock } };
@@ -247,32 +247,32 @@ export const userRoutes: OfficeRoute[] = [
       }
       // The form says which way, so a post repeated after a lost reply does not undo itself.
       const blocked = context.form["blocked"] === "1";
-      context.db.transaction(() => {
-        setBlocked(context.db, user.id, blocked);
-        if (blocked) endSessionsOfUser(context.db, user.id);
+      await context.db.transaction(async () => {
+        await setBlocked(context.db, user.id, blocked);
+        if (blocked) await endSessionsOfUser(context.db, user.id);
       })();
       return { redirect: `/office/users/${user.id}?done=${blocked ? "blocked" : "unblocked"}` };
     },
   },
   {
     path: "/office/users/:id/device",
-    post: (context) => {
-      const user = userOf(context);
+    post: async (context) => {
+      const user = await userOf(context);
       if (!user) return missing;
-      endDeviceSession(context.db, user.id, context.form["device"] ?? "");
+      await endDeviceSession(context.db, user.id, context.form["device"] ?? "");
       return { redirect: `/office/users/${user.id}?done=ended` };
     },
   },
   {
     path: "/office/users/:id/password",
     post: async (context) => {
-      const user = userOf(context);
+      const user = await userOf(context);
       if (!user) return missing;
       const password = newTemporaryPassword();
       const hash = await hashPassword(password);
-      context.db.transaction(() => {
-        setTemporaryPassword(context.db, user.id, hash);
-        endSessionsOfUser(context.db, user.id);
+      await context.db.transaction(async () => {
+        await setTemporaryPassword(context.db, user.id, hash);
+        await endSessionsOfUser(context.db, user.id);
       })();
       return temporaryPasswordPage(context, user.email, password, "New temporary password");
     },

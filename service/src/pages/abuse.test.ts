@@ -30,9 +30,12 @@ const LOG_TABLES = new Set([
   "devices",
 ]);
 
-function checksum(db: Db): string {
-  const tables = tableNames(db).filter((name) => !LOG_TABLES.has(name));
-  return JSON.stringify(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).raw().all()]));
+async function checksum(db: Db): Promise<string> {
+  const tables = (await tableNames(db)).filter((name) => !LOG_TABLES.has(name));
+  const contents = [];
+  for (const table of tables)
+    contents.push([table, await db.prepare(`SELECT * FROM "${table}"`).raw().all()]);
+  return JSON.stringify(contents);
 }
 
 describe("the service under hostile bodies", () => {
@@ -48,8 +51,8 @@ describe("the service under hostile bodies", () => {
       }),
     );
     expect(registered.statusCode).toBe(200);
-    const ownAccount = accountOf(db, DEMO_ADMIN_EMAIL);
-    const otherAccount = accountOf(db, OTHER_EMAIL);
+    const ownAccount = await accountOf(db, DEMO_ADMIN_EMAIL);
+    const otherAccount = await accountOf(db, OTHER_EMAIL);
     expect(otherAccount).not.toBe("");
 
     const next = seededRandom(20261223);
@@ -94,7 +97,7 @@ describe("the service under hostile bodies", () => {
       return pick(junk);
     };
     const names = [...pages.keys()];
-    const before = checksum(db);
+    const before = await checksum(db);
     const statuses = new Map<number, number>();
     for (let i = 0; i < BODIES; i++) {
       const page = names[i % names.length] as string;
@@ -104,9 +107,9 @@ describe("the service under hostile bodies", () => {
       statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
       if (reply.statusCode >= 500) throw new Error(`${page} answered ${reply.statusCode} to body ${i}`);
     }
-    expect(checksum(db)).toBe(before);
+    expect(await checksum(db)).toBe(before);
     // SQLite's own check of its file; PostgreSQL keeps its files from any request's reach.
-    if (db.engine === "sqlite") expect(db.prepare("PRAGMA integrity_check").pluck().get()).toBe("ok");
+    if (db.engine === "sqlite") expect(await db.prepare("PRAGMA integrity_check").pluck().get()).toBe("ok");
     console.log(
       `hostile bodies: ${BODIES} across ${names.length} request pages; statuses ${JSON.stringify(Object.fromEntries(statuses))}`,
     );
@@ -138,27 +141,27 @@ describe("the service under hostile bodies", () => {
       "lotIn",
     ];
     const products = [
-      barcodeOf(db, "Packing tape"),
-      barcodeOf(db, "Epoxy"),
-      barcodeOf(db, "LED head"),
+      await barcodeOf(db, "Packing tape"),
+      await barcodeOf(db, "Epoxy"),
+      await barcodeOf(db, "LED head"),
       "nope",
     ];
-    const before = checksum(db);
+    const before = await checksum(db);
     const replies = new Set<string>();
     for (let i = 0; i < 2000; i++) {
       const given: BookingFields = {
         activity: pick(["cmdBookIn", "cmdBookOut"]),
-        product: pick(products),
+        product: await pick(products),
         quantity: pick(quantities),
       };
       for (const field of fields) if (next() < 0.3) given[field] = pick(others);
-      const reply = await post(app, "SaveFullScan.aspx", bookingValues(db, given).join(SEPARATOR));
+      const reply = await post(app, "SaveFullScan.aspx", (await bookingValues(db, given)).join(SEPARATOR));
       expect(reply.statusCode).toBe(200);
       expect(reply.body).not.toBe("");
       expect(reply.body).not.toContain(SEPARATOR);
       replies.add(reply.body.slice(0, 40));
     }
-    expect(checksum(db)).toBe(before);
+    expect(await checksum(db)).toBe(before);
     console.log(`malformed bookings: 2000, ${replies.size} distinct refusals`);
   }, 120_000);
 });

@@ -6,6 +6,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { openDatabase } from "../db/database.ts";
 import { KEY_KEEP_MS } from "../db/idempotency.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL, seedDemo } from "../db/seed.ts";
+import type { SqliteDb } from "../db/sqlite.ts";
 import { REFUSALS, REPLY_REFUSALS } from "../errors.ts";
 import { accountOf, build, buildOn, post } from "../test-support/build.ts";
 import { barcodeOf, bookingBody, stockOn } from "../test-support/stock-fixtures.ts";
@@ -13,18 +14,18 @@ import { barcodeOf, bookingBody, stockOn } from "../test-support/stock-fixtures.
 const KEY = "0f6c1f0e-6a2b-4c1e-9d51-8d2f7b1a3c44";
 const OTHER_KEY = "5b9e7d2a-1c3f-4e8a-b6d0-2f4a9c8e1b77";
 
-const bookings = (db: Parameters<typeof accountOf>[0]) =>
-  db.prepare<[], number>("SELECT count(*) FROM bookings").pluck().get() ?? 0;
+const bookings = async (db: Parameters<typeof accountOf>[0]) =>
+  (await db.prepare<[], number>("SELECT count(*) FROM bookings").pluck().get()) ?? 0;
 
 async function keyed(clock?: () => Date) {
   const built = await build({ seed: true, clock });
-  const ties = barcodeOf(built.db, "Cable ties");
+  const ties = await barcodeOf(built.db, "Cable ties");
   const book = async (key: string | undefined, fields: Parameters<typeof bookingBody>[1] = {}) =>
     (
       await post(
         built.app,
         "SaveFullScan.aspx",
-        bookingBody(built.db, { product: ties, quantity: "5", ...fields }),
+        await bookingBody(built.db, { product: ties, quantity: "5", ...fields }),
         {
           headers: {
             "content-type": "application/x-www-form-urlencoded",
@@ -40,7 +41,7 @@ async function keyed(clock?: () => Date) {
 describe("an Idempotency-Key on a booking", () => {
   it("books once for a key and its repeats, whose device time differs, and answers each with the first reply", async () => {
     const { db, ties, book } = await keyed();
-    const before = bookings(db);
+    const before = await bookings(db);
     const first = await book(KEY);
     const repeats = [
       await book(KEY, { time: "2025-03-01 09:31:12" }),
@@ -48,12 +49,12 @@ describe("an Idempotency-Key on a booking", () => {
     ];
     expect(first).toMatch(/^0\|=\|/);
     expect(repeats).toEqual([first, first]);
-    expect(stockOn(db, ties, "SHA01")).toBe(40);
-    expect(bookings(db)).toBe(before + 1);
+    expect(await stockOn(db, ties, "SHA01")).toBe(40);
+    expect(await bookings(db)).toBe(before + 1);
     // A new key is a new booking, and so is a request without one, as before.
     await book(OTHER_KEY);
     await book(undefined);
-    expect(stockOn(db, ties, "SHA01")).toBe(50);
+    expect(await stockOn(db, ties, "SHA01")).toBe(50);
   });
 
   it("refuses a key repeated with other values, and changes nothing", async () => {
@@ -61,15 +62,15 @@ describe("an Idempotency-Key on a booking", () => {
     await book(KEY);
     expect(await book(KEY, { quantity: "6" })).toBe(REPLY_REFUSALS.keyWithOtherValues);
     expect(await book(KEY, { activity: "cmdBookOut" })).toBe(REPLY_REFUSALS.keyWithOtherValues);
-    expect(stockOn(db, ties, "SHA01")).toBe(40);
+    expect(await stockOn(db, ties, "SHA01")).toBe(40);
   });
 
   it("keeps keys per user: the same key from another user is that user's own booking", async () => {
     const { db, ties, book } = await keyed();
     await book(KEY);
-    const staff = { email: DEMO_STAFF_EMAIL, account: accountOf(db, DEMO_STAFF_EMAIL) };
+    const staff = { email: DEMO_STAFF_EMAIL, account: await accountOf(db, DEMO_STAFF_EMAIL) };
     expect(await book(KEY, staff)).toMatch(/^0\|=\|/);
-    expect(stockOn(db, ties, "SHA01")).toBe(45);
+    expect(await stockOn(db, ties, "SHA01")).toBe(45);
   });
 
   it("remembers a refusal as the reply, so a repeat is refused alike and books nothing", async () => {
@@ -77,7 +78,7 @@ describe("an Idempotency-Key on a booking", () => {
     const refused = await book(KEY, { activity: "cmdBookOut", quantity: "500" });
     expect(refused).not.toContain("|=|");
     expect(await book(KEY, { activity: "cmdBookOut", quantity: "500" })).toBe(refused);
-    expect(stockOn(db, ties, "SHA01")).toBe(35);
+    expect(await stockOn(db, ties, "SHA01")).toBe(35);
   });
 
   it.each([
@@ -88,7 +89,7 @@ describe("an Idempotency-Key on a booking", () => {
   ])("refuses a key that is %s, and books nothing", async (_case, key) => {
     const { db, ties, book } = await keyed();
     expect(await book(key)).toBe(REPLY_REFUSALS.badIdempotencyKey);
-    expect(stockOn(db, ties, "SHA01")).toBe(35);
+    expect(await stockOn(db, ties, "SHA01")).toBe(35);
   });
 
   it("holds a key a day and more, and forgets it after the keeping time", async () => {
@@ -98,17 +99,19 @@ describe("an Idempotency-Key on a booking", () => {
     now = new Date(now.getTime() + 24 * 60 * 60 * 1000 + 60_000);
     await book(OTHER_KEY);
     expect(await book(KEY)).toMatch(/^0\|=\|/);
-    expect(stockOn(db, ties, "SHA01")).toBe(45);
+    expect(await stockOn(db, ties, "SHA01")).toBe(45);
     now = new Date(now.getTime() + KEY_KEEP_MS + 60_000);
     await book("a4c0d3f9-later-key");
-    expect(db.prepare("SELECT key FROM idempotency_keys").pluck().all()).toEqual(["a4c0d3f9-later-key"]);
+    expect(await db.prepare("SELECT key FROM idempotency_keys").pluck().all()).toEqual([
+      "a4c0d3f9-later-key",
+    ]);
   });
 });
 
 describe("an Idempotency-Key on the grid pages", () => {
   it("records a count entry once and answers a repeat with the grid as it now stands", async () => {
     const { app, db } = await build({ seed: true });
-    const account = accountOf(db, DEMO_ADMIN_EMAIL);
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
     const load = (values: string[], key?: string) =>
       post(app, "LoadStockTake.aspx", values.join("|=|"), {
         headers: {
@@ -147,12 +150,12 @@ describe("an Idempotency-Key on the grid pages", () => {
     const first = (await load(entry, KEY)).body;
     entry[7] = "2025-03-14 10:27:40";
     const repeat = (await load(entry, KEY)).body;
-    expect(db.prepare("SELECT counted_qty FROM stock_count_entries").pluck().all()).toEqual([27]);
+    expect(await db.prepare("SELECT counted_qty FROM stock_count_entries").pluck().all()).toEqual([27]);
     expect(repeat).toContain('id="IDSTID"');
     expect(repeat.replace(/id="IDStockTakeStarted"[^>]*>[^<]*</, "")).toBe(
       first.replace(/id="IDStockTakeStarted"[^>]*>[^<]*</, ""),
     );
-    expect(db.prepare("SELECT reply FROM idempotency_keys").pluck().all()).toEqual([null]);
+    expect(await db.prepare("SELECT reply FROM idempotency_keys").pluck().all()).toEqual([null]);
   });
 });
 
@@ -162,7 +165,7 @@ describe("keys on the database file", () => {
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const file = join(dir, "stock.db");
     const open = async (seed: boolean) => {
-      const db = openDatabase(file);
+      const db = await openDatabase(file);
       if (seed) await seedDemo(db);
       return { db, app: buildOn(db) };
     };
@@ -172,18 +175,18 @@ describe("keys on the database file", () => {
       "Idempotency-Key": KEY,
     };
     const first = await open(true);
-    const ties = barcodeOf(first.db, "Cable ties");
-    const body = bookingBody(first.db, { product: ties, quantity: "5" });
+    const ties = await barcodeOf(first.db, "Cable ties");
+    const body = await bookingBody(first.db, { product: ties, quantity: "5" });
     const reply = (await post(first.app, "SaveFullScan.aspx", body, { headers })).body;
     await first.app.close();
-    first.db.close();
+    await first.db.close();
     const second = await open(false);
     expect((await post(second.app, "SaveFullScan.aspx", body, { headers })).body).toBe(reply);
-    expect(stockOn(second.db, ties, "SHA01")).toBe(40);
+    expect(await stockOn(second.db, ties, "SHA01")).toBe(40);
 
     // Another process holds the write lock past the wait: the request is told to try again, changes
     // nothing, and goes through under the same key once the lock is free.
-    second.db.pragma("busy_timeout = 200");
+    (second.db as SqliteDb).busyLimitMs = 200;
     const locker = new Database(file);
     locker.exec("BEGIN IMMEDIATE");
     const retried = { headers: { ...headers, "Idempotency-Key": OTHER_KEY } };
@@ -191,11 +194,11 @@ describe("keys on the database file", () => {
     expect([busy.statusCode, busy.body]).toEqual([503, REFUSALS.busy.text]);
     locker.exec("ROLLBACK");
     locker.close();
-    expect(stockOn(second.db, ties, "SHA01")).toBe(40);
+    expect(await stockOn(second.db, ties, "SHA01")).toBe(40);
     expect((await post(second.app, "SaveFullScan.aspx", body, retried)).body).toMatch(/^0\|=\|/);
     expect((await post(second.app, "SaveFullScan.aspx", body, retried)).body).toMatch(/^0\|=\|/);
-    expect(stockOn(second.db, ties, "SHA01")).toBe(45);
+    expect(await stockOn(second.db, ties, "SHA01")).toBe(45);
     await second.app.close();
-    second.db.close();
+    await second.db.close();
   });
 });

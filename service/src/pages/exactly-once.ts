@@ -52,31 +52,33 @@ function textOf(reply: string | Promise<string>): string {
 
 /** The page, answering repeats of a key from the store. Requests without a key run as before. */
 export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler): PageHandler {
-  return (request: PageRequest) => {
+  return async (request: PageRequest) => {
     const key = request.idempotencyKey;
-    if (key === undefined) return handler(request);
+    if (key === undefined) return await handler(request);
     if (!KEY_FORM.test(key)) return REPLY_REFUSALS.badIdempotencyKey;
     const { db, values, now } = request;
-    const user = findAccountUser(
+    const user = await findAccountUser(
       db,
       (values[keyed.account] ?? "").trim(),
       (values[keyed.email] ?? "").trim(),
     );
     // A stranger's request is refused by the page itself, and changes nothing to remember.
-    if (!user) return handler(request);
+    if (!user) return await handler(request);
     const scope: KeyScope = { companyId: user.companyId, userId: user.id, key };
     const print = fingerprint(page, values, keyed.unmatched);
-    return db
-      .transaction(() => {
-        const stored = findKey(db, scope);
+    return await db
+      .transaction(async () => {
+        const stored = await findKey(db, scope);
         if (stored) {
           if (stored.page !== page || stored.fingerprint !== print) return REPLY_REFUSALS.keyWithOtherValues;
           if (stored.reply !== undefined) return stored.reply;
           const reload = new Set(keyed.reload);
-          return textOf(handler({ ...request, values: values.map((v, i) => (reload.has(i) ? "" : v)) }));
+          return textOf(
+            await handler({ ...request, values: values.map((v, i) => (reload.has(i) ? "" : v)) }),
+          );
         }
-        const reply = textOf(handler(request));
-        storeKey(db, scope, { page, fingerprint: print, reply: keyed.reload ? undefined : reply }, now);
+        const reply = textOf(await handler(request));
+        await storeKey(db, scope, { page, fingerprint: print, reply: keyed.reload ? undefined : reply }, now);
         return reply;
       })
       .immediate();

@@ -4,9 +4,15 @@ import { isDeviceName } from "../db/companies.ts";
 import type { Db } from "../db/database.ts";
 import { findSessionUser, touchSession } from "../db/device-sessions.ts";
 import { hasRight } from "../db/user-rights.ts";
+import type { RightName } from "../db/users.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import type { SessionContext } from "../http/session-context.ts";
 import { type DataPage, PAGE_RIGHTS } from "./page-rights.ts";
+
+async function hasAnyRight(db: Db, userId: number, rights: readonly RightName[]): Promise<boolean> {
+  for (const right of rights) if (await hasRight(db, userId, right)) return true;
+  return false;
+}
 
 const lastPosition = (entry: DataPage) => Math.max(entry.account, entry.email ?? 0, entry.device ?? 0);
 
@@ -14,13 +20,13 @@ const lastPosition = (entry: DataPage) => Math.max(entry.account, entry.email ??
  * Checks a data page's request against its session: the refusal to reply with, or undefined when the page
  * may run. Sends the cookie again when the session's expiry moved on.
  */
-export function checkDataPage(
+export async function checkDataPage(
   db: Db,
   page: string,
   values: readonly string[],
   context: SessionContext,
   now: Date,
-): string | undefined {
+): Promise<string | undefined> {
   const entry = PAGE_RIGHTS[page];
   // A page the table does not name is refused: a page added without its right stays closed.
   if (!entry) return REPLY_REFUSALS.noSession;
@@ -29,7 +35,7 @@ export function checkDataPage(
   if (values.length <= lastPosition(entry)) return REPLY_REFUSALS.incomplete;
   const session = context.current;
   if (session?.kind !== "data") return REPLY_REFUSALS.noSession;
-  const user = findSessionUser(db, session.userId);
+  const user = await findSessionUser(db, session.userId);
   const value = (at: number | undefined) => (at === undefined ? undefined : (values[at] ?? "").trim());
   const email = value(entry.email);
   if (
@@ -42,8 +48,7 @@ export function checkDataPage(
   const named = deviceName !== undefined && isDeviceName(deviceName) ? deviceName : undefined;
   if (named && session.deviceName !== null && session.deviceName.toLowerCase() !== named.toLowerCase())
     return REPLY_REFUSALS.noSession;
-  if (entry.rights.length > 0 && !entry.rights.some((right) => hasRight(db, session.userId, right)))
-    return entry.noRight;
-  if (touchSession(db, session, now, named)) context.renew();
+  if (entry.rights.length > 0 && !(await hasAnyRight(db, session.userId, entry.rights))) return entry.noRight;
+  if (await touchSession(db, session, now, named)) context.renew();
   return undefined;
 }

@@ -14,15 +14,15 @@ const DATA_PAGES = Object.entries(PAGE_RIGHTS).filter(
 );
 const GUARDED = DATA_PAGES.filter(([, entry]) => entry.rights.length > 0);
 
-function addUser(db: Db, email: string, off: readonly RightName[]): string {
-  const admin = db
+async function addUser(db: Db, email: string, off: readonly RightName[]): Promise<string> {
+  const admin = await db
     .prepare<[string], { hash: string; salt: string; company: number }>(
       "SELECT password_hash AS hash, password_salt AS salt, company_id AS company FROM users WHERE email = ?",
     )
     .get(DEMO_ADMIN_EMAIL);
   if (!admin) throw new Error("no demo administrator");
   const accountId = newAccountId();
-  insertUser(db, {
+  await insertUser(db, {
     companyId: admin.company,
     accountId,
     email,
@@ -56,7 +56,7 @@ describe("the rights table", () => {
 
   it("refuses every guarded page to a user with every right off", async () => {
     const { app, db } = await build({ seed: true });
-    const account = addUser(db, "nobody@demo.example", RIGHT_NAMES);
+    const account = await addUser(db, "nobody@demo.example", RIGHT_NAMES);
     for (const [page, entry] of GUARDED)
       expect((await post(app, page, bodyFor(entry, "nobody@demo.example", account))).body, page).toBe(
         entry.noRight,
@@ -68,7 +68,7 @@ describe("the rights table", () => {
     async (right) => {
       const { app, db } = await build({ seed: true });
       const email = `no-${right.replaceAll("_", "-")}@demo.example`;
-      const account = addUser(db, email, [right]);
+      const account = await addUser(db, email, [right]);
       for (const [page, entry] of GUARDED) {
         const reply = (await post(app, page, bodyFor(entry, email, account))).body;
         const onlyThisRight = entry.rights.every((name) => name === right);

@@ -35,24 +35,26 @@ const OTHER_COMPANY_WORDS = "Copper pipe écrou tape"; // another company's prod
 
 /** A database file: only a file can be shared with the search threads. */
 async function catalogue(dir: string): Promise<Db> {
-  const db = openDatabase(join(dir, "stock.db"));
+  const db = await openDatabase(join(dir, "stock.db"));
   await seedDemo(db);
   const companyId = Number(
-    db.prepare("SELECT company_id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL),
+    await db.prepare("SELECT company_id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL),
   );
-  const shelves = db
+  const shelves = await db
     .prepare("SELECT id FROM shelves WHERE company_id = ? ORDER BY id")
     .pluck()
     .all(companyId);
-  const other = Number(db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd')").run().lastInsertRowid);
-  db.transaction(() => {
+  const other = Number(
+    await db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd') RETURNING id").pluck().get(),
+  );
+  await db.transaction(async () => {
     for (let n = 0; n < 240; n++) {
       const description = `${WORDS[n % WORDS.length]} ${WORDS[(n * 7) % WORDS.length]} ${SIZES[n % SIZES.length]}`;
       const barcode = `2006${String(n * 37).padStart(8, "0")}`;
-      const id = insertProduct(db, { companyId, barcode, description });
+      const id = await insertProduct(db, { companyId, barcode, description });
       for (let line = 0; line < n % 3; line++)
-        insertStockLine(db, id, Number(shelves[(n + line) % shelves.length]), (n * line) % 4);
-      insertProduct(db, { companyId: other, barcode, description: OTHER_COMPANY_WORDS });
+        await insertStockLine(db, id, Number(shelves[(n + line) % shelves.length]), (n * line) % 4);
+      await insertProduct(db, { companyId: other, barcode, description: OTHER_COMPANY_WORDS });
     }
   })();
   return db;
@@ -83,21 +85,21 @@ describe("the search pages on their threads", () => {
     dir = mkdtempSync(join(tmpdir(), "search-threads-"));
     db = await catalogue(dir);
     app = buildOn(db);
-    const account = accountOf(db, DEMO_ADMIN_EMAIL);
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
     cases = TERMS.flatMap((term) => bodies(term, account));
   });
   afterAll(async () => {
     await closeSearchPool(db);
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /** The reply of the page's handler run here, with no thread. */
-  const inline = (page: string, body: string) => {
+  const inline = async (page: string, body: string) => {
     const handler = searchHandlers.get(page);
     if (!handler) throw new Error(`${page} is not a search page`);
-    return handler({
+    return await handler({
       db,
       mailer: { send() {} },
       values: body.split("|=|"),
@@ -131,13 +133,13 @@ describe("the search pages on their threads", () => {
   });
 
   it("see a product as soon as it is stored", async () => {
-    const account = accountOf(db, DEMO_ADMIN_EMAIL);
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
     const [page, body] = bodies("2099", account)[0] as [string, string];
     expect((await post(app, page, body)).body).toBe("");
     const companyId = Number(
-      db.prepare("SELECT company_id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL),
+      await db.prepare("SELECT company_id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL),
     );
-    insertProduct(db, { companyId, barcode: "2099", description: "Stored just now" });
+    await insertProduct(db, { companyId, barcode: "2099", description: "Stored just now" });
     expect((await post(app, page, body)).body).toContain("Stored just now");
   });
 });

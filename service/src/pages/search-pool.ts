@@ -175,5 +175,5 @@ export async function closeSearchPool(db: Db): Promise<void> {
 /** The page's handler, run on the search threads where the database allows it and here otherwise. */
 export function onSearchThreads(page: string, handler: SearchHandler): PageHandler {
   searchHandlers.set(page, handler);
-  return (request) => poolFor(request.db)?.run(page, request) ?? handler(request);
+  return async (request) => (await poolFor(request.db)?.run(page, request)) ?? (await handler(request));
 }

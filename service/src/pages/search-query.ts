@@ -18,14 +18,14 @@ export interface SearchQuery {
  * The query, when the body has the number of values the page expects and names a user; otherwise there is
  * nothing to list. A search never answers with a message: a device would show it as a row.
  */
-export function readSearchQuery(
+export async function readSearchQuery(
   db: Db,
   values: readonly string[],
   extraCount: number,
-): SearchQuery | undefined {
+): Promise<SearchQuery | undefined> {
   if (values.length !== 4 + extraCount) return undefined;
   const [term = "", email = "", accountId = ""] = values;
-  const user = findAccountUser(db, accountId, email);
+  const user = await findAccountUser(db, accountId, email);
   const trimmed = term.trim().slice(0, MAX_TERM_LENGTH);
   if (!user || trimmed === "") return undefined;
   return {

@@ -11,8 +11,9 @@ import "./lookup/search-locations.ts";
 import "./lookup/search-products.ts";
 
 const { file } = workerData as WorkerSetup;
-const db = fromSqlite(new Database(file, { readonly: true, fileMustExist: true }));
-db.pragma("foreign_keys = ON");
+const raw = new Database(file, { readonly: true, fileMustExist: true });
+raw.pragma("foreign_keys = ON");
+const db = fromSqlite(raw);
 
 /** A search sends no mail; one that tried would be a fault to hear of. */
 const noMail: Mailer = {

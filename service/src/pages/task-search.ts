@@ -8,10 +8,10 @@ import type { RowCell } from "../markup/search-rows.ts";
 /** Bounds the work for a term that matches many products of which few have a row to show. */
 export const MAX_CANDIDATES = 200;
 
-export function matchingProductIds(db: Db, companyId: number, term: string): number[] {
-  const byBarcode = productIdsByBarcode(db, companyId, term, MAX_CANDIDATES);
+export async function matchingProductIds(db: Db, companyId: number, term: string): Promise<number[]> {
+  const byBarcode = await productIdsByBarcode(db, companyId, term, MAX_CANDIDATES);
   const seen = new Set(byBarcode);
-  const byWords = productIdsByWords(db, companyId, termWords(term), MAX_CANDIDATES - seen.size);
+  const byWords = await productIdsByWords(db, companyId, termWords(term), MAX_CANDIDATES - seen.size);
   return [...byBarcode, ...byWords.filter((id) => !seen.has(id))];
 }
 

@@ -25,12 +25,12 @@ export interface SenderValues {
 }
 
 /** The sender, or the refusal to give as the reply. */
-export function readSender(db: Db, given: SenderValues): Sender | string {
-  const user = findAccountUser(db, given.accountId, given.email);
+export async function readSender(db: Db, given: SenderValues): Promise<Sender | string> {
+  const user = await findAccountUser(db, given.accountId, given.email);
   if (!user) return REPLY_REFUSALS.wrongUser;
   if (!isDeviceName(given.deviceName)) return REPLY_REFUSALS.noDeviceName;
-  if (!hasRight(db, user.id, given.right)) return given.noRight;
-  const company = findCompanySettings(db, user.companyId);
+  if (!(await hasRight(db, user.id, given.right))) return given.noRight;
+  const company = await findCompanySettings(db, user.companyId);
   if (!company) throw new Error(`User ${user.id} belongs to no company`);
   return { userId: user.id, companyId: user.companyId, company, deviceName: given.deviceName.trim() };
 }

@@ -5,9 +5,9 @@ import { barcodeOf } from "../test-support/stock-fixtures.ts";
 import { importPickList, parseCsv } from "./csv-import.ts";
 
 async function demo() {
-  const db = openDatabase(":memory:");
+  const db = await openDatabase(":memory:");
   await seedDemo(db);
-  const companyId = db.prepare("SELECT id FROM companies").pluck().get() as number;
+  const companyId = (await db.prepare("SELECT id FROM companies").pluck().get()) as number;
   return { db, companyId };
 }
 
@@ -23,12 +23,17 @@ describe("parseCsv", () => {
 describe("importPickList", () => {
   it("creates the list for the first row's customer and invoice, with its lines in order", async () => {
     const { db, companyId } = await demo();
-    const tape = barcodeOf(db, "Packing tape");
-    const epoxy = barcodeOf(db, "Epoxy");
+    const tape = await barcodeOf(db, "Packing tape");
+    const epoxy = await barcodeOf(db, "Epoxy");
     const csv = `Barcode,Quantity,Shelf,Customer,Invoice_Job,Lot\n${tape},4,SHA02,Harbour Joinery,JOB-77,\n${epoxy},"1,5",shb01,,,E2402\n`;
-    const { pickListId } = importPickList(db, { companyId, reference: "PL-0002", assignedUserId: null, csv });
+    const { pickListId } = await importPickList(db, {
+      companyId,
+      reference: "PL-0002",
+      assignedUserId: null,
+      csv,
+    });
     expect(
-      db
+      await db
         .prepare(
           `SELECT pl.reference, c.name AS customer, j.number AS job FROM pick_lists pl
            JOIN customers c ON c.id = pl.customer_id JOIN invoice_jobs j ON j.id = pl.invoice_job_id WHERE pl.id = ?`,
@@ -36,7 +41,7 @@ describe("importPickList", () => {
         .get(pickListId),
     ).toEqual({ reference: "PL-0002", customer: "Harbour Joinery", job: "JOB-77" });
     expect(
-      db
+      await db
         .prepare(
           "SELECT line_no AS no, qty_to_pick AS qty, lot_no AS lot FROM pick_list_lines WHERE pick_list_id = ?",
         )
@@ -49,10 +54,12 @@ describe("importPickList", () => {
 
   it("names every wrong row and creates nothing", async () => {
     const { db, companyId } = await demo();
-    const tape = barcodeOf(db, "Packing tape");
+    const tape = await barcodeOf(db, "Packing tape");
     const csv = `customer,invoice_job,barcode,quantity,shelf\nA,INV-1,${tape},0,SHA02\nB,,nope,2,NOWHERE\n`;
-    const before = db.prepare("SELECT count(*) FROM pick_lists").pluck().get();
-    expect(() => importPickList(db, { companyId, reference: "X", assignedUserId: null, csv })).toThrow(
+    const before = await db.prepare("SELECT count(*) FROM pick_lists").pluck().get();
+    await expect(
+      importPickList(db, { companyId, reference: "X", assignedUserId: null, csv }),
+    ).rejects.toThrow(
       [
         'Row 2: the quantity "0" is not a number above 0',
         'Row 3: the customer "B" differs from the first row\'s "A"',
@@ -60,13 +67,13 @@ describe("importPickList", () => {
         'Row 3: no shelf has the barcode "NOWHERE"',
       ].join("\n"),
     );
-    expect(db.prepare("SELECT count(*) FROM pick_lists").pluck().get()).toBe(before);
+    expect(await db.prepare("SELECT count(*) FROM pick_lists").pluck().get()).toBe(before);
   });
 
   it("refuses a file without the columns it needs", async () => {
     const { db, companyId } = await demo();
-    expect(() =>
+    await expect(
       importPickList(db, { companyId, reference: "X", assignedUserId: null, csv: "barcode,quantity\n1,2\n" }),
-    ).toThrow("The heading row lacks the column(s) customer, invoice_job, shelf");
+    ).rejects.toThrow("The heading row lacks the column(s) customer, invoice_job, shelf");
   });
 });

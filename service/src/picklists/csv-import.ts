@@ -47,8 +47,8 @@ export function parseCsv(text: string): string[][] {
 }
 
 /** The next reference of the company's pick lists: PL-0001, PL-0002, ... */
-export function nextPickListReference(db: Db, companyId: number): string {
-  return `PL-${String(countPickLists(db, companyId) + 1).padStart(4, "0")}`;
+export async function nextPickListReference(db: Db, companyId: number): Promise<string> {
+  return `PL-${String((await countPickLists(db, companyId)) + 1).padStart(4, "0")}`;
 }
 
 export interface PickListFile {
@@ -65,7 +65,7 @@ export interface Imported {
 }
 
 /** Creates the pick list, or throws an error naming every row that is wrong; then nothing is created. */
-export function importPickList(db: Db, file: PickListFile): Imported {
+export async function importPickList(db: Db, file: PickListFile): Promise<Imported> {
   const [heading, ...rows] = parseCsv(file.csv.replace(/^\uFEFF/, ""));
   if (!heading) throw new Error("The file is empty");
   const names = heading.map((name) => name.trim().toLowerCase());
@@ -78,7 +78,13 @@ export function importPickList(db: Db, file: PickListFile): Imported {
   const invoiceJob = column(first, "invoice_job");
 
   const problems: string[] = [];
-  const lines = rows.map((row, index) => {
+  const lines: Array<{
+    productId?: number;
+    shelfId?: number;
+    quantity: number | null | undefined;
+    lotNo: string;
+  }> = [];
+  for (const [index, row] of rows.entries()) {
     const at = `Row ${index + 2}`;
     for (const [name, value] of [
       ["customer", customer],
@@ -89,34 +95,39 @@ export function importPickList(db: Db, file: PickListFile): Imported {
         problems.push(`${at}: the ${name} "${given}" differs from the first row's "${value}"`);
     }
     const barcode = column(row, "barcode");
-    const product = barcode === "" ? undefined : findProduct(db, file.companyId, barcode);
+    const product = barcode === "" ? undefined : await findProduct(db, file.companyId, barcode);
     if (!product) problems.push(`${at}: no product has the barcode "${barcode}"`);
     const shelfBarcode = column(row, "shelf");
-    const shelf = shelfBarcode === "" ? undefined : findShelf(db, file.companyId, shelfBarcode);
+    const shelf = shelfBarcode === "" ? undefined : await findShelf(db, file.companyId, shelfBarcode);
     if (!shelf) problems.push(`${at}: no shelf has the barcode "${shelfBarcode}"`);
     const quantity = readNumber(column(row, "quantity"));
     const goodQuantity = typeof quantity === "number" && quantity > 0 && quantity <= MAX_QUANTITY;
     if (!goodQuantity)
       problems.push(`${at}: the quantity "${column(row, "quantity")}" is not a number above 0`);
-    return { productId: product?.id, shelfId: shelf?.id, quantity, lotNo: column(row, "lot") };
-  });
+    lines.push({ productId: product?.id, shelfId: shelf?.id, quantity, lotNo: column(row, "lot") });
+  }
   if (problems.length > 0) throw new Error(problems.join("\n"));
 
-  return db.transaction(() => {
-    const customerId = customer === "" ? null : findOrAddCustomer(db, file.companyId, customer);
+  return await db.transaction(async () => {
+    const customerId = customer === "" ? null : await findOrAddCustomer(db, file.companyId, customer);
     const invoiceJobId =
       invoiceJob === ""
         ? null
-        : findOrAddInvoiceJob(db, { companyId: file.companyId, number: invoiceJob, value: null, customerId });
-    const pickListId = insertPickList(db, {
+        : await findOrAddInvoiceJob(db, {
+            companyId: file.companyId,
+            number: invoiceJob,
+            value: null,
+            customerId,
+          });
+    const pickListId = await insertPickList(db, {
       companyId: file.companyId,
       reference: file.reference,
       customerId,
       invoiceJobId,
       assignedUserId: file.assignedUserId,
     });
-    lines.forEach((line, index) => {
-      insertPickLine(db, {
+    for (const [index, line] of lines.entries()) {
+      await insertPickLine(db, {
         pickListId,
         lineNo: index + 1,
         productId: line.productId as number,
@@ -124,7 +135,7 @@ export function importPickList(db: Db, file: PickListFile): Imported {
         qtyToPick: line.quantity as number,
         lotNo: line.lotNo,
       });
-    });
+    }
     return { pickListId, lines: lines.length };
   })();
 }

@@ -20,15 +20,15 @@ if (!file || !values.email) {
   process.exit(2);
 }
 
-const db = openDatabase(databaseLocation());
+const db = await openDatabase(databaseLocation());
 try {
-  const admin = findCompanyMember(db, values.email);
+  const admin = await findCompanyMember(db, values.email);
   if (!admin?.isAdmin) throw new Error(`${values.email} is no administrator of a company here`);
-  const picker = values.for === undefined ? undefined : findCompanyMember(db, values.for);
+  const picker = values.for === undefined ? undefined : await findCompanyMember(db, values.for);
   if (values.for !== undefined && picker?.companyId !== admin.companyId)
     throw new Error(`${values.for} is no user of the same company`);
-  const reference = values.reference ?? nextPickListReference(db, admin.companyId);
-  const { pickListId, lines } = importPickList(db, {
+  const reference = values.reference ?? (await nextPickListReference(db, admin.companyId));
+  const { pickListId, lines } = await importPickList(db, {
     companyId: admin.companyId,
     reference,
     assignedUserId: picker?.id ?? null,
@@ -39,5 +39,5 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -24,8 +24,8 @@ COMPANYNAME LOGODATETIEM UTCTIME ADMIN AUTOCOMPLETEMAINLOCATION`.split(/\s+/);
 async function demoProfile(change?: (db: Awaited<ReturnType<typeof build>>["db"]) => void) {
   const { db } = await build({ seed: true });
   change?.(db);
-  const user = findLoginUser(db, DEMO_ADMIN_EMAIL)!;
-  const reply = buildLoginProfile(db, user, new Date("2025-01-02T03:04:05Z"));
+  const user = (await findLoginUser(db, DEMO_ADMIN_EMAIL))!;
+  const reply = await buildLoginProfile(db, user, new Date("2025-01-02T03:04:05Z"));
   const values = reply.split("|=|");
   return { db, values, byName: Object.fromEntries(EXPECTED_NAMES.map((name, i) => [name, values[i]])) };
 }
@@ -39,7 +39,7 @@ describe("the login profile", () => {
   it("carries the company's custom fields, field switches, suggestion lists and logo stamp", async () => {
     const { db, values, byName } = await demoProfile();
     expect(values).toHaveLength(64);
-    const stamp = db.prepare("SELECT logo_stamp FROM companies").pluck().get();
+    const stamp = await db.prepare("SELECT logo_stamp FROM companies").pluck().get();
     expect(byName).toMatchObject({
       CUSTOM_1: "Colour",
       CUSTOM_VISIBLE_1: "2",
@@ -68,13 +68,13 @@ describe("the login profile", () => {
   });
 
   it("keeps 64 values when names hold the field separator, and keeps suggestions apart", async () => {
-    const { values, byName } = await demoProfile((db) => {
-      const companyId = db.prepare<[], number>("SELECT id FROM companies").pluck().get()!;
-      db.exec("UPDATE companies SET name = 'Fish |=| Chips Ltd'");
-      db.exec("UPDATE custom_fields SET caption = '||=|=||' WHERE position = 1");
-      insertCustomer(db, companyId, "A|=|B");
-      insertCustomer(db, companyId, "C[-]D");
-      insertRoom(db, companyId, "|=|=|");
+    const { values, byName } = await demoProfile(async (db) => {
+      const companyId = (await db.prepare<[], number>("SELECT id FROM companies").pluck().get())!;
+      await db.exec("UPDATE companies SET name = 'Fish |=| Chips Ltd'");
+      await db.exec("UPDATE custom_fields SET caption = '||=|=||' WHERE position = 1");
+      await insertCustomer(db, companyId, "A|=|B");
+      await insertCustomer(db, companyId, "C[-]D");
+      await insertRoom(db, companyId, "|=|=|");
     });
     expect(values).toHaveLength(64);
     expect(byName["COMPANYNAME"]).toBe("Fish / Chips Ltd");

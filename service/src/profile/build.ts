@@ -27,10 +27,10 @@ export function utcMinute(date: Date): string {
   return date.toISOString().slice(0, 16).replace("T", " ");
 }
 
-export function buildLoginProfile(db: Db, user: LoginUser, now: Date): string {
-  const company = findCompanySettings(db, user.companyId);
+export async function buildLoginProfile(db: Db, user: LoginUser, now: Date): Promise<string> {
+  const company = await findCompanySettings(db, user.companyId);
   if (!company) throw new Error(`User ${user.id} belongs to no company`);
-  const lists = findSuggestionLists(db, user.companyId);
+  const lists = await findSuggestionLists(db, user.companyId);
   const values = new Map<string, string>([
     ["ID", user.accountId],
     ["REVIEW_CLICK", "0"],

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { hashPassword, newAccountId } from "../auth/credentials.ts";
-import { openDatabase } from "../db/database.ts";
+import { type Db, openDatabase } from "../db/database.ts";
 import {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_STAFF_PASSWORD,
@@ -66,7 +66,7 @@ const changeBody = (email: string, password: string) =>
 const resetBody = (email: string) => [email, "2025-03-14 10:26:53", "", "null"].join(SEP);
 
 async function service(connections?: ConnectionLimits) {
-  const db = openDatabase(":memory:");
+  const db = await openDatabase(":memory:");
   await seedDemo(db);
   const mail = keptMail();
   const clock = manualClock();
@@ -128,7 +128,7 @@ describe("taking over an account with its e-mail address alone", () => {
     record("password change after someone's reset", tries.length, through);
 
     // A user told to choose a new password is exposed the same way at every log-in, unless the right is bound.
-    db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_ADMIN_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_ADMIN_EMAIL);
     expect((await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD)).text).toBe(NEW_PASSWORD_REQUIRED);
     const forced = await inBatches(
       Array.from(
@@ -151,7 +151,7 @@ describe("taking over an account with its e-mail address alone", () => {
 describe("the account identifier as a password that never expires", () => {
   it("no data page answers the e-mail address and account identifier without the user's live session", async () => {
     const { port, logIn, db, temporary } = await service();
-    const account = accountOf(db, DEMO_ADMIN_EMAIL);
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
     const registered = await send(
       port,
       "Register.aspx",
@@ -178,29 +178,36 @@ describe("the account identifier as a password that never expires", () => {
 
     // The victim's own session ends with a reset that takes effect, and one device's cookie serves no other.
     const own = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
-    const booking = (device: string) => bookingValues(db, { device, product: CABLE_TIES }).join(SEP);
-    expect((await send(port, "SaveFullScan.aspx", booking("Tablet A"), { cookie: own.cookie })).text).toMatch(
-      /^[01]\|=\|/,
-    );
-    const otherDevice = await send(port, "SaveFullScan.aspx", booking("Tablet B"), { cookie: own.cookie });
+    const booking = async (device: string) =>
+      (await bookingValues(db, { device, product: CABLE_TIES })).join(SEP);
+    expect(
+      (await send(port, "SaveFullScan.aspx", await booking("Tablet A"), { cookie: own.cookie })).text,
+    ).toMatch(/^[01]\|=\|/);
+    const otherDevice = await send(port, "SaveFullScan.aspx", await booking("Tablet B"), {
+      cookie: own.cookie,
+    });
     expect(otherDevice.text).toBe(REPLY_REFUSALS.noSession);
     await send(port, "resetpassword.aspx", resetBody(DEMO_ADMIN_EMAIL));
     expect((await logIn(DEMO_ADMIN_EMAIL, temporary())).text).toBe(NEW_PASSWORD_REQUIRED);
-    const afterReset = await send(port, "SaveFullScan.aspx", booking("Tablet A"), { cookie: own.cookie });
+    const afterReset = await send(port, "SaveFullScan.aspx", await booking("Tablet A"), {
+      cookie: own.cookie,
+    });
     expect(afterReset.text).toBe(REPLY_REFUSALS.noSession);
 
     // The administrator's command ends one device's session.
     const second = await logIn(DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
-    const staffBooking = bookingValues(db, {
-      email: DEMO_STAFF_EMAIL,
-      account: accountOf(db, DEMO_STAFF_EMAIL),
-      device: "Counter 2",
-      product: CABLE_TIES,
-    }).join(SEP);
+    const staffBooking = (
+      await bookingValues(db, {
+        email: DEMO_STAFF_EMAIL,
+        account: await accountOf(db, DEMO_STAFF_EMAIL),
+        device: "Counter 2",
+        product: CABLE_TIES,
+      })
+    ).join(SEP);
     expect((await send(port, "SaveFullScan.aspx", staffBooking, { cookie: second.cookie })).text).toMatch(
       /^[01]\|=\|/,
     );
-    expect(runCommand(db, ["end", DEMO_STAFF_EMAIL, "counter 2"], () => {})).toBe(0);
+    expect(await runCommand(db, ["end", DEMO_STAFF_EMAIL, "counter 2"], () => {})).toBe(0);
     const ended = await send(port, "SaveFullScan.aspx", staffBooking, { cookie: second.cookie });
     record(
       "old cookies: another device, after a reset, after the command",
@@ -261,9 +268,9 @@ describe("racing the log-in lock", () => {
   });
 });
 
-async function addUser(db: ReturnType<typeof openDatabase>, email: string, off: readonly RightName[]) {
+async function addUser(db: Db, email: string, off: readonly RightName[]) {
   const accountId = newAccountId();
-  insertUser(db, {
+  await insertUser(db, {
     companyId: 1,
     accountId,
     email,
@@ -285,12 +292,12 @@ describe("pages that did not check rights", () => {
     const countStart = bodyFor(
       PAGE_RIGHTS["LoadStockTake.aspx"] as DataPage,
       DEMO_ADMIN_EMAIL,
-      accountOf(db, DEMO_ADMIN_EMAIL),
+      await accountOf(db, DEMO_ADMIN_EMAIL),
     );
     await send(port, "LoadStockTake.aspx", countStart.split(SEP).concat("").slice(0, 13).join(SEP), {
       cookie: admin.cookie,
     });
-    expect(db.prepare("SELECT count(*) FROM stock_counts WHERE status = 'open'").pluck().get()).toBe(1);
+    expect(await db.prepare("SELECT count(*) FROM stock_counts WHERE status = 'open'").pluck().get()).toBe(1);
     const user = await logIn("norights@demo.example", "plain123");
     const tries = [
       ["FinalizeStockCount.aspx", [account, "Tablet 1", "norights@demo.example", "2025-03-14 10:00:00"]],
@@ -305,7 +312,7 @@ describe("pages that did not check rights", () => {
       const reply = await send(port, page, values.join(SEP), { cookie: user.cookie });
       if (reply.text !== (PAGE_RIGHTS[page] as DataPage).noRight) through++;
     }
-    expect(db.prepare("SELECT count(*) FROM stock_counts WHERE status = 'open'").pluck().get()).toBe(1);
+    expect(await db.prepare("SELECT count(*) FROM stock_counts WHERE status = 'open'").pluck().get()).toBe(1);
     record("pages beyond the user's rights", tries.length, through);
   });
 });
@@ -318,7 +325,7 @@ describe("anonymous callers hurting everyone", () => {
       Array.from({ length: 300 }, () => () => send(port, "MyErr.aspx", report, { source: "127.0.4.1" })),
       20,
     );
-    const fromOne = db.prepare<[], number>("SELECT count(*) FROM error_reports").pluck().get() ?? 0;
+    const fromOne = (await db.prepare<[], number>("SELECT count(*) FROM error_reports").pluck().get()) ?? 0;
     expect(fromOne).toBe(30);
     const many = await inBatches(
       Array.from(
@@ -327,17 +334,18 @@ describe("anonymous callers hurting everyone", () => {
       ),
       40,
     );
-    const stored = db.prepare<[], number>("SELECT sum(length(report)) FROM error_reports").pluck().get() ?? 0;
+    const stored =
+      (await db.prepare<[], number>("SELECT sum(length(report)) FROM error_reports").pluck().get()) ?? 0;
     expect(stored).toBeLessThanOrEqual(MAX_STORED_REPORTS);
     // The newest are kept: the first source's reports went first.
-    expect(db.prepare("SELECT count(*) FROM error_reports WHERE sender_ip = '127.0.4.1'").pluck().get()).toBe(
-      0,
-    );
+    expect(
+      await db.prepare("SELECT count(*) FROM error_reports WHERE sender_ip = '127.0.4.1'").pluck().get(),
+    ).toBe(0);
     const admin = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
     const booked = await send(
       port,
       "SaveFullScan.aspx",
-      bookingValues(db, { product: CABLE_TIES }).join(SEP),
+      (await bookingValues(db, { product: CABLE_TIES })).join(SEP),
       {
         cookie: admin.cookie,
       },
@@ -351,7 +359,7 @@ describe("anonymous callers hurting everyone", () => {
 
   it("a flood of password changes costs no hash: every other page and log-in stays quick", async () => {
     const { port, logIn } = await service();
-    const flood = inBatches(
+    const flood = await inBatches(
       Array.from(
         { length: 2000 },
         (_, i) => () =>
@@ -522,10 +530,15 @@ describe("headers, texts and numbers", () => {
   it("a refusal that quotes what was sent escapes it, and a quantity finer than kept is refused", async () => {
     const { port, db, logIn } = await service();
     const admin = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
-    const book = (fields: Parameters<typeof bookingValues>[1]) =>
-      send(port, "SaveFullScan.aspx", bookingValues(db, { product: CABLE_TIES, ...fields }).join(SEP), {
-        cookie: admin.cookie,
-      });
+    const book = async (fields: Parameters<typeof bookingValues>[1]) =>
+      send(
+        port,
+        "SaveFullScan.aspx",
+        (await bookingValues(db, { product: CABLE_TIES, ...fields })).join(SEP),
+        {
+          cookie: admin.cookie,
+        },
+      );
     const markup = '<img src=x onerror="alert(1)">';
     const quoted = await book({ activity: "cmdBookOut", product: markup });
     expect(quoted.text).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
@@ -533,7 +546,7 @@ describe("headers, texts and numbers", () => {
     expect(fine.text).not.toMatch(/^[01]\|=\|/);
     for (const quantity of ["0.000001", "0.1", "0.2", "1,5", "999999999.999999"]) await book({ quantity });
     for (const quantity of ["0.3", "0.000001"]) await book({ activity: "cmdBookOut", quantity });
-    const line = db
+    const line = await db
       .prepare<[string], { stock: number; history: number }>(
         `SELECT s.quantity AS stock,
            (SELECT sum(CASE WHEN b.activity = 'cmdBookOut' THEN -b.quantity ELSE b.quantity * b.direction END)

@@ -27,7 +27,7 @@ export interface BuildOptions {
 const databases = new WeakMap<FastifyInstance, Db>();
 
 export async function build(options: BuildOptions = {}): Promise<Built> {
-  const db = openDatabase(":memory:");
+  const db = await openDatabase(":memory:");
   if (options.seed) await seedDemo(db);
   const app = buildApp({
     db,
@@ -39,7 +39,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   databases.set(app, db);
   onTestFinished(async () => {
     await app.close();
-    db.close();
+    await db.close();
   });
   return { app, db };
 }
@@ -82,13 +82,14 @@ function keepCookie(app: FastifyInstance, response: LightMyRequestResponse): voi
   if (pair) jars.set(app, pair);
 }
 
-const userIdBy = (db: Db, column: "email" | "account_id", value: string | undefined) =>
-  value
-    ? db.prepare<[string], number>(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value)
+// A value with a NUL character names nobody (the envelope refuses such a body before any page runs).
+const userIdBy = async (db: Db, column: "email" | "account_id", value: string | undefined) =>
+  value && !value.includes("\u0000")
+    ? await db.prepare<[string], number>(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value)
     : undefined;
 
 /** The cookie of a logged-in device of the user the body names, opened as a log-in opens it. */
-function deviceCookie(app: FastifyInstance, page: string, body: string): string | undefined {
+async function deviceCookie(app: FastifyInstance, page: string, body: string): Promise<string | undefined> {
   const db = databases.get(app);
   const entry = PAGE_RIGHTS[page];
   if (!db || entry?.access !== "session") return undefined;
@@ -96,9 +97,9 @@ function deviceCookie(app: FastifyInstance, page: string, body: string): string 
   const at = (position: number | undefined) =>
     position === undefined ? undefined : values[position]?.trim();
   const userId =
-    userIdBy(db, "email", at(entry.email)) ??
-    userIdBy(db, "account_id", at(entry.account)) ??
-    db.prepare<[], number>("SELECT id FROM users ORDER BY id LIMIT 1").pluck().get();
+    (await userIdBy(db, "email", at(entry.email))) ??
+    (await userIdBy(db, "account_id", at(entry.account))) ??
+    (await db.prepare<[], number>("SELECT id FROM users ORDER BY id LIMIT 1").pluck().get());
   if (userId === undefined) return undefined;
   const named = at(entry.device);
   const device = named !== undefined && isDeviceName(named) ? named : null;
@@ -106,8 +107,8 @@ function deviceCookie(app: FastifyInstance, page: string, body: string): string 
   sessions.set(db, kept);
   const key = `${userId}|${device?.toLowerCase() ?? ""}`;
   let token = kept.get(key);
-  if (token === undefined || !findSession(db, token, new Date())) {
-    token = openSession(db, userId, "data", new Date(), device);
+  if (token === undefined || !(await findSession(db, token, new Date()))) {
+    token = await openSession(db, userId, "data", new Date(), device);
     kept.set(key, token);
   }
   return `${SESSION_COOKIE}=${token}`;
@@ -115,7 +116,8 @@ function deviceCookie(app: FastifyInstance, page: string, body: string): string 
 
 /** Posts a body text to a request page in the envelope devices use. */
 export async function post(app: FastifyInstance, page: string, body: string, options: PostOptions = {}) {
-  const cookie = options.session === false ? undefined : (deviceCookie(app, page, body) ?? jars.get(app));
+  const cookie =
+    options.session === false ? undefined : ((await deviceCookie(app, page, body)) ?? jars.get(app));
   const withCookie =
     cookie && options.headers?.["cookie"] === undefined
       ? {
@@ -162,25 +164,26 @@ export function postForm(
   });
 }
 
-export function accountOf(db: Db, email: string): string {
+export async function accountOf(db: Db, email: string): Promise<string> {
   return (
-    db.prepare<[string], string>("SELECT account_id FROM users WHERE email = ?").pluck().get(email) ?? ""
+    (await db.prepare<[string], string>("SELECT account_id FROM users WHERE email = ?").pluck().get(email)) ??
+    ""
   );
 }
 
-export function countRows(
+export async function countRows(
   db: Db,
   table: "error_reports" | "usage_pings" | "ratings" | "companies" | "contact_messages",
-): number {
-  return db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get() ?? 0;
+): Promise<number> {
+  return (await db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get()) ?? 0;
 }
 
 /** The names of the database's own tables, on either engine, in name order. */
-export function tableNames(db: Db): string[] {
+export async function tableNames(db: Db): Promise<string[]> {
   const sql =
     db.engine === "postgres"
       ? `SELECT table_name FROM information_schema.tables
          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`
       : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'product_words%' ORDER BY name";
-  return db.prepare<[], string>(sql).pluck().all();
+  return await db.prepare<[], string>(sql).pluck().all();
 }

@@ -36,14 +36,14 @@ const BOOKING_FIELDS = {
 export type BookingFields = Partial<Record<keyof typeof BOOKING_FIELDS, string>>;
 
 /** A booking by the demo administrator: one item in, at shelf SHA01, unless the fields say otherwise. */
-export function bookingValues(db: Db, fields: BookingFields): string[] {
+export async function bookingValues(db: Db, fields: BookingFields): Promise<string[]> {
   const values = Array<string>(29).fill("");
   const given: BookingFields = {
     activity: "cmdBookIn",
     shelf: "SHA01",
     quantity: "1",
     email: DEMO_ADMIN_EMAIL,
-    account: accountOf(db, DEMO_ADMIN_EMAIL),
+    account: await accountOf(db, DEMO_ADMIN_EMAIL),
     time: "2025-03-01 09:30:00",
     locationFlag: "1",
     device: "Scanner 1",
@@ -54,13 +54,13 @@ export function bookingValues(db: Db, fields: BookingFields): string[] {
   return values;
 }
 
-export function bookingBody(db: Db, fields: BookingFields): string {
-  return bookingValues(db, fields).join("|=|");
+export async function bookingBody(db: Db, fields: BookingFields): Promise<string> {
+  return (await bookingValues(db, fields)).join("|=|");
 }
 
 /** The barcode of the demo product whose description begins with the text. */
-export function barcodeOf(db: Db, description: string): string {
-  const barcode = db
+export async function barcodeOf(db: Db, description: string): Promise<string> {
+  const barcode = await db
     .prepare<[string], string>("SELECT barcode FROM products WHERE description LIKE ? || '%'")
     .pluck()
     .get(description);
@@ -69,8 +69,12 @@ export function barcodeOf(db: Db, description: string): string {
 }
 
 /** How much of the product is on the shelf; undefined when it has no line there. */
-export function stockOn(db: Db, productBarcode: string, shelfBarcode: string): number | undefined {
-  return db
+export async function stockOn(
+  db: Db,
+  productBarcode: string,
+  shelfBarcode: string,
+): Promise<number | undefined> {
+  return await db
     .prepare<[string, string], number>(
       `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
        WHERE p.barcode = ? AND sh.barcode = ?`,
@@ -80,8 +84,12 @@ export function stockOn(db: Db, productBarcode: string, shelfBarcode: string): n
 }
 
 /** Lot number to quantity on the shelf, for one product. */
-export function lotsOn(db: Db, productBarcode: string, shelfBarcode: string): Record<string, number> {
-  const rows = db
+export async function lotsOn(
+  db: Db,
+  productBarcode: string,
+  shelfBarcode: string,
+): Promise<Record<string, number>> {
+  const rows = await db
     .prepare<[string, string], [string, number]>(
       `SELECT l.lot_no, ls.quantity FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
        JOIN stock s ON s.id = ls.stock_id JOIN products p ON p.id = s.product_id
@@ -94,10 +102,11 @@ export function lotsOn(db: Db, productBarcode: string, shelfBarcode: string): Re
 }
 
 /** Everything a booking may change, to show that a refused one changed nothing. */
-export function stockSnapshot(db: Db): string {
+export async function stockSnapshot(db: Db): Promise<string> {
   const tables = ["stock", "lots", "lot_stock", "serials", "shelves", "rooms", "products", "bookings"];
   const more = ["customers", "invoice_jobs", "devices"];
-  return JSON.stringify(
-    [...tables, ...more].map((table) => db.prepare(`SELECT * FROM ${table}`).raw().all()),
-  );
+  const contents = [];
+  for (const table of [...tables, ...more])
+    contents.push(await db.prepare(`SELECT * FROM ${table}`).raw().all());
+  return JSON.stringify(contents);
 }

@@ -14,7 +14,7 @@ describe("the delivery-note command", () => {
     const png = encodePng(3, 2, new Uint8Array(3 * 2 * 4).fill(200));
     const body = [
       DEMO_ADMIN_EMAIL,
-      accountOf(db, DEMO_ADMIN_EMAIL),
+      await accountOf(db, DEMO_ADMIN_EMAIL),
       "",
       PNG_DATA_URL_PREFIX + png.toString("base64"),
       "Tablet 3",
@@ -24,12 +24,12 @@ describe("the delivery-note command", () => {
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
 
     const lines: string[] = [];
-    expect(runCommand(db, ["list"], (line) => lines.push(line))).toBe(0);
+    expect(await runCommand(db, ["list"], (line) => lines.push(line))).toBe(0);
     expect(lines).toEqual([expect.stringMatching(/^1\t\S+\tDemo Warehouse Ltd\t\tTablet 3\tbookings none$/)]);
     const file = join(dir, "note.png");
-    expect(runCommand(db, ["export", "1", file], () => {})).toBe(0);
+    expect(await runCommand(db, ["export", "1", file], () => {})).toBe(0);
     expect(readFileSync(file).equals(png)).toBe(true);
-    expect(runCommand(db, ["export", "2", file], () => {})).toBe(1);
-    expect(runCommand(db, ["export", "../1", file], () => {})).toBe(2);
+    expect(await runCommand(db, ["export", "2", file], () => {})).toBe(1);
+    expect(await runCommand(db, ["export", "../1", file], () => {})).toBe(2);
   });
 });

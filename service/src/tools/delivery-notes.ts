@@ -14,10 +14,10 @@ import { pngBytes } from "../images/png-data-url.ts";
 
 const USAGE = "usage: delivery-notes.ts list | export <note id> <file.png>";
 
-export function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
+export async function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
   const [command, id, file] = args;
   if (command === "list" && args.length === 1) {
-    for (const note of listDeliveryNotes(db)) {
+    for (const note of await listDeliveryNotes(db)) {
       const bookings = note.bookingIds.join(",") || "none";
       out(
         `${note.id}\t${note.createdAt}\t${note.companyName}\t${note.customer}\t${note.device}\tbookings ${bookings}`,
@@ -26,7 +26,7 @@ export function runCommand(db: Db, args: readonly string[], out: (line: string) 
     return 0;
   }
   if (command === "export" && args.length === 3 && id && file && /^\d+$/.test(id)) {
-    const note = findDeliveryNote(db, Number(id));
+    const note = await findDeliveryNote(db, Number(id));
     if (!note) {
       out(`There is no delivery note ${id}.`);
       return 1;
@@ -42,9 +42,9 @@ export function runCommand(db: Db, args: readonly string[], out: (line: string) 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const location = databaseLocation();
   const db = isPostgresUrl(location)
-    ? openDatabase(location, { migrate: false })
+    ? await openDatabase(location, { migrate: false })
     : fromSqlite(new Database(location, { readonly: true, fileMustExist: true }));
-  const code = runCommand(db, process.argv.slice(2), (line) => console.log(line));
-  db.close();
+  const code = await runCommand(db, process.argv.slice(2), (line) => console.log(line));
+  await db.close();
   process.exit(code);
 }

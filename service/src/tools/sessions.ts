@@ -22,9 +22,11 @@ interface SessionLine {
   expiresAt: string;
 }
 
-export function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
+export async function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
   const [command, email = "", device] = args;
-  const userId = statement<[string], number>(db, "SELECT id FROM users WHERE email = ?").pluck().get(email);
+  const userId = await statement<[string], number>(db, "SELECT id FROM users WHERE email = ?")
+    .pluck()
+    .get(email);
   if (
     !["list", "end", "end-all"].includes(command ?? "") ||
     (command === "end") !== (args.length === 3) ||
@@ -38,7 +40,7 @@ export function runCommand(db: Db, args: readonly string[], out: (line: string) 
     return 1;
   }
   if (command === "list") {
-    const lines = statement<[number, string], SessionLine>(
+    const lines = await statement<[number, string], SessionLine>(
       db,
       `SELECT kind, device_name AS deviceName, last_seen_at AS lastSeenAt, expires_at AS expiresAt
        FROM device_sessions WHERE user_id = ? AND expires_at > ? ORDER BY last_seen_at DESC`,
@@ -50,7 +52,8 @@ export function runCommand(db: Db, args: readonly string[], out: (line: string) 
     if (lines.length === 0) out(`${email} has no live session.`);
     return 0;
   }
-  const ended = command === "end" ? endDeviceSession(db, userId, device ?? "") : endUserSessions(db, userId);
+  const ended =
+    command === "end" ? await endDeviceSession(db, userId, device ?? "") : await endUserSessions(db, userId);
   out(
     `Ended ${ended} session${ended === 1 ? "" : "s"} of ${email}${command === "end" ? ` on "${device}"` : ""}.`,
   );
@@ -58,10 +61,10 @@ export function runCommand(db: Db, args: readonly string[], out: (line: string) 
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const db = openDatabase(databaseLocation(process.env));
+  const db = await openDatabase(databaseLocation(process.env));
   try {
-    process.exitCode = runCommand(db, process.argv.slice(2), (line) => console.log(line));
+    process.exitCode = await runCommand(db, process.argv.slice(2), (line) => console.log(line));
   } finally {
-    db.close();
+    await db.close();
   }
 }

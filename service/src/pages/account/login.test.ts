@@ -29,7 +29,7 @@ describe("LoginV2_00.aspx", () => {
     const { app, db } = await build({ seed: true, clock: clock.now });
     const values = (await loginReply(app, email, password)).split("|=|");
     expect(values).toHaveLength(64);
-    expect(values[0]).toBe(accountOf(db, email.toLowerCase()));
+    expect(values[0]).toBe(await accountOf(db, email.toLowerCase()));
     expect(values.slice(50, 59).join("")).toBe(rights);
     expect(values[59]).toBe("Demo Warehouse Ltd");
     expect(values[61]).toBe("2025-03-14 09:26");
@@ -40,7 +40,10 @@ describe("LoginV2_00.aspx", () => {
     const clock = manualClock();
     const { app, db } = await build({ seed: true, clock: clock.now });
     await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
-    const at = db.prepare("SELECT last_login_at FROM users WHERE email = ?").pluck().get(DEMO_STAFF_EMAIL);
+    const at = await db
+      .prepare("SELECT last_login_at FROM users WHERE email = ?")
+      .pluck()
+      .get(DEMO_STAFF_EMAIL);
     expect(at).toBe(clock.now().toISOString());
   });
 
@@ -63,7 +66,7 @@ describe("LoginV2_00.aspx", () => {
 
   it("answers -999 to the right password of a user who must choose a new one, and refuses a wrong one", async () => {
     const { app, db } = await build({ seed: true });
-    db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
     expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe("-999");
     expect(await loginReply(app, DEMO_STAFF_EMAIL, "staff124")).toBe(WRONG);
   });

@@ -21,11 +21,11 @@ export async function login({ db, values, now, ip, session }: PageRequest): Prom
   const result = await signIn(db, email, password, now, ip);
   switch (result.outcome) {
     case "profile":
-      session.open(result.user.id, "data");
+      await session.open(result.user.id, "data");
       return buildLoginProfile(db, result.user, now);
     case "change":
       // The right to choose the new password goes to this device alone, and only once.
-      session.open(result.user.id, "change");
+      await session.open(result.user.id, "change");
       return NEW_PASSWORD_REQUIRED;
     case "locked":
       return lockedOut(result.until, now);
@@ -66,9 +66,9 @@ export async function resetPassword({ db, mailer, values, now, ip, limits }: Pag
   const password = newTemporaryPassword();
   const hash = await throughHashGate(() => hashPassword(password));
   if (!hash) return ACCOUNT_REFUSALS.busy;
-  const user = findLoginUser(db, email);
+  const user = await findLoginUser(db, email);
   if (!user) return DONE;
-  saveReset(db, user.id, hash, now, new Date(now.getTime() + TEMPORARY_PASSWORD_MS));
+  await saveReset(db, user.id, hash, now, new Date(now.getTime() + TEMPORARY_PASSWORD_MS));
   await mailer.send(resetMessage(email, password));
   return DONE;
 }
@@ -97,15 +97,15 @@ export async function changePasswordWithRight(
 ): Promise<string> {
   if (!isPasswordLength(password)) return ACCOUNT_REFUSALS.invalidNewPassword;
   // Every check that costs nothing comes before the hash.
-  const user = right?.kind === "change" ? findLoginUser(db, email) : undefined;
+  const user = right?.kind === "change" ? await findLoginUser(db, email) : undefined;
   if (!right || !user || user.id !== right.userId) return ACCOUNT_REFUSALS.noPasswordChange;
   const hash = await throughHashGate(() => hashPassword(password));
   if (!hash) return ACCOUNT_REFUSALS.busy;
-  const changed = db.transaction(() => {
-    if (!takeChangeRight(db, right.id, now)) return false;
-    updatePassword(db, user.id, hash);
-    deleteReset(db, user.id);
-    endUserSessions(db, user.id);
+  const changed = await db.transaction(async () => {
+    if (!(await takeChangeRight(db, right.id, now))) return false;
+    await updatePassword(db, user.id, hash);
+    await deleteReset(db, user.id);
+    await endUserSessions(db, user.id);
     return true;
   })();
   return changed ? DONE : ACCOUNT_REFUSALS.noPasswordChange;

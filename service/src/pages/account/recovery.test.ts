@@ -36,7 +36,7 @@ describe("resetpassword.aspx", () => {
     const { reset, mail, db } = await recovery();
     expect(await reset("nobody@demo.example")).toBe("1");
     expect(mail.sent).toEqual([]);
-    expect(db.prepare("SELECT count(*) FROM password_resets").pluck().get()).toBe(0);
+    expect(await db.prepare("SELECT count(*) FROM password_resets").pluck().get()).toBe(0);
   });
 
   it("leaves the own password working: using it withdraws the temporary one", async () => {
@@ -58,7 +58,7 @@ describe("resetpassword.aspx", () => {
 
   it("writes the message to the outbox file, and to the log only that one went out, without its text", async () => {
     const log = { info: vi.fn() };
-    logMailer(log).send({ to: "a@b.example", subject: "Your temporary password", text: "is Xy3k9Pq2" });
+    await logMailer(log).send({ to: "a@b.example", subject: "Your temporary password", text: "is Xy3k9Pq2" });
     expect(JSON.stringify(log.info.mock.calls)).not.toContain("Xy3k9Pq2");
     const file = join(mkdtempSync(join(tmpdir(), "outbox-")), "outbox.txt");
     await outboxMailer(file).send({
@@ -87,7 +87,7 @@ describe("UpdateNewPass.aspx", () => {
 
   it("clears the must-change flag of a user who had to choose a new password", async () => {
     const { app, db } = await recovery();
-    db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
     expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe("-999");
     expect(await newPasswordReply(app, DEMO_STAFF_EMAIL, "fresh-pw1")).toBe("1");
     expect(await loginReply(app, DEMO_STAFF_EMAIL, "fresh-pw1")).toContain("|=|");
@@ -95,7 +95,7 @@ describe("UpdateNewPass.aspx", () => {
 
   it("keeps the change open when the new password has the wrong length", async () => {
     const { app, db } = await recovery();
-    db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
     await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
     for (const password of ["short", "eleven-char"]) {
       expect(await newPasswordReply(app, DEMO_STAFF_EMAIL, password)).toBe(

@@ -61,7 +61,7 @@ describe("Register.aspx", () => {
   it("registers the device, its name trimmed", async () => {
     const { app, db } = await build();
     await register(app, registrationBody("jane@acme.example", "secret1", NOTHING, "  Front desk  "));
-    expect(db.prepare("SELECT name FROM devices").pluck().all()).toEqual(["Front desk"]);
+    expect(await db.prepare("SELECT name FROM devices").pluck().all()).toEqual(["Front desk"]);
   });
 
   it("creates nothing for an address that is already registered, in any letter case, and answers as for a new one", async () => {
@@ -71,7 +71,7 @@ describe("Register.aspx", () => {
     for (const email of ["jane@acme.example", "Jane@ACME.example"]) {
       expect(await register(app, registrationBody(email, "other12", EVERYTHING))).toBe(REGISTERED);
     }
-    expect(countRows(db, "companies")).toBe(1);
+    expect(await countRows(db, "companies")).toBe(1);
     // The owner hears of it; whoever asked learns nothing from the reply.
     expect(mail.sent.map((message) => message.to)).toEqual(["jane@acme.example", "Jane@ACME.example"]);
   });
@@ -101,7 +101,7 @@ describe("Register.aspx", () => {
   ])("refuses %s and creates nothing", async (_case, body, text) => {
     const { app, db } = await build();
     expect(await register(app, body)).toBe(text);
-    expect(countRows(db, "companies")).toBe(0);
+    expect(await countRows(db, "companies")).toBe(0);
   });
 
   it("accepts an address of 50 characters whose domain is a single label", async () => {

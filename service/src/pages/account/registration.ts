@@ -62,14 +62,14 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordHash): number {
-  return db.transaction(() => {
-    const companyId = insertCompany(db, {
+async function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordHash): Promise<number> {
+  return await db.transaction(async () => {
+    const companyId = await insertCompany(db, {
       name: companyNameFor(answers.email),
       fields: fieldsFromAnswers(answers),
       customFields: [],
     });
-    const userId = insertUser(db, {
+    const userId = await insertUser(db, {
       companyId,
       accountId: newAccountId(),
       email: answers.email,
@@ -77,7 +77,7 @@ function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordH
       isAdmin: true,
       rights: ALL_RIGHTS,
     });
-    touchDevice(db, companyId, answers.deviceName);
+    await touchDevice(db, companyId, answers.deviceName);
     return userId;
   })();
 }
@@ -107,7 +107,7 @@ export async function register({
   if (!password) return ACCOUNT_REFUSALS.busy;
   let userId: number | undefined;
   try {
-    if (!findLoginUser(db, answers.email)) userId = createAccount(db, answers, password);
+    if (!(await findLoginUser(db, answers.email))) userId = await createAccount(db, answers, password);
   } catch (error) {
     // Another registration of the address may have come in while the password was being hashed.
     if (!isUniqueViolation(error)) throw error;
@@ -116,7 +116,7 @@ export async function register({
     session.decoy();
     await mailer.send(alreadyRegisteredMessage(answers.email));
   } else {
-    session.open(userId, "data", answers.deviceName);
+    await session.open(userId, "data", answers.deviceName);
   }
   return REGISTERED;
 }

@@ -15,7 +15,6 @@ import {
 import type { Db } from "../../db/database.ts";
 import { endUserSessions } from "../../db/device-sessions.ts";
 import {
-  addFailure,
   addSourceFailure,
   clearFailures,
   countFailures,
@@ -23,6 +22,7 @@ import {
   dropSourceFailure,
   findLockEnd,
   lockAddress,
+  takeAttempt,
 } from "../../db/login-failures.ts";
 import { deleteReset, findResets } from "../../db/password-resets.ts";
 import { findLoginUser, type LoginUser, recordLogin } from "../../db/users.ts";
@@ -47,25 +47,26 @@ export type SignIn =
 
 let decoy: Promise<PasswordHash> | undefined;
 // An unknown address costs one hash like a known one, so the time of the answer tells nothing either.
-const decoyHash = () => {
+const decoyHash = async () => {
   decoy ??= hashPassword(randomBytes(16).toString("hex"));
   return decoy;
 };
 
 async function whichPassword(db: Db, user: LoginUser, password: string, now: Date) {
   if (await verifyPassword(password, user.password)) return "own";
-  for (const temporary of findResets(db, user.id, now))
+  for (const temporary of await findResets(db, user.id, now))
     if (await verifyPassword(password, temporary)) return "temporary";
   return undefined;
 }
 
 /** The refusal that holds before any hash, or undefined when the attempt may be checked. */
-function heldBack(db: Db, email: string, source: string, now: Date): SignIn | undefined {
-  const lockEnd = findLockEnd(db, email, now);
+async function heldBack(db: Db, email: string, source: string, now: Date): Promise<SignIn | undefined> {
+  const lockEnd = await findLockEnd(db, email, now);
   if (lockEnd) return { outcome: "locked", until: lockEnd };
   const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
-  if (countSourceFailures(db, source, windowStart) >= MAX_SOURCE_FAILURES) return { outcome: "sourceLocked" };
-  if (countSourceFailures(db, undefined, new Date(now.getTime() - 60_000)) >= MAX_FAILURES_PER_MINUTE)
+  if ((await countSourceFailures(db, source, windowStart)) >= MAX_SOURCE_FAILURES)
+    return { outcome: "sourceLocked" };
+  if ((await countSourceFailures(db, undefined, new Date(now.getTime() - 60_000))) >= MAX_FAILURES_PER_MINUTE)
     return { outcome: "busy" };
   if (!hashGateOpen()) return { outcome: "busy" };
   return undefined;
@@ -80,16 +81,18 @@ export async function signIn(
 ): Promise<SignIn> {
   // A text that cannot be an address is refused without being counted, so it cannot fill the table.
   if (email.length === 0 || email.length > MAX_ADDRESS_LENGTH) return { outcome: "refused" };
-  const held = heldBack(db, email, source, now);
+  const held = await heldBack(db, email, source, now);
   if (held) return held;
 
-  // Counted as failed now, while nothing else can run; the right password takes it back below.
+  // Counted as failed now, in one transaction with the count that lets it through, so that a burst of
+  // attempts at once gets no more checks than one after the other; the right password takes it back below.
   const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
-  if (countFailures(db, email, windowStart) >= MAX_FAILURES) return { outcome: "busy" };
-  const sourceFailure = addSourceFailure(db, source, now, windowStart);
-  addFailure(db, email, now, windowStart);
+  const attempt = await takeAttempt(db, email, now, windowStart, MAX_FAILURES);
+  if (attempt instanceof Date) return { outcome: "locked", until: attempt };
+  if (attempt === "full") return { outcome: "busy" };
+  const sourceFailure = await addSourceFailure(db, source, now, windowStart);
 
-  const user = findLoginUser(db, email);
+  const user = await findLoginUser(db, email);
   const used = await throughHashGate(async () => {
     if (!user) {
       await verifyPassword(password, await decoyHash());
@@ -98,27 +101,27 @@ export async function signIn(
     return whichPassword(db, user, password, now);
   });
   if (!user || !used) {
-    if (countFailures(db, email, windowStart) < MAX_FAILURES) return { outcome: "refused" };
+    if ((await countFailures(db, email, windowStart)) < MAX_FAILURES) return { outcome: "refused" };
     const until = new Date(now.getTime() + LOCK_MS);
-    lockAddress(db, email, until);
+    await lockAddress(db, email, until);
     return { outcome: "locked", until };
   }
 
-  clearFailures(db, email);
+  await clearFailures(db, email);
   // Told only to someone who knows the password, so it says nothing to a stranger.
   if (user.blocked) return { outcome: "blocked" };
-  dropSourceFailure(db, sourceFailure);
+  await dropSourceFailure(db, sourceFailure);
   if (used === "temporary") {
     // The reset takes effect: every session of the user ends, and the temporary password logs in once.
-    db.transaction(() => {
-      deleteReset(db, user.id);
-      endUserSessions(db, user.id);
+    await db.transaction(async () => {
+      await deleteReset(db, user.id);
+      await endUserSessions(db, user.id);
     })();
     return { outcome: "change", user };
   }
   if (user.mustChangePassword) return { outcome: "change", user };
   // The user still knows the own password, so an outstanding temporary one would only serve someone else.
-  deleteReset(db, user.id);
-  recordLogin(db, user.id, now);
+  await deleteReset(db, user.id);
+  await recordLogin(db, user.id, now);
   return { outcome: "profile", user };
 }

@@ -12,37 +12,38 @@ import { type BookingActor, carriesSerials, productToBook, shelfToBook } from ".
 import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
 
 /** Books it, or throws BookingRefused; the caller runs it in a transaction. Returns the product booked. */
-export function applyBooking(
+export async function applyBooking(
   db: Db,
   actor: BookingActor,
   deviceName: string,
   booking: BookingRequest,
-): ProductRecord {
+): Promise<ProductRecord> {
   const { companyId } = actor;
   // Stock may not move while it is being counted, or the count would be wrong.
-  if (findOpenCount(db, companyId) !== undefined) throw new BookingRefused(R.countOpen);
-  const product = productToBook(db, actor, booking);
-  const shelf = shelfToBook(db, actor, booking);
+  if ((await findOpenCount(db, companyId)) !== undefined) throw new BookingRefused(R.countOpen);
+  const product = await productToBook(db, actor, booking);
+  const shelf = await shelfToBook(db, actor, booking);
   const move = { product, shelf, booking, withSerials: carriesSerials(actor.company, product) };
-  let lotsOut: ReturnType<typeof bookOut> = [];
-  if (booking.activity === "cmdBookIn") bookIn(db, move);
-  else lotsOut = bookOut(db, move);
+  let lotsOut: Awaited<ReturnType<typeof bookOut>> = [];
+  if (booking.activity === "cmdBookIn") await bookIn(db, move);
+  else lotsOut = await bookOut(db, move);
 
-  const customerId = booking.customer === "" ? undefined : findOrAddCustomer(db, companyId, booking.customer);
+  const customerId =
+    booking.customer === "" ? undefined : await findOrAddCustomer(db, companyId, booking.customer);
   const invoiceJobId =
     booking.invoiceJob === ""
       ? undefined
-      : findOrAddInvoiceJob(db, {
+      : await findOrAddInvoiceJob(db, {
           companyId,
           number: booking.invoiceJob,
           value: booking.invoiceJobValue,
           customerId: customerId ?? null,
         });
-  insertBooking(db, {
+  await insertBooking(db, {
     companyId,
     activity: booking.activity,
     userId: actor.userId,
-    deviceId: touchDevice(db, companyId, deviceName),
+    deviceId: await touchDevice(db, companyId, deviceName),
     deviceTime: booking.deviceTime,
     productId: product.id,
     shelfId: shelf.id,

@@ -32,23 +32,23 @@ function checkSerialCount({ booking, withSerials }: Move): void {
   }
 }
 
-export function bookIn(db: Db, move: Move): void {
+export async function bookIn(db: Db, move: Move): Promise<void> {
   const { product, shelf, booking } = move;
   checkSerialCount(move);
   for (const serial of booking.serials) {
-    const known = findSerial(db, product.id, serial);
+    const known = await findSerial(db, product.id, serial);
     if (known?.inStock) throw new BookingRefused(R.serialInStock(serial, known.shelfBarcode));
-    putSerialIn(db, product.id, serial, shelf.id);
+    await putSerialIn(db, product.id, serial, shelf.id);
   }
-  const stockId = addToStockLine(db, product.id, shelf.id, booking.quantity);
+  const stockId = await addToStockLine(db, product.id, shelf.id, booking.quantity);
   if (booking.lotIn === "") return;
-  const lot = findLot(db, product.id, booking.lotIn);
+  const lot = await findLot(db, product.id, booking.lotIn);
   if (lot && lot.expiryDate !== "" && lot.expiryDate !== booking.expiryDate) {
     throw new BookingRefused(R.lotExpiryDiffers(booking.lotIn, lot.expiryDate));
   }
-  if (lot && lot.expiryDate === "") setLotExpiry(db, lot.id, booking.expiryDate);
-  const lotId = lot?.id ?? insertLot(db, product.id, booking.lotIn, booking.expiryDate);
-  addLotStock(db, stockId, lotId, booking.quantity);
+  if (lot && lot.expiryDate === "") await setLotExpiry(db, lot.id, booking.expiryDate);
+  const lotId = lot?.id ?? (await insertLot(db, product.id, booking.lotIn, booking.expiryDate));
+  await addLotStock(db, stockId, lotId, booking.quantity);
 }
 
 /**
@@ -56,9 +56,14 @@ export function bookIn(db: Db, move: Move): void {
  * them, and are drawn on the first to expire first. With none chosen, stock outside any lot goes first,
  * then the lots, the first to expire first, so that the lots never hold more than the line.
  */
-function lotsToDraw(db: Db, stockId: number, held: number, move: Move): Array<[number, string, number]> {
+async function lotsToDraw(
+  db: Db,
+  stockId: number,
+  held: number,
+  move: Move,
+): Promise<Array<[number, string, number]>> {
   const { booking, shelf } = move;
-  const onShelf = lotsOnLine(db, stockId);
+  const onShelf = await lotsOnLine(db, stockId);
   const chosen = booking.lotsOut;
   for (const lotNo of chosen) {
     if (!onShelf.some((lot) => lot.lotNo === lotNo))
@@ -82,23 +87,23 @@ function lotsToDraw(db: Db, stockId: number, held: number, move: Move): Array<[n
 }
 
 /** Books the quantity off the shelf; returns the lot numbers it came from. */
-export function bookOut(db: Db, move: Move): string[] {
+export async function bookOut(db: Db, move: Move): Promise<string[]> {
   const { product, shelf, booking } = move;
-  const line = findStockLine(db, product.id, shelf.id);
+  const line = await findStockLine(db, product.id, shelf.id);
   const held = line?.quantity ?? 0;
   if (!line || more(booking.quantity, held)) {
     throw new BookingRefused(R.notEnough(formatNumber(held), product.barcode, shelf.barcode));
   }
   checkSerialCount(move);
   for (const serial of booking.serials) {
-    const known = findSerial(db, product.id, serial);
+    const known = await findSerial(db, product.id, serial);
     if (!known?.inStock || known.shelfId !== shelf.id) {
       throw new BookingRefused(R.serialNotOnShelf(serial, shelf.barcode));
     }
-    takeSerialOut(db, known.id);
+    await takeSerialOut(db, known.id);
   }
-  const drawn = lotsToDraw(db, line.id, held, move);
-  for (const [lotId, , quantity] of drawn) takeLotStock(db, line.id, lotId, quantity);
-  takeFromStockLine(db, line.id, booking.quantity);
+  const drawn = await lotsToDraw(db, line.id, held, move);
+  for (const [lotId, , quantity] of drawn) await takeLotStock(db, line.id, lotId, quantity);
+  await takeFromStockLine(db, line.id, booking.quantity);
   return drawn.map(([, lotNo]) => lotNo);
 }

@@ -21,11 +21,15 @@ export interface BookingActor {
 const isOn = (company: CompanySettings, field: "location_barcode" | "main_location" | "sub_location") =>
   company.fields[field].value === 1;
 
-export function productToBook(db: Db, actor: BookingActor, booking: BookingRequest): ProductRecord {
-  const found = findProduct(db, actor.companyId, booking.productBarcode);
+export async function productToBook(
+  db: Db,
+  actor: BookingActor,
+  booking: BookingRequest,
+): Promise<ProductRecord> {
+  const found = await findProduct(db, actor.companyId, booking.productBarcode);
   if (found) return found;
   if (booking.activity === "cmdBookOut") throw new BookingRefused(R.unknownProduct(booking.productBarcode));
-  const id = insertProduct(db, {
+  const id = await insertProduct(db, {
     companyId: actor.companyId,
     barcode: booking.productBarcode,
     description: booking.description,
@@ -36,31 +40,36 @@ export function productToBook(db: Db, actor: BookingActor, booking: BookingReque
     // Where only some products carry serial numbers, the first booking in tells which kind this one is.
     serialTracked: booking.serials.length > 0,
   });
-  if (booking.symbology !== "") setSymbology(db, id, booking.symbology);
-  const product = findProduct(db, actor.companyId, booking.productBarcode);
+  if (booking.symbology !== "") await setSymbology(db, id, booking.symbology);
+  const product = await findProduct(db, actor.companyId, booking.productBarcode);
   if (!product) throw new Error(`Product ${id} vanished while it was being booked in`);
   return product;
 }
 
 /** The shelf every booking without a shelf barcode goes to: made on first use, in no room. */
-function defaultShelf(db: Db, companyId: number): ShelfRecord {
-  const id = insertShelf(db, { companyId, roomId: null, name: "", barcode: DEFAULT_SHELF_BARCODE });
+async function defaultShelf(db: Db, companyId: number): Promise<ShelfRecord> {
+  const id = await insertShelf(db, { companyId, roomId: null, name: "", barcode: DEFAULT_SHELF_BARCODE });
   return { id, barcode: DEFAULT_SHELF_BARCODE, name: "", roomName: "" };
 }
 
-export function shelfToBook(db: Db, actor: BookingActor, booking: BookingRequest): ShelfRecord {
+export async function shelfToBook(
+  db: Db,
+  actor: BookingActor,
+  booking: BookingRequest,
+): Promise<ShelfRecord> {
   const { company, companyId } = actor;
   const barcode = booking.shelfBarcode;
-  const found = findShelf(db, companyId, barcode);
+  const found = await findShelf(db, companyId, barcode);
   if (found) return found;
   if (booking.activity === "cmdBookOut") throw new BookingRefused(R.unknownShelf(barcode));
   if (sameBarcode(barcode, DEFAULT_SHELF_BARCODE)) return defaultShelf(db, companyId);
   if (!isOn(company, "location_barcode")) throw new BookingRefused(R.shelvesWithoutBarcodes(barcode));
-  if (!hasRight(db, actor.userId, "location_lookup")) throw new BookingRefused(R.noRightNewShelf(barcode));
+  if (!(await hasRight(db, actor.userId, "location_lookup")))
+    throw new BookingRefused(R.noRightNewShelf(barcode));
   const roomName = isOn(company, "main_location") ? booking.roomName : "";
-  const roomId = roomName === "" ? null : findOrAddRoom(db, companyId, roomName);
+  const roomId = roomName === "" ? null : await findOrAddRoom(db, companyId, roomName);
   const name = isOn(company, "sub_location") ? booking.shelfName : "";
-  const id = insertShelf(db, { companyId, roomId, name, barcode });
+  const id = await insertShelf(db, { companyId, roomId, name, barcode });
   return { id, barcode, name, roomName };
 }
 

@@ -14,13 +14,13 @@ import { BOOKING_REFUSALS as R } from "./booking-refusals.ts";
 async function booked() {
   const built = await build({ seed: true });
   const book = async (fields: BookingFields) =>
-    (await post(built.app, "SaveFullScan.aspx", bookingBody(built.db, fields))).body;
+    (await post(built.app, "SaveFullScan.aspx", await bookingBody(built.db, fields))).body;
   return { ...built, book };
 }
 
 /** Serial number to where it is: the shelf barcode when in stock, "out" when booked out. */
-function serials(db: Db, product: string): Record<string, string> {
-  const rows = db
+async function serials(db: Db, product: string): Promise<Record<string, string>> {
+  const rows = await db
     .prepare<[string], [string, string]>(
       `SELECT r.serial_no, CASE r.in_stock WHEN 1 THEN sh.barcode ELSE 'out' END FROM serials r
        JOIN products p ON p.id = r.product_id LEFT JOIN shelves sh ON sh.id = r.shelf_id
@@ -76,30 +76,32 @@ describe("SaveFullScan.aspx with serial numbers", () => {
 
   it.each(cases)("%s", async (_case, fields, reply, after) => {
     const { db, book } = await booked();
-    const torch = barcodeOf(db, "LED head torch");
+    const torch = await barcodeOf(db, "LED head torch");
     const answer = await book({ shelf: "SHA02", product: torch, ...fields });
     if (typeof reply === "string") expect(answer).toBe(reply);
     else expect(answer).toMatch(reply);
-    expect(serials(db, torch)).toEqual(after);
-    expect(stockOn(db, torch, "SHA02")).toBe(Object.values(after).filter((at) => at === "SHA02").length);
+    expect(await serials(db, torch)).toEqual(after);
+    expect(await stockOn(db, torch, "SHA02")).toBe(
+      Object.values(after).filter((at) => at === "SHA02").length,
+    );
   });
 
   it("refuses to book out a serial number that is in stock on another shelf, and changes nothing", async () => {
     const { db, book } = await booked();
-    const torch = barcodeOf(db, "LED head torch");
+    const torch = await barcodeOf(db, "LED head torch");
     await book({ shelf: "SHB01", product: torch, serials: "HT-0007" });
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     expect(await book({ activity: "cmdBookOut", shelf: "SHB01", product: torch, serials: "HT-0001" })).toBe(
       R.serialNotOnShelf("HT-0001", "SHB01"),
     );
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 
   it("takes a serial number booked out earlier back in, on the shelf it comes back to", async () => {
     const { db, book } = await booked();
-    const drill = barcodeOf(db, "Cordless drill");
+    const drill = await barcodeOf(db, "Cordless drill");
     expect(await book({ shelf: "SHA01", product: drill, serials: "CD18-0002" })).toMatch(ok);
-    expect(serials(db, drill)).toEqual({ "CD18-0001": "SHA03", "CD18-0002": "SHA01" });
+    expect(await serials(db, drill)).toEqual({ "CD18-0001": "SHA03", "CD18-0002": "SHA01" });
   });
 });
 
@@ -107,24 +109,27 @@ describe("SaveFullScan.aspx with lots", () => {
   // The epoxy on shelf SHB01 is in lot E2401 (6, expires first) and lot E2402 (10).
   it("books a new lot in with its expiry date", async () => {
     const { db, book } = await booked();
-    const epoxy = barcodeOf(db, "Epoxy");
+    const epoxy = await barcodeOf(db, "Epoxy");
     const lot = { shelf: "SHB01", product: epoxy, quantity: "5", lotIn: "E2403", expiry: "2027-05-31" };
     expect(await book(lot)).toMatch(ok);
     expect(await book({ ...lot, quantity: "2" })).toMatch(ok);
-    expect(lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 6, E2402: 10, E2403: 7 });
-    expect(stockOn(db, epoxy, "SHB01")).toBe(23);
-    expect(db.prepare("SELECT expiry_date FROM lots WHERE lot_no = 'E2403'").pluck().get()).toBe(
+    expect(await lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 6, E2402: 10, E2403: 7 });
+    expect(await stockOn(db, epoxy, "SHB01")).toBe(23);
+    expect(await db.prepare("SELECT expiry_date FROM lots WHERE lot_no = 'E2403'").pluck().get()).toBe(
       "2027-05-31",
     );
   });
 
   it("refuses a lot booked in with another expiry date than it has", async () => {
     const { db, book } = await booked();
-    const epoxy = barcodeOf(db, "Epoxy");
-    const expiry = db.prepare("SELECT expiry_date FROM lots WHERE lot_no = 'E2402'").pluck().get() as string;
+    const epoxy = await barcodeOf(db, "Epoxy");
+    const expiry = (await db
+      .prepare("SELECT expiry_date FROM lots WHERE lot_no = 'E2402'")
+      .pluck()
+      .get()) as string;
     const reply = await book({ shelf: "SHB01", product: epoxy, lotIn: "E2402", expiry: "2030-01-01" });
     expect(reply).toBe(R.lotExpiryDiffers("E2402", expiry));
-    expect(lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 6, E2402: 10 });
+    expect(await lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 6, E2402: 10 });
   });
 
   const out: Array<[string, string, string, RegExp | string, Record<string, number>]> = [
@@ -149,26 +154,28 @@ describe("SaveFullScan.aspx with lots", () => {
 
   it.each(out)("booking out %s", async (_case, lotsOut, quantity, reply, after) => {
     const { db, book } = await booked();
-    const epoxy = barcodeOf(db, "Epoxy");
+    const epoxy = await barcodeOf(db, "Epoxy");
     const answer = await book({ activity: "cmdBookOut", shelf: "SHB01", product: epoxy, lotsOut, quantity });
     if (typeof reply === "string") expect(answer).toBe(reply);
     else expect(answer).toMatch(reply);
-    expect(lotsOn(db, epoxy, "SHB01")).toEqual(after);
-    expect(stockOn(db, epoxy, "SHB01")).toBe(after["E2401"]! + after["E2402"]!);
+    expect(await lotsOn(db, epoxy, "SHB01")).toEqual(after);
+    expect(await stockOn(db, epoxy, "SHB01")).toBe(after["E2401"]! + after["E2402"]!);
   });
 
   it("records the lots a booking out was drawn from", async () => {
     const { db, book } = await booked();
-    const epoxy = barcodeOf(db, "Epoxy");
+    const epoxy = await barcodeOf(db, "Epoxy");
     await book({ activity: "cmdBookOut", shelf: "SHB01", product: epoxy, quantity: "8" });
-    expect(db.prepare("SELECT lots_out FROM bookings ORDER BY id DESC").pluck().get()).toBe("E2401,E2402");
+    expect(await db.prepare("SELECT lots_out FROM bookings ORDER BY id DESC").pluck().get()).toBe(
+      "E2401,E2402",
+    );
   });
 
   it("takes stock outside any lot before the lots when none is chosen", async () => {
     const { db, book } = await booked();
-    const epoxy = barcodeOf(db, "Epoxy");
+    const epoxy = await barcodeOf(db, "Epoxy");
     await book({ shelf: "SHB01", product: epoxy, quantity: "2" }); // no lot
     await book({ activity: "cmdBookOut", shelf: "SHB01", product: epoxy, quantity: "3" });
-    expect(lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 5, E2402: 10 });
+    expect(await lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 5, E2402: 10 });
   });
 });

@@ -17,21 +17,21 @@ const DEMO_LISTS = "Harbour Joinery[-]Northside Builders|=|INV-1001[-]INV-1002[-
 async function booked() {
   const built = await build({ seed: true });
   const book = async (fields: BookingFields) =>
-    (await post(built.app, "SaveFullScan.aspx", bookingBody(built.db, fields))).body;
-  return { ...built, book, ties: barcodeOf(built.db, "Cable ties") };
+    (await post(built.app, "SaveFullScan.aspx", await bookingBody(built.db, fields))).body;
+  return { ...built, book, ties: await barcodeOf(built.db, "Cable ties") };
 }
 
 describe("SaveFullScan.aspx", () => {
   it("books stock in and then out of the shelf, and records who booked it, on which device and when", async () => {
     const { db, book, ties } = await booked();
-    expect(stockOn(db, ties, "SHA01")).toBe(35);
+    expect(await stockOn(db, ties, "SHA01")).toBe(35);
     expect(await book({ product: ties, quantity: "10" })).toBe(`0|=|${DEMO_LISTS}`);
-    expect(stockOn(db, ties, "SHA01")).toBe(45);
+    expect(await stockOn(db, ties, "SHA01")).toBe(45);
     expect(
       await book({ activity: "cmdBookOut", product: ties, quantity: "20", time: "2025-03-01 10:00:00" }),
     ).toBe(`0|=|${DEMO_LISTS}`);
-    expect(stockOn(db, ties, "SHA01")).toBe(25);
-    const history = db
+    expect(await stockOn(db, ties, "SHA01")).toBe(25);
+    const history = await db
       .prepare(
         `SELECT b.activity, b.quantity, u.email, d.name AS device, b.device_time AS time FROM bookings b
          JOIN users u ON u.id = b.user_id JOIN devices d ON d.id = b.device_id
@@ -58,7 +58,7 @@ describe("SaveFullScan.aspx", () => {
 
   it("refuses to book out more than the shelf holds, and changes nothing", async () => {
     const { db, book, ties } = await booked();
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     const reply = await book({
       activity: "cmdBookOut",
       product: ties,
@@ -67,7 +67,7 @@ describe("SaveFullScan.aspx", () => {
       job: "J-9",
     });
     expect(reply).toBe(R.notEnough("35", ties, "SHA01"));
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe("SaveFullScan.aspx", () => {
     expect(reply).toBe(
       "0|=|Ace Builders[-]Harbour Joinery[-]Northside Builders|=|INV-1001[-]INV-1002[-]INV-1003[-]INV-2000",
     );
-    const invoice = db
+    const invoice = await db
       .prepare(
         "SELECT i.value, c.name FROM invoice_jobs i JOIN customers c ON c.id = i.customer_id WHERE number = ?",
       )
@@ -105,8 +105,10 @@ describe("SaveFullScan.aspx", () => {
       job: "inv-2000",
       jobValue: "99",
     });
-    expect(db.prepare("SELECT count(*) FROM customers").pluck().get()).toBe(3);
-    expect(db.prepare("SELECT value FROM invoice_jobs WHERE number = 'INV-2000'").pluck().get()).toBe(12.5);
+    expect(await db.prepare("SELECT count(*) FROM customers").pluck().get()).toBe(3);
+    expect(await db.prepare("SELECT value FROM invoice_jobs WHERE number = 'INV-2000'").pluck().get()).toBe(
+      12.5,
+    );
   });
 });
 
@@ -117,14 +119,14 @@ describe("SaveFullScan.aspx with a product or shelf not registered yet", () => {
     expect(await book({ ...fields, description: "Dust masks", quantity: "4", price: "1.5" })).toMatch(
       /^0\|=\|/,
     );
-    expect(stockOn(db, "2009990000017", "SHC01")).toBe(4);
-    const shelf = db
+    expect(await stockOn(db, "2009990000017", "SHC01")).toBe(4);
+    const shelf = await db
       .prepare(
         "SELECT sh.name, r.name AS room FROM shelves sh JOIN rooms r ON r.id = sh.room_id WHERE barcode = 'SHC01'",
       )
       .get();
     expect(shelf).toEqual({ name: "C1", room: "Back Room" });
-    const product = db
+    const product = await db
       .prepare("SELECT description, price FROM products WHERE barcode = '2009990000017'")
       .get();
     expect(product).toEqual({ description: "Dust masks", price: 1.5 });
@@ -132,17 +134,17 @@ describe("SaveFullScan.aspx with a product or shelf not registered yet", () => {
 
   it("refuses a new shelf to a user without the right to register shelves, but not the default shelf", async () => {
     const { app, db, ties } = await booked();
-    const staff = { email: DEMO_STAFF_EMAIL, account: accountOf(db, DEMO_STAFF_EMAIL), product: ties };
-    const before = stockSnapshot(db);
-    const refused = await post(app, "SaveFullScan.aspx", bookingBody(db, { ...staff, shelf: "SHC01" }));
+    const staff = { email: DEMO_STAFF_EMAIL, account: await accountOf(db, DEMO_STAFF_EMAIL), product: ties };
+    const before = await stockSnapshot(db);
+    const refused = await post(app, "SaveFullScan.aspx", await bookingBody(db, { ...staff, shelf: "SHC01" }));
     expect(refused.body).toBe(R.noRightNewShelf("SHC01"));
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
     for (const shelf of ["unspecified", ""]) {
-      expect((await post(app, "SaveFullScan.aspx", bookingBody(db, { ...staff, shelf }))).body).toMatch(
+      expect((await post(app, "SaveFullScan.aspx", await bookingBody(db, { ...staff, shelf }))).body).toMatch(
         /^0\|=\|/,
       );
     }
-    expect(stockOn(db, ties, "unspecified")).toBe(2);
+    expect(await stockOn(db, ties, "unspecified")).toBe(2);
   });
 
   it("refuses to book out of a product or shelf that does not exist", async () => {
@@ -201,7 +203,7 @@ describe("SaveFullScan.aspx refusing a body it cannot take", () => {
 
   it("measures the list of serial numbers as the device does, each separator one character", async () => {
     const { app, db, ties } = await booked();
-    const values = with_(with_(bookingValues(db, { product: ties }), 8, serialList(833)), 7, "833");
+    const values = with_(with_(await bookingValues(db, { product: ties }), 8, serialList(833)), 7, "833");
     expect(values[8]?.length).toBeGreaterThan(5000);
     const response = await post(app, "SaveFullScan.aspx", values.join("|=|"));
     expect(response.body).not.toBe(R.tooLong("list of serial numbers", 5000));
@@ -210,31 +212,31 @@ describe("SaveFullScan.aspx refusing a body it cannot take", () => {
 
   it.each(cases)("refuses %s with a plain text and changes nothing", async (_case, change, refusal) => {
     const { app, db, ties } = await booked();
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     const response = await post(
       app,
       "SaveFullScan.aspx",
-      change(bookingValues(db, { product: ties })).join("|=|"),
+      change(await bookingValues(db, { product: ties })).join("|=|"),
     );
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(refusal);
     expect(response.body).not.toContain("|=|");
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 
   it("refuses a booking of a user without the right to it", async () => {
     const { app, db, ties } = await booked();
-    db.prepare("UPDATE users SET rights_book_out = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
-    const staff = { email: DEMO_STAFF_EMAIL, account: accountOf(db, DEMO_STAFF_EMAIL), product: ties };
-    const out = bookingBody(db, { ...staff, activity: "cmdBookOut" });
+    await db.prepare("UPDATE users SET rights_book_out = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    const staff = { email: DEMO_STAFF_EMAIL, account: await accountOf(db, DEMO_STAFF_EMAIL), product: ties };
+    const out = await bookingBody(db, { ...staff, activity: "cmdBookOut" });
     expect((await post(app, "SaveFullScan.aspx", out)).body).toBe(R.noRightOut);
-    expect(stockOn(db, ties, "SHA01")).toBe(35);
+    expect(await stockOn(db, ties, "SHA01")).toBe(35);
   });
 
   it("refuses every booking while a stock count is open", async () => {
     const { db, book, ties } = await booked();
-    db.prepare("INSERT INTO stock_counts (company_id) SELECT id FROM companies").run();
+    await db.prepare("INSERT INTO stock_counts (company_id) SELECT id FROM companies").run();
     expect(await book({ product: ties })).toBe(R.countOpen);
-    expect(stockOn(db, ties, "SHA01")).toBe(35);
+    expect(await stockOn(db, ties, "SHA01")).toBe(35);
   });
 });

@@ -19,8 +19,8 @@ import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
 const LEVEL_REACHED = "1"; // the maximum after a booking in, the minimum after a booking out
 const LEVEL_NOT_REACHED = "0";
 
-function stockLevelFlag(db: Db, product: ProductRecord, activity: BookingActivity): string {
-  const total = totalStock(db, product.id);
+async function stockLevelFlag(db: Db, product: ProductRecord, activity: BookingActivity): Promise<string> {
+  const total = await totalStock(db, product.id);
   const reached =
     activity === "cmdBookIn"
       ? product.maxLevel !== null && total >= product.maxLevel
@@ -28,10 +28,10 @@ function stockLevelFlag(db: Db, product: ProductRecord, activity: BookingActivit
   return reached ? LEVEL_REACHED : LEVEL_NOT_REACHED;
 }
 
-function saveFullScan({ db, values }: PageRequest): string {
+async function saveFullScan({ db, values }: PageRequest): Promise<string> {
   if (values.length !== BOOKING_VALUES) return REPLY_REFUSALS.incomplete;
   // Value 17 is the e-mail address, 18 the account identifier, 29 the device name.
-  const user = findAccountUser(db, values[17] ?? "", values[16] ?? "");
+  const user = await findAccountUser(db, values[17] ?? "", values[16] ?? "");
   if (!user) return REPLY_REFUSALS.wrongUser;
   const deviceName = values[28] ?? "";
   if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
@@ -39,21 +39,21 @@ function saveFullScan({ db, values }: PageRequest): string {
   // A refusal may quote what the user typed; broken up, it can never pass for a reply of several values.
   if (typeof booking === "string") return replyValue(booking);
   const right = booking.activity === "cmdBookIn" ? "book_in" : "book_out";
-  if (!hasRight(db, user.id, right)) return right === "book_in" ? R.noRightIn : R.noRightOut;
-  const company = findCompanySettings(db, user.companyId);
+  if (!(await hasRight(db, user.id, right))) return right === "book_in" ? R.noRightIn : R.noRightOut;
+  const company = await findCompanySettings(db, user.companyId);
   if (!company) throw new Error(`User ${user.id} belongs to no company`);
 
   let product: ProductRecord;
   try {
     const actor = { userId: user.id, companyId: user.companyId, company };
-    product = db.transaction(() => applyBooking(db, actor, deviceName.trim(), booking))();
+    product = await db.transaction(() => applyBooking(db, actor, deviceName.trim(), booking))();
   } catch (error) {
     if (error instanceof BookingRefused) return replyValue(error.text);
     throw error;
   }
-  const lists = findSuggestionLists(db, user.companyId);
+  const lists = await findSuggestionLists(db, user.companyId);
   return joinReply([
-    stockLevelFlag(db, product, booking.activity),
+    await stockLevelFlag(db, product, booking.activity),
     joinList(lists.customers),
     joinList(lists.invoiceJobs),
   ]);

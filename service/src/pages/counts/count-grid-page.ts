@@ -43,9 +43,9 @@ interface Counter {
 }
 
 /** Records the entry; the refusal text when it names no line of the company or no quantity. */
-function recordEntry(db: Db, entry: Entry, by: Counter): string {
+async function recordEntry(db: Db, entry: Entry, by: Counter): Promise<string> {
   const lineId = /^\d{1,15}$/.test(entry.mainId) ? Number(entry.mainId) : undefined;
-  const line = lineId === undefined ? undefined : findCompanyLine(db, by.companyId, lineId);
+  const line = lineId === undefined ? undefined : await findCompanyLine(db, by.companyId, lineId);
   if (!line) return COUNT_TEXTS.lineGone(entry.barcode);
   if (!sameBarcode(line.productBarcode, entry.barcode) || String(line.shelfId) !== entry.shelfId) {
     return COUNT_TEXTS.lineMismatch(entry.barcode);
@@ -53,7 +53,7 @@ function recordEntry(db: Db, entry: Entry, by: Counter): string {
   const counted = readNumber(entry.counted);
   if (typeof counted !== "number" || counted > MAX_QUANTITY) return COUNT_TEXTS.badQuantity(entry.counted);
   // What the shelf held when it was counted, as the service knows it, not as the device last saw it.
-  insertCountEntry(db, {
+  await insertCountEntry(db, {
     countId: by.countId,
     stockId: line.id,
     countedQty: counted,
@@ -65,10 +65,10 @@ function recordEntry(db: Db, entry: Entry, by: Counter): string {
   return "";
 }
 
-export function loadStockTake({ db, values, now }: PageRequest): string {
+export async function loadStockTake({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== LOAD_STOCK_TAKE_VALUES) return REPLY_REFUSALS.incomplete;
   const v = (i: number) => (values[i] ?? "").trim();
-  const sender = readSender(db, {
+  const sender = await readSender(db, {
     email: v(0),
     accountId: v(1),
     deviceName: v(11),
@@ -79,23 +79,23 @@ export function loadStockTake({ db, values, now }: PageRequest): string {
   const entry: Entry = { mainId: v(2), barcode: v(3), counted: v(8), expected: v(9), shelfId: v(10) };
   const hasEntry = Object.values(entry).some((value) => value !== "");
 
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const { companyId, userId } = sender;
-    const deviceId = touchDevice(db, companyId, sender.deviceName);
-    const open = findOpenCount(db, companyId);
-    const countId = open ?? openStockCount(db, { companyId, userId, deviceId }, now);
+    const deviceId = await touchDevice(db, companyId, sender.deviceName);
+    const open = await findOpenCount(db, companyId);
+    const countId = open ?? (await openStockCount(db, { companyId, userId, deviceId }, now));
     const counter = { countId, companyId, userId, deviceId, deviceTime: v(7).slice(0, MAX_DEVICE_TIME) };
-    const message = hasEntry ? recordEntry(db, entry, counter) : "";
-    const rooms = countRooms(db, companyId);
+    const message = hasEntry ? await recordEntry(db, entry, counter) : "";
+    const rooms = await countRooms(db, companyId);
     const chosen = roomIdOf(v(12));
     const room = rooms.find((r) => r.id === chosen) ?? rooms[0];
     return countGridMarkup({
       countId,
       started: open === undefined,
       room,
-      lines: room ? countLinesInRoom(db, companyId, countId, room.id) : [],
+      lines: room ? await countLinesInRoom(db, companyId, countId, room.id) : [],
       message,
-      showExpected: isAdministrator(db, userId),
+      showExpected: await isAdministrator(db, userId),
       showShelfBarcode: v(4) === "1",
     });
   })();

@@ -19,9 +19,9 @@ const COUNTED = "-1";
 const FOUND_ONCE = "1";
 
 /** The counting user, when the account and the e-mail address belong together and the user may count. */
-function counter(db: Db, accountId: string, email: string) {
-  const user = findAccountUser(db, accountId, email);
-  return user && hasRight(db, user.id, "stocktake") ? user : undefined;
+async function counter(db: Db, accountId: string, email: string) {
+  const user = await findAccountUser(db, accountId, email);
+  return user && (await hasRight(db, user.id, "stocktake")) ? user : undefined;
 }
 
 const record = (flag: string, line: CountLine) => [
@@ -34,18 +34,18 @@ const record = (flag: string, line: CountLine) => [
   formatNumber(line.quantity),
 ];
 
-export function loadStockTakeQty({ db, values }: PageRequest): string {
+export async function loadStockTakeQty({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 6) return REPLY_REFUSALS.incomplete;
   const [email = "", accountId = "", barcode = "", locationName = "", shelfName = "", countId = ""] =
     values.map((value) => value.trim());
-  const user = counter(db, accountId, email);
+  const user = await counter(db, accountId, email);
   if (!user) return REPLY_REFUSALS.wrongUser;
-  const open = findOpenCount(db, user.companyId);
+  const open = await findOpenCount(db, user.companyId);
   if (open === undefined || String(open) !== countId) return COUNT_TEXTS.countClosed;
   // A name that names no room (or none) looks in every room.
-  const roomId = roomNamed(countRooms(db, user.companyId), locationName)?.id;
+  const roomId = roomNamed(await countRooms(db, user.companyId), locationName)?.id;
   const shelf = shelfName.toLowerCase();
-  const lines = countLinesOfBarcode(db, user.companyId, open, barcode, roomId).filter(
+  const lines = (await countLinesOfBarcode(db, user.companyId, open, barcode, roomId)).filter(
     (line) =>
       shelf === "" || line.shelfName.toLowerCase() === shelf || line.shelfBarcode.toLowerCase() === shelf,
   );
@@ -56,10 +56,10 @@ export function loadStockTakeQty({ db, values }: PageRequest): string {
 }
 
 /** "cmbStockTakeLocations.aspx": term, e-mail, account identifier, count id; the count's locations. */
-export function stockTakeLocations({ db, values }: PageRequest): string {
+export async function stockTakeLocations({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 4) return "";
   const [term = "", email = "", accountId = ""] = values.map((value) => value.trim());
-  const user = counter(db, accountId, email);
+  const user = await counter(db, accountId, email);
   if (!user) return "";
-  return joinReply(entriesFor(countRooms(db, user.companyId).map(roomEntry), term));
+  return joinReply(entriesFor((await countRooms(db, user.companyId)).map(roomEntry), term));
 }

@@ -9,10 +9,10 @@ import { REPLY_REFUSALS } from "../../errors.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { manualClock } from "../../test-support/doubles.ts";
 
-function openCountFor(db: Db, email: string): number {
-  const user = findUserByAccount(db, accountOf(db, email))!;
-  const deviceId = touchDevice(db, user.companyId, "Back office");
-  return openStockCount(db, { companyId: user.companyId, userId: user.id, deviceId }, new Date());
+async function openCountFor(db: Db, email: string): Promise<number> {
+  const user = (await findUserByAccount(db, await accountOf(db, email)))!;
+  const deviceId = await touchDevice(db, user.companyId, "Back office");
+  return await openStockCount(db, { companyId: user.companyId, userId: user.id, deviceId }, new Date());
 }
 
 const countRow = (db: Db, id: number) =>
@@ -28,11 +28,11 @@ describe("checkActiveStockCount.aspx", () => {
   it("answers 1 while the user's company has an open count, and 0 otherwise", async () => {
     const { app, db } = await build({ seed: true });
     const check = async (email: string) =>
-      (await post(app, "checkActiveStockCount.aspx", accountOf(db, email))).body;
+      (await post(app, "checkActiveStockCount.aspx", await accountOf(db, email))).body;
     expect(await check(DEMO_STAFF_EMAIL)).toBe("0");
-    openCountFor(db, DEMO_ADMIN_EMAIL);
+    await openCountFor(db, DEMO_ADMIN_EMAIL);
     expect(await check(DEMO_STAFF_EMAIL)).toBe("1");
-    db.exec("UPDATE stock_counts SET status = 'finalised', finalised_at = '2025-01-01T00:00:00.000Z'");
+    await db.exec("UPDATE stock_counts SET status = 'finalised', finalised_at = '2025-01-01T00:00:00.000Z'");
     expect(await check(DEMO_STAFF_EMAIL)).toBe("0");
   });
 
@@ -42,22 +42,24 @@ describe("checkActiveStockCount.aspx", () => {
     ["more than the account", "ACCOUNT|=|x"],
   ])("answers 0 for %s, even while a count is open", async (_case, body) => {
     const { app, db } = await build({ seed: true });
-    openCountFor(db, DEMO_ADMIN_EMAIL);
+    await openCountFor(db, DEMO_ADMIN_EMAIL);
     const reply = await post(
       app,
       "checkActiveStockCount.aspx",
-      body.replace("ACCOUNT", accountOf(db, DEMO_ADMIN_EMAIL)),
+      body.replace("ACCOUNT", await accountOf(db, DEMO_ADMIN_EMAIL)),
     );
     expect(reply.body).toBe("0");
   });
 
   it("does not see another company's count", async () => {
     const { app, db } = await build({ seed: true });
-    const otherId = insertCompany(db, { ...DEMO_COMPANY, name: "Other Ltd" });
-    const deviceId = touchDevice(db, otherId, "Other device");
-    const staff = findUserByAccount(db, accountOf(db, DEMO_STAFF_EMAIL))!;
-    openStockCount(db, { companyId: otherId, userId: staff.id, deviceId }, new Date());
-    expect((await post(app, "checkActiveStockCount.aspx", accountOf(db, DEMO_STAFF_EMAIL))).body).toBe("0");
+    const otherId = await insertCompany(db, { ...DEMO_COMPANY, name: "Other Ltd" });
+    const deviceId = await touchDevice(db, otherId, "Other device");
+    const staff = (await findUserByAccount(db, await accountOf(db, DEMO_STAFF_EMAIL)))!;
+    await openStockCount(db, { companyId: otherId, userId: staff.id, deviceId }, new Date());
+    expect((await post(app, "checkActiveStockCount.aspx", await accountOf(db, DEMO_STAFF_EMAIL))).body).toBe(
+      "0",
+    );
   });
 });
 
@@ -68,21 +70,23 @@ describe("FinalizeStockCount.aspx", () => {
   it("closes the open count, recording who, when and on which new device", async () => {
     const clock = manualClock();
     const { app, db } = await build({ seed: true, clock: clock.now });
-    const countId = openCountFor(db, DEMO_ADMIN_EMAIL);
-    const reply = await finalise(app, accountOf(db, DEMO_STAFF_EMAIL), "Scanner 7", DEMO_STAFF_EMAIL);
+    const countId = await openCountFor(db, DEMO_ADMIN_EMAIL);
+    const reply = await finalise(app, await accountOf(db, DEMO_STAFF_EMAIL), "Scanner 7", DEMO_STAFF_EMAIL);
     expect(reply.body).toBe("1");
-    expect(countRow(db, countId)).toEqual({
+    expect(await countRow(db, countId)).toEqual({
       status: "finalised",
       finalisedBy: DEMO_STAFF_EMAIL,
       device: "Scanner 7",
       finalisedAt: clock.now().toISOString(),
     });
-    expect((await post(app, "checkActiveStockCount.aspx", accountOf(db, DEMO_STAFF_EMAIL))).body).toBe("0");
+    expect((await post(app, "checkActiveStockCount.aspx", await accountOf(db, DEMO_STAFF_EMAIL))).body).toBe(
+      "0",
+    );
   });
 
   it("answers 1 when no count is open", async () => {
     const { app, db } = await build({ seed: true });
-    const reply = await finalise(app, accountOf(db, DEMO_STAFF_EMAIL), "Scanner 7", DEMO_STAFF_EMAIL);
+    const reply = await finalise(app, await accountOf(db, DEMO_STAFF_EMAIL), "Scanner 7", DEMO_STAFF_EMAIL);
     expect(reply.body).toBe("1");
   });
 
@@ -92,9 +96,9 @@ describe("FinalizeStockCount.aspx", () => {
     ["no device name", DEMO_STAFF_EMAIL, "  ", REPLY_REFUSALS.noDeviceName],
   ])("refuses %s and leaves the count open", async (_case, email, device, text) => {
     const { app, db } = await build({ seed: true });
-    const countId = openCountFor(db, DEMO_ADMIN_EMAIL);
-    const reply = await finalise(app, accountOf(db, DEMO_STAFF_EMAIL), device, email);
+    const countId = await openCountFor(db, DEMO_ADMIN_EMAIL);
+    const reply = await finalise(app, await accountOf(db, DEMO_STAFF_EMAIL), device, email);
     expect(reply.body).toBe(text);
-    expect(countRow(db, countId)).toMatchObject({ status: "open" });
+    expect(await countRow(db, countId)).toMatchObject({ status: "open" });
   });
 });

@@ -15,22 +15,27 @@ const DONE = "1";
 export const countPages: PageTable = {
   // The account identifier alone. An unknown account has no count to close, so it is told "0": any other
   // reply would make the device offer to close a count that does not exist.
-  "checkActiveStockCount.aspx": ({ db, values }) => {
-    const user = values.length === 1 ? findUserByAccount(db, values[0] ?? "") : undefined;
-    return user && findOpenCount(db, user.companyId) !== undefined ? OPEN_COUNT : NO_OPEN_COUNT;
+  "checkActiveStockCount.aspx": async ({ db, values }) => {
+    const user = values.length === 1 ? await findUserByAccount(db, values[0] ?? "") : undefined;
+    return user && (await findOpenCount(db, user.companyId)) !== undefined ? OPEN_COUNT : NO_OPEN_COUNT;
   },
 
   // Account identifier, device name, e-mail address, the device's date and time. Closing a count that is
   // no longer open is done as well: another device may have closed it a moment before.
-  "FinalizeStockCount.aspx": ({ db, values, now }) => {
+  "FinalizeStockCount.aspx": async ({ db, values, now }) => {
     if (values.length !== 4) return REPLY_REFUSALS.incomplete;
     const [accountId = "", deviceName = "", email = "", deviceTime = ""] = values;
-    const user = findAccountUser(db, accountId, email);
+    const user = await findAccountUser(db, accountId, email);
     if (!user) return REPLY_REFUSALS.wrongUser;
     if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
-    db.transaction(() => {
-      const deviceId = touchDevice(db, user.companyId, deviceName.trim());
-      finaliseOpenCount(db, { companyId: user.companyId, userId: user.id, deviceId }, now, deviceTime.trim());
+    await db.transaction(async () => {
+      const deviceId = await touchDevice(db, user.companyId, deviceName.trim());
+      await finaliseOpenCount(
+        db,
+        { companyId: user.companyId, userId: user.id, deviceId },
+        now,
+        deviceTime.trim(),
+      );
     })();
     return DONE;
   },

@@ -15,7 +15,7 @@ async function saving() {
       given.room ?? "Cold Store",
       given.shelf ?? "C1",
       email,
-      accountOf(built.db, email),
+      await accountOf(built.db, email),
       "2025-03-01 09:30:00",
       given.device ?? "Scanner 1",
     ];
@@ -35,11 +35,11 @@ describe("SaveLocation.aspx", () => {
   it("registers a new shelf in a new room, which the shelf search then finds", async () => {
     const { app, db, save, shelf } = await saving();
     expect(await save({})).toBe("1");
-    expect(shelf("SHC01")).toEqual({ barcode: "SHC01", name: "C1", room: "Cold Store" });
+    expect(await shelf("SHC01")).toEqual({ barcode: "SHC01", name: "C1", room: "Cold Store" });
     const search = [
       "SHC01",
       DEMO_ADMIN_EMAIL,
-      accountOf(db, DEMO_ADMIN_EMAIL),
+      await accountOf(db, DEMO_ADMIN_EMAIL),
       "1",
       "1",
       "IDBarcode",
@@ -51,10 +51,10 @@ describe("SaveLocation.aspx", () => {
   it("gives an existing shelf new names, in an existing room, without a second shelf", async () => {
     const { db, save, shelf } = await saving();
     const count = () => db.prepare("SELECT count(*) AS n FROM shelves").get();
-    const before = count();
+    const before = await count();
     expect(await save({ barcode: "sha01", room: "yard store", shelf: "A1 top" })).toBe("1");
-    expect(shelf("SHA01")).toEqual({ barcode: "SHA01", name: "A1 top", room: "Yard Store" });
-    expect(count()).toEqual(before);
+    expect(await shelf("SHA01")).toEqual({ barcode: "SHA01", name: "A1 top", room: "Yard Store" });
+    expect(await count()).toEqual(before);
   });
 
   it.each([
@@ -65,21 +65,29 @@ describe("SaveLocation.aspx", () => {
     ["a device without a name", { device: "" }, REPLY_REFUSALS.noDeviceName],
   ])("refuses %s and changes nothing", async (_case, given: Location, reply) => {
     const { db, save } = await saving();
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     expect(await save(given)).toBe(reply);
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 
   it("refuses an e-mail address that does not go with the account", async () => {
     const { app, db } = await saving();
-    const values = ["SHC01", "R", "S", DEMO_STAFF_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "", "Scanner 1"];
+    const values = [
+      "SHC01",
+      "R",
+      "S",
+      DEMO_STAFF_EMAIL,
+      await accountOf(db, DEMO_ADMIN_EMAIL),
+      "",
+      "Scanner 1",
+    ];
     expect((await post(app, "SaveLocation.aspx", values.join("|=|"))).body).toBe(REPLY_REFUSALS.wrongUser);
   });
 
   it("keeps names the company does not use as the shelf has them", async () => {
     const { db, save, shelf } = await saving();
-    db.exec("UPDATE companies SET main_location = 0");
+    await db.exec("UPDATE companies SET main_location = 0");
     expect(await save({ barcode: "SHA02", room: "", shelf: "A2 new" })).toBe("1");
-    expect(shelf("SHA02")).toEqual({ barcode: "SHA02", name: "A2 new", room: "Main Store" });
+    expect(await shelf("SHA02")).toEqual({ barcode: "SHA02", name: "A2 new", room: "Main Store" });
   });
 });

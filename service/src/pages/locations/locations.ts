@@ -24,26 +24,32 @@ export const LOCATION_REFUSALS = {
   noShelfName: "Please enter your Shelf Name",
 } as const;
 
-function store(db: Db, sender: Sender, barcode: string, roomName: string, shelfName: string): void {
+async function store(
+  db: Db,
+  sender: Sender,
+  barcode: string,
+  roomName: string,
+  shelfName: string,
+): Promise<void> {
   const { companyId, company } = sender;
-  touchDevice(db, companyId, sender.deviceName);
+  await touchDevice(db, companyId, sender.deviceName);
   // A name the company does not use is left as the shelf has it.
   const roomId = fieldOn(company, "main_location")
     ? roomName === ""
       ? null
-      : findOrAddRoom(db, companyId, roomName)
+      : await findOrAddRoom(db, companyId, roomName)
     : undefined;
   const name = fieldOn(company, "sub_location") ? shelfName : undefined;
-  const shelf = findShelf(db, companyId, barcode);
-  if (shelf) renameShelf(db, shelf.id, { roomId, name });
-  else insertShelf(db, { companyId, roomId: roomId ?? null, name: name ?? "", barcode });
+  const shelf = await findShelf(db, companyId, barcode);
+  if (shelf) await renameShelf(db, shelf.id, { roomId, name });
+  else await insertShelf(db, { companyId, roomId: roomId ?? null, name: name ?? "", barcode });
 }
 
-function saveLocation({ db, values }: PageRequest): string {
+async function saveLocation({ db, values }: PageRequest): Promise<string> {
   if (values.length !== LOCATION_VALUES) return REPLY_REFUSALS.incomplete;
   const [barcode = "", roomName = "", shelfName = "", email = "", accountId = "", , deviceName = ""] =
     values.map((value) => value.trim());
-  const sender = readSender(db, {
+  const sender = await readSender(db, {
     accountId,
     email,
     deviceName,
@@ -60,7 +66,7 @@ function saveLocation({ db, values }: PageRequest): string {
   if (shelfName.length > MAX_NAME) return BOOKING_REFUSALS.tooLong("shelf name", MAX_NAME);
   if (fieldOn(company, "main_location") && roomName === "") return LOCATION_REFUSALS.noRoom;
   if (fieldOn(company, "sub_location") && shelfName === "") return LOCATION_REFUSALS.noShelfName;
-  db.transaction(() => store(db, sender, barcode, roomName, shelfName))();
+  await db.transaction(() => store(db, sender, barcode, roomName, shelfName))();
   return SAVED;
 }
 

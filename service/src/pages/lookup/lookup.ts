@@ -17,11 +17,11 @@ export const lookupPages: PageTable = {
   "StockBarcodeLookup.aspx": stockBarcodeLookup,
 
   // The invoice or job number and the account identifier; the reply is the recorded value, or "0".
-  "Inv_Job_Value_Lookup.aspx": ({ db, values }) => {
+  "Inv_Job_Value_Lookup.aspx": async ({ db, values }) => {
     const [number = "", accountId = ""] = values;
-    const user = values.length === 2 ? findUserByAccount(db, accountId) : undefined;
+    const user = values.length === 2 ? await findUserByAccount(db, accountId) : undefined;
     const value =
-      user && number.trim() !== "" ? findInvoiceJobValue(db, user.companyId, number.trim()) : undefined;
+      user && number.trim() !== "" ? await findInvoiceJobValue(db, user.companyId, number.trim()) : undefined;
     return value === undefined ? NO_VALUE : formatNumber(value);
   },
 };

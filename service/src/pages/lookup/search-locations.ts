@@ -10,12 +10,12 @@ import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query
 
 const LOCATION_EXTRA_VALUES = 3;
 
-function shelfSearch({ db, values }: SearchRequest): string {
-  const query = readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
+async function shelfSearch({ db, values }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
   if (!query) return "";
   const { term } = query;
   const [subLocation, mainLocation, fieldId] = query.extra;
-  const rows = shelvesByPrefix(db, query.companyId, term, MAX_ROWS).map((shelf) =>
+  const rows = (await shelvesByPrefix(db, query.companyId, term, MAX_ROWS)).map((shelf) =>
     searchRowMarkup("cLocationRow", {
       key: shelf.barcode,
       cells: [

@@ -32,7 +32,7 @@ const rowsOf = (reply: string) => (reply === "" ? [] : reply.split("|=|"));
 
 async function searching() {
   const built = await build({ seed: true });
-  const account = accountOf(built.db, DEMO_ADMIN_EMAIL);
+  const account = await accountOf(built.db, DEMO_ADMIN_EMAIL);
   const shelves = async (term: string, fieldId = "IDLoc") =>
     rowsOf(
       (
@@ -90,7 +90,7 @@ describe("SearchLocationAll.aspx", () => {
 describe("SearchProductAllV2.aspx", () => {
   it("gives a row per stock line, with the cells the item detail form reads", async () => {
     const { db, products } = await searching();
-    const gloves = barcodeOf(db, "Safety gloves");
+    const gloves = await barcodeOf(db, "Safety gloves");
     const rows = await products("glo");
     const read = (row: string) =>
       ["cProductBarcodeE", "cLocationBarcodeE", "cSubLocationE", "cMainLocationE", "cQtyE", "cCustom1E"].map(
@@ -118,7 +118,7 @@ describe("SearchProductAllV2.aspx", () => {
 
   it("offers a booking out only the lines that hold something, a booking in every line", async () => {
     const { db, products } = await searching();
-    const lead = barcodeOf(db, "Extension lead"); // 0 on shelf SHY02
+    const lead = await barcodeOf(db, "Extension lead"); // 0 on shelf SHY02
     expect(await products(lead, "cmdBookOut")).toEqual([]);
     expect((await products(lead, "cmdBookIn")).map((row) => cell(row, "cLocationBarcodeE"))).toEqual([
       "SHY02",
@@ -127,7 +127,7 @@ describe("SearchProductAllV2.aspx", () => {
 
   it("marks the exact barcode match, and only that row", async () => {
     const { db, products } = await searching();
-    const ties = barcodeOf(db, "Cable ties");
+    const ties = await barcodeOf(db, "Cable ties");
     const marked = (rows: string[]) =>
       rows.filter((row) => parse(row).querySelector(".cExactMatchIDStock")).length;
     expect(marked(await products(ties))).toBe(1);
@@ -146,8 +146,8 @@ describe("SearchProductAllV2.aspx", () => {
 
   it("escapes a description that holds markup, around and inside the highlight", async () => {
     const { db, products } = await searching();
-    const companyId = db.prepare<[], number>("SELECT id FROM companies").pluck().get()!;
-    insertProduct(db, {
+    const companyId = (await db.prepare<[], number>("SELECT id FROM companies").pluck().get())!;
+    await insertProduct(db, {
       companyId,
       barcode: "2009990000024",
       description: `<b>Bolt</b> & "nut" <script>x()</script>`,
@@ -163,16 +163,16 @@ describe("SearchProductAllV2.aspx", () => {
   it("lists a screenful at most, and only the sender's company's products", async () => {
     const { db, products } = await searching();
     const other = Number(
-      db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd')").run().lastInsertRowid,
+      await db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd') RETURNING id").pluck().get(),
     );
-    insertProduct(db, {
+    await insertProduct(db, {
       companyId: other,
       barcode: "2009990000031",
       description: "Widget of another company",
     });
-    const companyId = db.prepare<[], number>("SELECT min(id) FROM companies").pluck().get()!;
+    const companyId = (await db.prepare<[], number>("SELECT min(id) FROM companies").pluck().get())!;
     for (let i = 0; i < 40; i++)
-      insertProduct(db, { companyId, barcode: `W${i}`, description: `Widget ${i}` });
+      await insertProduct(db, { companyId, barcode: `W${i}`, description: `Widget ${i}` });
     const rows = await products("widget", "cmdBookIn");
     expect(rows).toHaveLength(30);
     expect(rows.some((row) => cell(row, "cDescE").includes("another"))).toBe(false);
@@ -180,7 +180,12 @@ describe("SearchProductAllV2.aspx", () => {
 
   it("hides the columns the profile switches off, but keeps their cells for the device to read", async () => {
     const { db, products } = await searching();
-    const [row = ""] = await products(barcodeOf(db, "Cable ties"), "cmdBookOut", "_:__:_", ["", "", "", ""]);
+    const [row = ""] = await products(await barcodeOf(db, "Cable ties"), "cmdBookOut", "_:__:_", [
+      "",
+      "",
+      "",
+      "",
+    ]);
     const custom = parse(row).querySelector<HTMLElement>(".cCustom1E")!;
     expect(custom.style.display).toBe("none");
     expect(custom.textContent).toBe("Black");

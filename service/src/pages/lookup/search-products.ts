@@ -21,14 +21,14 @@ const BATCH = 100;
 const FILTER_SEPARATOR = "_:_";
 
 /** The shelves the filter names, or null when it names none and nothing is narrowed. */
-function filterShelves(db: Db, companyId: number, filter: string): number[] | null {
+async function filterShelves(db: Db, companyId: number, filter: string): Promise<number[] | null> {
   const [barcode = "", shelfName = "", roomName = ""] = filter.split(FILTER_SEPARATOR).map((v) => v.trim());
   if (barcode !== "") {
-    const shelf = findShelf(db, companyId, barcode);
+    const shelf = await findShelf(db, companyId, barcode);
     return shelf ? [shelf.id] : [];
   }
   if (shelfName === "" && roomName === "") return null;
-  return findShelvesByName(db, companyId, shelfName, roomName);
+  return await findShelvesByName(db, companyId, shelfName, roomName);
 }
 
 function* batches(ids: readonly number[]): Generator<number[]> {
@@ -40,17 +40,17 @@ function* batches(ids: readonly number[]): Generator<number[]> {
  * Candidates in batches: barcode matches first, then description matches, which are looked for only when
  * the barcode matches fall short of a screenful.
  */
-function* candidateBatches(db: Db, companyId: number, term: string): Generator<number[]> {
-  const byBarcode = productIdsByBarcode(db, companyId, term, MAX_CANDIDATES);
+async function* candidateBatches(db: Db, companyId: number, term: string): AsyncGenerator<number[]> {
+  const byBarcode = await productIdsByBarcode(db, companyId, term, MAX_CANDIDATES);
   yield* batches(byBarcode);
   const seen = new Set(byBarcode);
-  const byWords = productIdsByWords(db, companyId, termWords(term), MAX_CANDIDATES - seen.size);
+  const byWords = await productIdsByWords(db, companyId, termWords(term), MAX_CANDIDATES - seen.size);
   const more = byWords.filter((id) => !seen.has(id));
   yield* batches(more);
 }
 
-function productSearch({ db, values }: SearchRequest): string {
-  const query = readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
+async function productSearch({ db, values }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
   const [locationBarcode, subLocation, mainLocation, c1, c2, c3, c4, leadTime, activity] = query.extra;
@@ -65,13 +65,13 @@ function productSearch({ db, values }: SearchRequest): string {
   // product is not on yet: a product without a line to show gets a row without a shelf (null), which
   // leaves the form's shelf as the user entered it.
   const filter = {
-    shelves: filterShelves(db, companyId, query.filter),
+    shelves: await filterShelves(db, companyId, query.filter),
     inStock: out,
     keepProductsWithout: !out,
   };
   const rows: string[] = [];
-  for (const batch of candidateBatches(db, companyId, term)) {
-    for (const product of productsWithLines(db, batch, filter)) {
+  for await (const batch of candidateBatches(db, companyId, term)) {
+    for (const product of await productsWithLines(db, batch, filter)) {
       for (const line of product.lines.length > 0 ? product.lines : [null]) {
         rows.push(productRow(product, line, columns));
         if (rows.length === MAX_ROWS) return joinReply(rows);

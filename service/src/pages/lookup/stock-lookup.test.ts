@@ -18,7 +18,7 @@ const readLotText = (text: string): unknown => JSON.parse(unescapeLikeC(text));
 
 async function lookingUp() {
   const built = await build({ seed: true });
-  const account = accountOf(built.db, DEMO_ADMIN_EMAIL);
+  const account = await accountOf(built.db, DEMO_ADMIN_EMAIL);
   const lookup = async (product: string, shelf: string, lotFlag = "1") => {
     const body = [product, "EAN_13", shelf, DEMO_ADMIN_EMAIL, account, lotFlag, "1", "2026-01-15 08:00:00"];
     return (await post(built.app, "StockBarcodeLookup.aspx", body.join("|=|"))).body;
@@ -29,9 +29,9 @@ async function lookingUp() {
 describe("StockBarcodeLookup.aspx", () => {
   it("answers the 16 values of a product on the shelf, its lots as lot text", async () => {
     const { db, lookup } = await lookingUp();
-    db.prepare("UPDATE lots SET expiry_date = ? WHERE lot_no = ?").run("2025-12-31", "E2401");
-    db.prepare("UPDATE lots SET expiry_date = ? WHERE lot_no = ?").run("2026-09-30", "E2402");
-    const values = (await lookup(barcodeOf(db, "Epoxy"), "SHB01")).split("|=|");
+    await db.prepare("UPDATE lots SET expiry_date = ? WHERE lot_no = ?").run("2025-12-31", "E2401");
+    await db.prepare("UPDATE lots SET expiry_date = ? WHERE lot_no = ?").run("2026-09-30", "E2402");
+    const values = (await lookup(await barcodeOf(db, "Epoxy"), "SHB01")).split("|=|");
     expect(values).toHaveLength(16);
     const [code, description, quantity, price, notes, leadTime, , shelves, room, shelf, lots, custom1] =
       values;
@@ -55,12 +55,12 @@ describe("StockBarcodeLookup.aspx", () => {
     ["the product is not on the shelf", "1", "SHA01"],
   ])("sends no lots when %s", async (_case, lotFlag, shelf) => {
     const { db, lookup } = await lookingUp();
-    expect((await lookup(barcodeOf(db, "Epoxy"), shelf, lotFlag)).split("|=|")[10]).toBe("");
+    expect((await lookup(await barcodeOf(db, "Epoxy"), shelf, lotFlag)).split("|=|")[10]).toBe("");
   });
 
   it("joins the shelves of a product kept on several with {} and names no room or shelf", async () => {
     const { db, lookup } = await lookingUp();
-    const values = (await lookup(barcodeOf(db, "Safety gloves"), "SHY01")).split("|=|");
+    const values = (await lookup(await barcodeOf(db, "Safety gloves"), "SHY01")).split("|=|");
     expect([values[0], values[2], values[7], values[8], values[9]]).toEqual([
       "0",
       "0",

@@ -24,21 +24,21 @@ function today(deviceTime: string, now: Date): string {
   return /^\d{4}-\d{2}-\d{2}/.test(deviceTime) ? deviceTime.slice(0, 10) : now.toISOString().slice(0, 10);
 }
 
-export function stockBarcodeLookup({ db, values, now }: PageRequest): string {
+export async function stockBarcodeLookup({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== LOOKUP_VALUES) return REPLY_REFUSALS.incomplete;
   const [productBarcode = "", , shelfBarcode = "", email = "", accountId = "", lotFlag = ""] = values;
-  const user = findAccountUser(db, accountId, email);
+  const user = await findAccountUser(db, accountId, email);
   if (!user) return REPLY_REFUSALS.wrongUser;
-  const product = findProduct(db, user.companyId, productBarcode.trim());
+  const product = await findProduct(db, user.companyId, productBarcode.trim());
   if (!product) return joinReply([NOTHING_TO_FILL, ...Array<string>(REPLY_VALUES - 1).fill("")]);
 
-  const shelf = findShelf(db, user.companyId, shelfBarcode.trim());
-  const line = shelf && findStockLine(db, product.id, shelf.id);
+  const shelf = await findShelf(db, user.companyId, shelfBarcode.trim());
+  const line = shelf && (await findStockLine(db, product.id, shelf.id));
   // Several shelves fill in no location on the device; one fills in its names as well.
-  const holding = shelvesHolding(db, product.id);
+  const holding = await shelvesHolding(db, product.id);
   const only = holding.length === 1 ? holding[0] : undefined;
   const lots =
-    lotFlag === "1" && line ? lotChoices(lotsOnLine(db, line.id), today(values[7] ?? "", now)) : [];
+    lotFlag === "1" && line ? lotChoices(await lotsOnLine(db, line.id), today(values[7] ?? "", now)) : [];
   return joinReply([
     line ? ON_THIS_SHELF : NOT_ON_THIS_SHELF,
     product.description,

@@ -11,7 +11,9 @@ describe("MyErr.aspx", () => {
     const before = new Date().toISOString();
     const response = await post(app, "MyErr.aspx", report, { remoteAddress: "203.0.113.9" });
     expect(response.body).toBe("");
-    const row = db.prepare("SELECT report, sender_ip AS ip, received_at AS at FROM error_reports").get() as {
+    const row = (await db
+      .prepare("SELECT report, sender_ip AS ip, received_at AS at FROM error_reports")
+      .get()) as {
       report: string;
       ip: string;
       at: string;
@@ -24,7 +26,7 @@ describe("MyErr.aspx", () => {
   it("keeps only the start of an overlong report", async () => {
     const { app, db } = await build();
     await post(app, "MyErr.aspx", "e".repeat(MAX_REPORT_LENGTH + 500));
-    const stored = db.prepare<[], number>("SELECT length(report) FROM error_reports").pluck().get();
+    const stored = await db.prepare<[], number>("SELECT length(report) FROM error_reports").pluck().get();
     expect(stored).toBe(MAX_REPORT_LENGTH);
   });
 });
@@ -32,11 +34,11 @@ describe("MyErr.aspx", () => {
 describe("Ana_Login.aspx", () => {
   it("records a ping for a known account and drops the others", async () => {
     const { app, db } = await build({ seed: true });
-    const account = accountOf(db, DEMO_STAFF_EMAIL);
+    const account = await accountOf(db, DEMO_STAFF_EMAIL);
     for (const body of [account, "0".repeat(32), "", `${account}|=|x`, account.toUpperCase()]) {
       expect((await post(app, "Ana_Login.aspx", body)).body).toBe("");
     }
-    const pings = db
+    const pings = await db
       .prepare("SELECT u.email FROM usage_pings p JOIN users u ON u.id = p.user_id")
       .pluck()
       .all();
@@ -47,11 +49,11 @@ describe("Ana_Login.aspx", () => {
 describe("Like.aspx", () => {
   it("records each answer when the e-mail address and the account belong together", async () => {
     const { app, db } = await build({ seed: true });
-    const account = accountOf(db, DEMO_ADMIN_EMAIL);
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
     for (const answer of ["1", "2", "0"]) {
       await post(app, "Like.aspx", ["ADMIN@Demo.Example", account, answer].join("|=|"));
     }
-    expect(db.prepare("SELECT rating FROM ratings ORDER BY id").pluck().all()).toEqual([1, 2, 0]);
+    expect(await db.prepare("SELECT rating FROM ratings ORDER BY id").pluck().all()).toEqual([1, 2, 0]);
   });
 
   it.each([
@@ -63,16 +65,20 @@ describe("Like.aspx", () => {
     const response = await post(
       app,
       "Like.aspx",
-      [email, accountOf(db, DEMO_ADMIN_EMAIL), answer].join("|=|"),
+      [email, await accountOf(db, DEMO_ADMIN_EMAIL), answer].join("|=|"),
     );
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe("");
-    expect(countRows(db, "ratings")).toBe(0);
+    expect(await countRows(db, "ratings")).toBe(0);
   });
 
   it("ignores a body with more values than a rating has", async () => {
     const { app, db } = await build({ seed: true });
-    await post(app, "Like.aspx", [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "1", "x"].join("|=|"));
-    expect(countRows(db, "ratings")).toBe(0);
+    await post(
+      app,
+      "Like.aspx",
+      [DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_ADMIN_EMAIL), "1", "x"].join("|=|"),
+    );
+    expect(await countRows(db, "ratings")).toBe(0);
   });
 });

@@ -18,26 +18,26 @@ const RATINGS: ReadonlyMap<string, Rating> = new Map([
 export const miscPages: PageTable = {
   // Accepted from anyone, before login too: the report names its user only inside its text.
   // One sender may report only so many a minute; the rest are dropped unread.
-  "MyErr.aspx": ({ db, body, ip, now, limits }) => {
+  "MyErr.aspx": async ({ db, body, ip, now, limits }) => {
     if (limits.errorReportsPerSource.take(ip, now))
-      insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip, MAX_STORED_REPORTS);
+      await insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip, MAX_STORED_REPORTS);
     return "";
   },
 
   // The body is the account identifier alone; pings for accounts the service does not know are dropped.
-  "Ana_Login.aspx": ({ db, body, ip }) => {
-    const user = findUserByAccount(db, body);
-    if (user) insertUsagePing(db, user.id, ip);
+  "Ana_Login.aspx": async ({ db, body, ip }) => {
+    const user = await findUserByAccount(db, body);
+    if (user) await insertUsagePing(db, user.id, ip);
     return "";
   },
 
   // E-mail address, account identifier, rating.
-  "Like.aspx": ({ db, values }) => {
+  "Like.aspx": async ({ db, values }) => {
     const [email = "", accountId = "", answer = ""] = values;
     const rating = RATINGS.get(answer);
     if (values.length !== 3 || rating === undefined) return "";
-    const user = findAccountUser(db, accountId, email);
-    if (user) insertRating(db, user.id, rating);
+    const user = await findAccountUser(db, accountId, email);
+    if (user) await insertRating(db, user.id, rating);
     return "";
   },
 };

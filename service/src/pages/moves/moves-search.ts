@@ -38,18 +38,22 @@ export function shelfText(
   return parts.join(" - ");
 }
 
-function productMoveSearch({ db, values }: SearchRequest): string {
-  const query = readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
+async function productMoveSearch({ db, values }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
   const [subLocation, mainLocation, ...captions] = query.extra;
   const words = termWords(term);
-  const ids = matchingProductIds(db, companyId, term);
-  const products = productsWithLines(db, ids, { shelves: null, inStock: true, keepProductsWithout: false });
+  const ids = await matchingProductIds(db, companyId, term);
+  const products = await productsWithLines(db, ids, {
+    shelves: null,
+    inStock: true,
+    keepProductsWithout: false,
+  });
   const rows: string[] = [];
   for (const product of products) {
     for (const line of product.lines) {
-      const stockId = findStockLine(db, product.id, line.shelfId)?.id;
+      const stockId = (await findStockLine(db, product.id, line.shelfId))?.id;
       if (stockId === undefined) continue;
       const shelf = { barcode: line.shelfBarcode, name: line.shelfName, roomName: line.roomName };
       rows.push(
@@ -83,13 +87,13 @@ function productMoveSearch({ db, values }: SearchRequest): string {
   return joinReply(rows);
 }
 
-function shelfMoveSearch({ db, values }: SearchRequest): string {
-  const query = readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
+async function shelfMoveSearch({ db, values }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term, filter } = query;
   const [subLocation, mainLocation] = query.extra;
   const source = filter.trim();
-  const shelves = shelvesByPrefix(db, companyId, term, MAX_ROWS + 1)
+  const shelves = (await shelvesByPrefix(db, companyId, term, MAX_ROWS + 1))
     .filter((shelf) => source === "" || !sameBarcode(shelf.barcode, source))
     .slice(0, MAX_ROWS);
   return joinReply(

@@ -18,26 +18,26 @@ interface Move {
 async function moving() {
   const built = await build({ seed: true });
   const { app, db } = built;
-  const account = accountOf(db, DEMO_ADMIN_EMAIL);
-  const lineId = (description: string, shelf: string) =>
-    db
+  const account = await accountOf(db, DEMO_ADMIN_EMAIL);
+  const lineId = async (description: string, shelf: string) =>
+    (await db
       .prepare<[string, string], number>(
         `SELECT s.id FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
          WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
       )
       .pluck()
-      .get(description, shelf) ?? -1;
-  const shelfId = (barcode: string) =>
-    String(db.prepare("SELECT id FROM shelves WHERE barcode = ?").pluck().get(barcode));
-  const ties = barcodeOf(db, "Cable ties");
+      .get(description, shelf)) ?? -1;
+  const shelfId = async (barcode: string) =>
+    String(await db.prepare("SELECT id FROM shelves WHERE barcode = ?").pluck().get(barcode));
+  const ties = await barcodeOf(db, "Cable ties");
   const move = async (given: Move) => {
     const values = [
       account,
       "Scanner 1",
       DEMO_ADMIN_EMAIL,
       "2025-03-01 09:30:00",
-      String(given.from ?? lineId("Cable ties", "SHA01")),
-      given.to ?? shelfId("SHA02"),
+      String(given.from ?? (await lineId("Cable ties", "SHA01"))),
+      given.to ?? (await shelfId("SHA02")),
       given.toBarcode ?? "SHA02",
       given.quantity,
     ];
@@ -56,16 +56,18 @@ async function moving() {
 describe("MoveProducts.aspx", () => {
   it("moves part of a stock line to another shelf and keeps the total", async () => {
     const { db, move, ties, total } = await moving();
-    expect([stockOn(db, ties, "SHA01"), stockOn(db, ties, "SHA02"), total(ties)]).toEqual([
+    expect([await stockOn(db, ties, "SHA01"), await stockOn(db, ties, "SHA02"), await total(ties)]).toEqual([
       35,
       undefined,
       35,
     ]);
     expect(await move({ quantity: "10" })).toBe("1");
     expect(await move({ quantity: "2.5" })).toBe("1");
-    expect([stockOn(db, ties, "SHA01"), stockOn(db, ties, "SHA02"), total(ties)]).toEqual([22.5, 12.5, 35]);
+    expect([await stockOn(db, ties, "SHA01"), await stockOn(db, ties, "SHA02"), await total(ties)]).toEqual([
+      22.5, 12.5, 35,
+    ]);
     expect(
-      db
+      await db
         .prepare(
           `SELECT b.quantity, f.barcode AS "from", t.barcode AS "to" FROM bookings b
            JOIN shelves f ON f.id = b.shelf_id JOIN shelves t ON t.id = b.to_shelf_id WHERE b.activity = 'move'`,
@@ -79,19 +81,21 @@ describe("MoveProducts.aspx", () => {
 
   it("moves the lot stock with the quantity, stock outside the lots and the first to expire first", async () => {
     const { db, move, lineId, shelfId } = await moving();
-    const epoxy = barcodeOf(db, "Epoxy");
+    const epoxy = await barcodeOf(db, "Epoxy");
     // One more on the shelf than its lots hold.
-    db.prepare("UPDATE stock SET quantity = quantity + 1 WHERE id = ?").run(lineId("Epoxy", "SHB01"));
-    const from = lineId("Epoxy", "SHB01");
-    expect(await move({ from, to: shelfId("SHA02"), toBarcode: "SHA02", quantity: "8" })).toBe("1");
-    expect(lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 0, E2402: 9 });
-    expect(lotsOn(db, epoxy, "SHA02")).toEqual({ E2401: 6, E2402: 1 });
-    expect(stockOn(db, epoxy, "SHA02")).toBe(8);
+    await db
+      .prepare("UPDATE stock SET quantity = quantity + 1 WHERE id = ?")
+      .run(await lineId("Epoxy", "SHB01"));
+    const from = await lineId("Epoxy", "SHB01");
+    expect(await move({ from, to: await shelfId("SHA02"), toBarcode: "SHA02", quantity: "8" })).toBe("1");
+    expect(await lotsOn(db, epoxy, "SHB01")).toEqual({ E2401: 0, E2402: 9 });
+    expect(await lotsOn(db, epoxy, "SHA02")).toEqual({ E2401: 6, E2402: 1 });
+    expect(await stockOn(db, epoxy, "SHA02")).toBe(8);
   });
 
   it("moves serial numbers with a serial-tracked product, in whole items only", async () => {
     const { db, move, lineId, shelfId } = await moving();
-    const from = lineId("LED head torch", "SHA02");
+    const from = await lineId("LED head torch", "SHA02");
     const shelves = () =>
       db
         .prepare(
@@ -100,11 +104,11 @@ describe("MoveProducts.aspx", () => {
         )
         .raw()
         .all();
-    expect(await move({ from, to: shelfId("SHA02"), quantity: "1" })).toBe(R.sameShelf);
-    const to = shelfId("SHB01");
+    expect(await move({ from, to: await shelfId("SHA02"), quantity: "1" })).toBe(R.sameShelf);
+    const to = await shelfId("SHB01");
     expect(await move({ from, to, toBarcode: "SHB01", quantity: "1.5" })).toBe(R.wholeItems("1.5"));
     expect(await move({ from, to, toBarcode: "SHB01", quantity: "2" })).toBe("1");
-    expect(shelves()).toEqual([
+    expect(await shelves()).toEqual([
       ["HT-0001", "SHB01"],
       ["HT-0002", "SHB01"],
       ["HT-0003", "SHA02"],
@@ -122,23 +126,23 @@ describe("MoveProducts.aspx", () => {
     ["a stock line the company does not have", { from: 99999, quantity: "1" }, R.unknownLine],
   ])("refuses %s and changes nothing", async (_case, given: Move, reply) => {
     const { db, move } = await moving();
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     expect(await move(given)).toBe(reply);
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 
   it("refuses any move while a stock count is open", async () => {
     const { db, move, account } = await moving();
-    const user = findUserByAccount(db, account);
+    const user = await findUserByAccount(db, account);
     if (!user) throw new Error("no demo user");
-    openStockCount(
+    await openStockCount(
       db,
-      { ...user, userId: user.id, deviceId: touchDevice(db, user.companyId, "Office") },
+      { ...user, userId: user.id, deviceId: await touchDevice(db, user.companyId, "Office") },
       new Date(),
     );
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     expect(await move({ quantity: "1" })).toBe(BOOKING_REFUSALS.countOpen);
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 });
 
@@ -151,13 +155,15 @@ describe("move searches", () => {
     const rows = products.split("|=|");
     expect(rows).toHaveLength(2); // gloves on SHA01 and SHB01
     expect(rows[0]).toContain(
-      `<div class="cRowKey" style="display:none">${lineId("Safety gloves", "SHA01")}</div>`,
+      `<div class="cRowKey" style="display:none">${await lineId("Safety gloves", "SHA01")}</div>`,
     );
     expect(rows[0]).toContain("Location : SHA01 - A1 - Main Store");
     expect(rows[0]).toContain('<div class="cMoveSrcQty" title="Available">25</div>');
     const destinations = await query("SearchLocationMove.aspx", "SHA", ["1", "1"], "SHA01");
     expect(destinations).not.toContain(">SHA01<");
-    expect(destinations).toContain(`<div class="cRowKey" style="display:none">${shelfId("SHA02")}</div>`);
+    expect(destinations).toContain(
+      `<div class="cRowKey" style="display:none">${await shelfId("SHA02")}</div>`,
+    );
     expect(destinations).toContain('<div class="cDestLocationBarcode" style="display:none">SHA03</div>');
   });
 });

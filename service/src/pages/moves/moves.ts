@@ -70,12 +70,12 @@ function readMove(values: readonly string[]): MoveRequest | string {
  * The lots the quantity leaves with: stock outside any lot goes first, then the lots, the first to expire
  * first, as a booking out without chosen lots takes them.
  */
-function lotsToMove(
+async function lotsToMove(
   db: Db,
   line: LineToMove,
   quantity: number,
-): Array<[lotId: number, lotNo: string, qty: number]> {
-  const onShelf = lotsOnLine(db, line.id);
+): Promise<Array<[lotId: number, lotNo: string, qty: number]>> {
+  const onShelf = await lotsOnLine(db, line.id);
   const inLots = onShelf.reduce((sum, lot) => sum + lot.quantity, 0);
   let rest = quantity - Math.max(0, line.quantity - inLots);
   const moved: Array<[number, string, number]> = [];
@@ -88,23 +88,24 @@ function lotsToMove(
   return moved;
 }
 
-function serialsToMove(db: Db, sender: Sender, line: LineToMove, quantity: number) {
-  const record = findProduct(db, sender.companyId, line.productBarcode);
+async function serialsToMove(db: Db, sender: Sender, line: LineToMove, quantity: number) {
+  const record = await findProduct(db, sender.companyId, line.productBarcode);
   if (!record || !carriesSerials(sender.company, record))
     return { serials: [], description: record?.description ?? "" };
   const text = formatNumber(quantity);
   if (!Number.isInteger(quantity)) throw new BookingRefused(MOVE_REFUSALS.wholeItems(text));
-  const inStock = serialsInStockOn(db, line.productId, line.shelfId);
+  const inStock = await serialsInStockOn(db, line.productId, line.shelfId);
   if (inStock.length < quantity) throw new BookingRefused(MOVE_REFUSALS.serialsShort(inStock.length, text));
   return { serials: inStock.slice(0, quantity), description: record.description };
 }
 
-function applyMove(db: Db, sender: Sender, request: MoveRequest): void {
+async function applyMove(db: Db, sender: Sender, request: MoveRequest): Promise<void> {
   const { companyId } = sender;
-  if (findOpenCount(db, companyId) !== undefined) throw new BookingRefused(BOOKING_REFUSALS.countOpen);
-  const line = findCompanyLine(db, companyId, request.stockId);
+  if ((await findOpenCount(db, companyId)) !== undefined)
+    throw new BookingRefused(BOOKING_REFUSALS.countOpen);
+  const line = await findCompanyLine(db, companyId, request.stockId);
   if (!line) throw new BookingRefused(MOVE_REFUSALS.unknownLine);
-  const destination: ShelfRecord | undefined = findCompanyShelf(db, companyId, request.shelfId);
+  const destination: ShelfRecord | undefined = await findCompanyShelf(db, companyId, request.shelfId);
   // The barcode names the same shelf as the id, or the device chose one shelf and names another.
   if (!destination || !sameBarcode(destination.barcode, request.shelfBarcode))
     throw new BookingRefused(MOVE_REFUSALS.unknownDestination);
@@ -114,20 +115,20 @@ function applyMove(db: Db, sender: Sender, request: MoveRequest): void {
       MOVE_REFUSALS.notEnough(formatNumber(request.quantity), formatNumber(line.quantity)),
     );
   }
-  const { serials, description } = serialsToMove(db, sender, line, request.quantity);
-  const lots = lotsToMove(db, line, request.quantity);
-  takeFromStockLine(db, line.id, request.quantity);
-  const toLine = addToStockLine(db, line.productId, destination.id, request.quantity);
+  const { serials, description } = await serialsToMove(db, sender, line, request.quantity);
+  const lots = await lotsToMove(db, line, request.quantity);
+  await takeFromStockLine(db, line.id, request.quantity);
+  const toLine = await addToStockLine(db, line.productId, destination.id, request.quantity);
   for (const [lotId, , quantity] of lots) {
-    takeLotStock(db, line.id, lotId, quantity);
-    addLotStock(db, toLine, lotId, quantity);
+    await takeLotStock(db, line.id, lotId, quantity);
+    await addLotStock(db, toLine, lotId, quantity);
   }
-  for (const serial of serials) moveSerial(db, serial.id, destination.id);
-  insertBooking(db, {
+  for (const serial of serials) await moveSerial(db, serial.id, destination.id);
+  await insertBooking(db, {
     companyId,
     activity: "move",
     userId: sender.userId,
-    deviceId: touchDevice(db, companyId, sender.deviceName),
+    deviceId: await touchDevice(db, companyId, sender.deviceName),
     deviceTime: request.deviceTime,
     productId: line.productId,
     shelfId: line.shelfId,
@@ -139,9 +140,9 @@ function applyMove(db: Db, sender: Sender, request: MoveRequest): void {
   });
 }
 
-function moveProducts({ db, values }: PageRequest): string {
+async function moveProducts({ db, values }: PageRequest): Promise<string> {
   if (values.length !== MOVE_VALUES) return REPLY_REFUSALS.incomplete;
-  const sender = readSender(db, {
+  const sender = await readSender(db, {
     accountId: values[0] ?? "",
     deviceName: values[1] ?? "",
     email: values[2] ?? "",
@@ -152,7 +153,7 @@ function moveProducts({ db, values }: PageRequest): string {
   const request = readMove(values);
   if (typeof request === "string") return replyValue(request);
   try {
-    db.transaction(() => applyMove(db, sender, request))();
+    await db.transaction(() => applyMove(db, sender, request))();
   } catch (error) {
     if (error instanceof BookingRefused) return replyValue(error.text);
     throw error;

@@ -24,14 +24,14 @@ export interface Confirmation {
 }
 
 /** Books the line, or throws BookingRefused; the caller runs it in a transaction. */
-export function bookPickedLine(
+export async function bookPickedLine(
   db: Db,
   sender: Sender,
   list: PickListHead,
   line: PickLine,
   confirmation: Confirmation,
   now: Date,
-): void {
+): Promise<void> {
   if (line.picked) return;
   if (!sameBarcode(line.barcode, confirmation.barcode)) {
     throw new BookingRefused(PICK_TEXTS.otherBarcode(confirmation.barcode, line.barcode));
@@ -41,9 +41,9 @@ export function bookPickedLine(
     throw new BookingRefused(PICK_TEXTS.otherShelf(shelfGiven, line.shelfBarcode));
   }
   const { companyId } = sender;
-  if (findOpenCount(db, companyId) !== undefined) throw new BookingRefused(R.countOpen);
-  const product = findProduct(db, companyId, line.barcode);
-  const shelf = line.shelfBarcode === "" ? undefined : findShelf(db, companyId, line.shelfBarcode);
+  if ((await findOpenCount(db, companyId)) !== undefined) throw new BookingRefused(R.countOpen);
+  const product = await findProduct(db, companyId, line.barcode);
+  const shelf = line.shelfBarcode === "" ? undefined : await findShelf(db, companyId, line.shelfBarcode);
   if (!product || !shelf) throw new BookingRefused(PICK_TEXTS.noShelf(line.barcode));
   // The lot the list asks for, unless the picker named the lots taken.
   const lots = confirmation.lots.length > 0 ? confirmation.lots : line.lotNo === "" ? [] : [line.lotNo];
@@ -70,13 +70,13 @@ export function bookPickedLine(
     lotsOut: lots,
     finishedGoodsLot: "",
   };
-  const drawn = bookOut(db, {
+  const drawn = await bookOut(db, {
     product,
     shelf,
     booking,
     withSerials: carriesSerials(sender.company, product),
   });
-  const picked = markLinePicked(db, {
+  const picked = await markLinePicked(db, {
     lineId: line.id,
     quantity: line.qtyToPick,
     lots: drawn,
@@ -86,7 +86,7 @@ export function bookPickedLine(
   });
   // Another request picked it between reading and booking: undo this one.
   if (!picked) throw new BookingRefused("");
-  insertBooking(db, {
+  await insertBooking(db, {
     companyId,
     activity: "pick",
     userId: sender.userId,
@@ -102,5 +102,5 @@ export function bookPickedLine(
     pickLineId: line.id,
     recordedAt: now.toISOString(),
   });
-  completeWhenPicked(db, list.id, now);
+  await completeWhenPicked(db, list.id, now);
 }

@@ -18,7 +18,7 @@ const unescapeEntities = (text: string) =>
     .replaceAll("&gt;", ">")
     .replaceAll("&amp;", "&");
 
-const listId = (db: Db) => String(db.prepare("SELECT id FROM pick_lists").pluck().get());
+const listId = async (db: Db) => String(await db.prepare("SELECT id FROM pick_lists").pluck().get());
 
 interface Confirm {
   lineId?: string;
@@ -28,11 +28,11 @@ interface Confirm {
   room?: string;
 }
 
-function detailBody(db: Db, confirm: Confirm = {}, email = DEMO_STAFF_EMAIL): string {
+async function detailBody(db: Db, confirm: Confirm = {}, email = DEMO_STAFF_EMAIL): Promise<string> {
   return [
-    listId(db),
+    await listId(db),
     email,
-    accountOf(db, email),
+    await accountOf(db, email),
     confirm.lineId ?? "",
     "2025-03-14 10:26:53",
     "Scanner 2",
@@ -50,7 +50,7 @@ function detailBody(db: Db, confirm: Confirm = {}, email = DEMO_STAFF_EMAIL): st
 }
 
 const detail = async (app: App, db: Db, confirm: Confirm = {}) =>
-  (await post(app, "LoadPicListDetail.aspx", detailBody(db, confirm))).body;
+  (await post(app, "LoadPicListDetail.aspx", await detailBody(db, confirm))).body;
 
 /** Confirms line i of the grid as a device does, with the values the grid shows. */
 async function confirmLine(app: App, db: Db, grid: string, i: number, lots = "") {
@@ -67,9 +67,9 @@ const picked = (grid: string, i: number) => grid.includes(`id="row${i}" style="c
 describe("LoadAvailablePicLists.aspx", () => {
   it("offers the open seeded list with its customer and invoice", async () => {
     const { app, db } = await build({ seed: true });
-    const body = [DEMO_STAFF_EMAIL, accountOf(db, DEMO_STAFF_EMAIL), "1", "1"].join("|=|");
+    const body = [DEMO_STAFF_EMAIL, await accountOf(db, DEMO_STAFF_EMAIL), "1", "1"].join("|=|");
     const reply = (await post(app, "LoadAvailablePicLists.aspx", body)).body;
-    expect(reply).toContain(`class="cmdSelectPickList PickListChoice btn" data-id="${listId(db)}"`);
+    expect(reply).toContain(`class="cmdSelectPickList PickListChoice btn" data-id="${await listId(db)}"`);
     expect(reply).toContain("PL-0001");
     expect(reply).toContain("Northside Builders");
     expect(reply).toContain("Invoice INV-1003");
@@ -82,7 +82,7 @@ describe("LoadPicListDetail.aspx", () => {
     const { app, db } = await build({ seed: true });
     const grid = await detail(app, db);
     expect(grid).toContain('data-tot="3"');
-    expect(textOf(grid, "PLMID")).toBe(listId(db));
+    expect(textOf(grid, "PLMID")).toBe(await listId(db));
     expect([1, 2, 3].map((i) => textOf(grid, `LocBarcodePL${i}`))).toEqual(["SHA02", "SHB01", "SHY02"]);
     const lots = JSON.parse(unescapeEntities(textOf(grid, "IDLot2") ?? "").replaceAll("\\\\", "\\"));
     expect(lots.map((lot: { value: string }) => lot.value)).toEqual(["E2401", "E2402"]);
@@ -91,16 +91,16 @@ describe("LoadPicListDetail.aspx", () => {
 
   it("books a confirmed line out once, even when it is confirmed twice", async () => {
     const { app, db } = await build({ seed: true });
-    const tape = barcodeOf(db, "Packing tape");
-    const before = stockOn(db, tape, "SHA02")!;
+    const tape = await barcodeOf(db, "Packing tape");
+    const before = (await stockOn(db, tape, "SHA02"))!;
     const grid = await detail(app, db);
     const first = await confirmLine(app, db, grid, 1);
     expect(picked(first, 1)).toBe(true);
     expect(first).toContain('data-tot="2"');
     const second = await confirmLine(app, db, grid, 1);
     expect(picked(second, 1)).toBe(true);
-    expect(stockOn(db, tape, "SHA02")).toBe(before - 10);
-    const bookings = db
+    expect(await stockOn(db, tape, "SHA02")).toBe(before - 10);
+    const bookings = await db
       .prepare(
         "SELECT activity, quantity, customer_id IS NOT NULL AS customer FROM bookings WHERE pick_line_id IS NOT NULL",
       )
@@ -117,7 +117,7 @@ describe("LoadPicListDetail.aspx", () => {
     const grid = await detail(app, db);
     const reply = await confirmLine(app, db, grid, 2, lots);
     expect(picked(reply, 2)).toBe(true);
-    expect(lotsOn(db, barcodeOf(db, "Epoxy"), "SHB01")).toEqual(left);
+    expect(await lotsOn(db, await barcodeOf(db, "Epoxy"), "SHB01")).toEqual(left);
   });
 
   it("completes the list with its last line", async () => {
@@ -125,7 +125,7 @@ describe("LoadPicListDetail.aspx", () => {
     let grid = await detail(app, db);
     for (const i of [1, 2, 3]) grid = await confirmLine(app, db, grid, i);
     expect(grid).toContain('data-tot="0"');
-    expect(db.prepare("SELECT status FROM pick_lists").pluck().get()).toBe("done");
+    expect(await db.prepare("SELECT status FROM pick_lists").pluck().get()).toBe("done");
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe("LoadPicListDetail.aspx", () => {
         "LoadStockTake.aspx",
         [
           DEMO_ADMIN_EMAIL,
-          accountOf(db, DEMO_ADMIN_EMAIL),
+          await accountOf(db, DEMO_ADMIN_EMAIL),
           "",
           "",
           "1",
@@ -163,13 +163,13 @@ describe("LoadPicListDetail.aspx", () => {
     });
     expect(reply).toContain(why);
     expect(picked(reply, 2)).toBe(false);
-    expect(db.prepare("SELECT count(*) FROM bookings WHERE activity = 'pick'").pluck().get()).toBe(0);
+    expect(await db.prepare("SELECT count(*) FROM bookings WHERE activity = 'pick'").pluck().get()).toBe(0);
   });
 
   it("draws only the lines of the chosen room", async () => {
     const { app, db } = await build({ seed: true });
     const yard = await detail(app, db, { room: "[2] - Yard Store" });
-    expect(textOf(yard, "txtBarcodePL1")).toBe(barcodeOf(db, "Hi-vis vest"));
+    expect(textOf(yard, "txtBarcodePL1")).toBe(await barcodeOf(db, "Hi-vis vest"));
     expect(yard).not.toContain('id="row2"');
     expect(yard).toContain('data-tot="3"');
   });
@@ -177,13 +177,21 @@ describe("LoadPicListDetail.aspx", () => {
 
 describe("LoadPicListDetailQty.aspx", () => {
   async function record(app: App, db: Db, barcode: string, room = "All Rooms") {
-    const body = [DEMO_STAFF_EMAIL, accountOf(db, DEMO_STAFF_EMAIL), barcode, room, listId(db), "1", "x"];
+    const body = [
+      DEMO_STAFF_EMAIL,
+      await accountOf(db, DEMO_STAFF_EMAIL),
+      barcode,
+      room,
+      await listId(db),
+      "1",
+      "x",
+    ];
     return (await post(app, "LoadPicListDetailQty.aspx", body.join("|=|"))).body.split("|=|");
   }
 
   it("gives the 8 values of a line to pick, then -1 once it is picked", async () => {
     const { app, db } = await build({ seed: true });
-    const tape = barcodeOf(db, "Packing tape");
+    const tape = await barcodeOf(db, "Packing tape");
     const found = await record(app, db, tape.toLowerCase());
     expect(found).toEqual(["1", "Packing tape 48 mm", "10", "SHA02", "A2", found[5], tape, ""]);
     await confirmLine(app, db, await detail(app, db), 1);
@@ -195,7 +203,7 @@ describe("LoadPicListDetailQty.aspx", () => {
     ["an item of another room", "Packing tape", "Yard Store"],
   ])("answers 0 for %s", async (_case, description, room) => {
     const { app, db } = await build({ seed: true });
-    const barcode = barcodeOf(db, description);
+    const barcode = await barcodeOf(db, description);
     expect(await record(app, db, barcode, room)).toEqual(["0", "", "", "", "", "", barcode, ""]);
   });
 });
@@ -203,7 +211,7 @@ describe("LoadPicListDetailQty.aspx", () => {
 describe("cmbPicklistLocations.aspx", () => {
   it("lists all rooms first, then the rooms of the list's lines", async () => {
     const { app, db } = await build({ seed: true });
-    const body = ["x", DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), listId(db)].join("|=|");
+    const body = ["x", DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_ADMIN_EMAIL), await listId(db)].join("|=|");
     expect((await post(app, "cmbPicklistLocations.aspx", body)).body.split("|=|")).toEqual([
       "[all] - All Rooms",
       "[1] - Main Store",

@@ -40,34 +40,34 @@ function invoiceJobLabel(flag: string): string {
   return flag === "1" ? "Invoice" : flag === "2" ? "Job" : "";
 }
 
-function picker(db: Db, accountId: string, email: string): UserRef | undefined {
-  const user = findAccountUser(db, accountId, email);
-  return user && hasRight(db, user.id, "scan_picklist") ? user : undefined;
+async function picker(db: Db, accountId: string, email: string): Promise<UserRef | undefined> {
+  const user = await findAccountUser(db, accountId, email);
+  return user && (await hasRight(db, user.id, "scan_picklist")) ? user : undefined;
 }
 
 /** The list when it belongs to the user's company and is given to the user or to no one. */
-function listFor(db: Db, user: UserRef, listId: string): PickListHead | undefined {
+async function listFor(db: Db, user: UserRef, listId: string): Promise<PickListHead | undefined> {
   if (!/^\d{1,15}$/.test(listId)) return undefined;
-  const list = findPickList(db, user.companyId, Number(listId));
+  const list = await findPickList(db, user.companyId, Number(listId));
   return list && (list.assignedUserId === null || list.assignedUserId === user.id) ? list : undefined;
 }
 
 /** The lots on the shelf the line is picked from, as lot text. */
-function lineLotText(db: Db, line: PickLine, today: string): string {
+async function lineLotText(db: Db, line: PickLine, today: string): Promise<string> {
   if (line.picked || line.shelfId === null) return "";
-  const stock = findStockLine(db, line.productId, line.shelfId);
-  return stock ? lotText(lotChoices(lotsOnLine(db, stock.id), today)) : "";
+  const stock = await findStockLine(db, line.productId, line.shelfId);
+  return stock ? lotText(lotChoices(await lotsOnLine(db, stock.id), today)) : "";
 }
 
 /** Values: e-mail, account identifier, the profile's CUSTOMER and INVOICE_JOB_NUMBER. */
-function loadAvailablePicLists({ db, values }: PageRequest): string {
+async function loadAvailablePicLists({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 4) return REPLY_REFUSALS.incomplete;
   const [email = "", accountId = "", customerFlag = "", invoiceFlag = ""] = values.map((v) => v.trim());
-  const user = findAccountUser(db, accountId, email);
+  const user = await findAccountUser(db, accountId, email);
   if (!user) return REPLY_REFUSALS.wrongUser;
-  if (!hasRight(db, user.id, "scan_picklist")) return PICK_TEXTS.noRight;
+  if (!(await hasRight(db, user.id, "scan_picklist"))) return PICK_TEXTS.noRight;
   return pickChoiceMarkup({
-    lists: openPickLists(db, user.companyId, user.id),
+    lists: await openPickLists(db, user.companyId, user.id),
     showCustomer: customerFlag === "1",
     invoiceJobLabel: invoiceJobLabel(invoiceFlag),
   });
@@ -78,10 +78,10 @@ function loadAvailablePicLists({ db, values }: PageRequest): string {
  * name, the profile's CUSTOMER, INVOICE_JOB_NUMBER, MAIN_LOCATION and SUB_LOCATION, room chooser value, lot
  * flag, LOCATION_BARCODE, lots taken joined by ",", the item's barcode, the shelf barcode.
  */
-function loadPicListDetail({ db, values, now }: PageRequest): string {
+async function loadPicListDetail({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== 16) return REPLY_REFUSALS.incomplete;
   const v = (i: number) => (values[i] ?? "").trim();
-  const sender = readSender(db, {
+  const sender = await readSender(db, {
     email: v(1),
     accountId: v(2),
     deviceName: v(5),
@@ -90,17 +90,17 @@ function loadPicListDetail({ db, values, now }: PageRequest): string {
   });
   if (typeof sender === "string") return sender;
   const user = { id: sender.userId, companyId: sender.companyId };
-  const list = listFor(db, user, v(0));
+  const list = await listFor(db, user, v(0));
   if (!list) return PICK_TEXTS.noList;
 
   let message = "";
   if (v(3) !== "") {
-    const line = /^\d{1,15}$/.test(v(3)) ? findPickLine(db, list.id, Number(v(3))) : undefined;
+    const line = /^\d{1,15}$/.test(v(3)) ? await findPickLine(db, list.id, Number(v(3))) : undefined;
     if (!line) message = PICK_TEXTS.noList;
     else {
       try {
-        db.transaction(() => {
-          const deviceId = touchDevice(db, sender.companyId, sender.deviceName);
+        await db.transaction(async () => {
+          const deviceId = await touchDevice(db, sender.companyId, sender.deviceName);
           const lots = v(13)
             .split(",")
             .map((lot) => lot.trim())
@@ -112,7 +112,7 @@ function loadPicListDetail({ db, values, now }: PageRequest): string {
             deviceTime: v(4).slice(0, MAX_DEVICE_TIME),
             deviceId,
           };
-          bookPickedLine(db, sender, list, line, confirmation, now);
+          await bookPickedLine(db, sender, list, line, confirmation, now);
         })();
       } catch (error) {
         if (!(error instanceof BookingRefused)) throw error;
@@ -121,11 +121,14 @@ function loadPicListDetail({ db, values, now }: PageRequest): string {
     }
   }
 
-  const rooms = pickRooms(db, list.id);
+  const rooms = await pickRooms(db, list.id);
   const chosenId = roomIdOf(v(10));
   const room = rooms.find((r) => r.id === chosenId);
   const today = now.toISOString().slice(0, 10);
   const withLots = v(11) === "1";
+  const lines = [];
+  for (const line of await pickLines(db, list.id, room?.id))
+    lines.push({ line, lotText: withLots ? await lineLotText(db, line, today) : "" });
   return pickGridMarkup({
     listId: list.id,
     reference: list.reference,
@@ -133,11 +136,8 @@ function loadPicListDetail({ db, values, now }: PageRequest): string {
     invoiceJob: list.invoiceJob,
     invoiceJobLabel: invoiceJobLabel(v(7)),
     roomValue: room ? roomEntry(room) : ALL_ROOMS,
-    outstanding: outstandingLines(db, list.id),
-    lines: pickLines(db, list.id, room?.id).map((line) => ({
-      line,
-      lotText: withLots ? lineLotText(db, line, today) : "",
-    })),
+    outstanding: await outstandingLines(db, list.id),
+    lines,
     message,
     showShelfBarcode: v(12) === "1",
     showShelfName: v(9) === "1",
@@ -150,16 +150,16 @@ function loadPicListDetail({ db, values, now }: PageRequest): string {
  * reply has exactly 8 values: found flag ("0" none, "-1" picked already, "1" to pick), description,
  * quantity to pick, shelf barcode, shelf name, line id, barcode, lot text.
  */
-function loadPicListDetailQty({ db, values, now }: PageRequest): string {
+async function loadPicListDetailQty({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== 7) return REPLY_REFUSALS.incomplete;
   const [email = "", accountId = "", barcode = "", roomName = "", listId = ""] = values.map((v) => v.trim());
-  const user = picker(db, accountId, email);
+  const user = await picker(db, accountId, email);
   if (!user) return REPLY_REFUSALS.wrongUser;
-  const list = listFor(db, user, listId);
+  const list = await listFor(db, user, listId);
   if (!list) return PICK_TEXTS.noList;
   // A name that names no room of the list ("All Rooms" among them) looks in every room.
-  const roomId = roomNamed(pickRooms(db, list.id), roomName)?.id;
-  const lines = pickLines(db, list.id, roomId).filter((line) => sameBarcode(line.barcode, barcode));
+  const roomId = roomNamed(await pickRooms(db, list.id), roomName)?.id;
+  const lines = (await pickLines(db, list.id, roomId)).filter((line) => sameBarcode(line.barcode, barcode));
   const line = lines.find((l) => !l.picked) ?? lines[0];
   if (!line) return joinReply([NOT_FOUND, "", "", "", "", "", barcode, ""]);
   return joinReply([
@@ -170,18 +170,18 @@ function loadPicListDetailQty({ db, values, now }: PageRequest): string {
     line.shelfName,
     String(line.id),
     line.barcode,
-    lineLotText(db, line, now.toISOString().slice(0, 10)),
+    await lineLotText(db, line, now.toISOString().slice(0, 10)),
   ]);
 }
 
 /** Values: term, e-mail, account identifier, pick list id; the rooms of the list's lines. */
-function picklistLocations({ db, values }: PageRequest): string {
+async function picklistLocations({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 4) return "";
   const [term = "", email = "", accountId = "", listId = ""] = values.map((v) => v.trim());
-  const user = picker(db, accountId, email);
-  const list = user && listFor(db, user, listId);
+  const user = await picker(db, accountId, email);
+  const list = user && (await listFor(db, user, listId));
   if (!list) return "";
-  return joinReply(entriesFor([ALL_ROOMS, ...pickRooms(db, list.id).map(roomEntry)], term));
+  return joinReply(entriesFor([ALL_ROOMS, ...(await pickRooms(db, list.id)).map(roomEntry)], term));
 }
 
 export const pickPages: PageTable = {

@@ -10,7 +10,7 @@ import { REPORT_REFUSALS } from "./reports.ts";
 async function demo() {
   const { app, db } = await build({ seed: true });
   const ask = async (page: string, values: string[]) => (await post(app, page, values.join("|=|"))).body;
-  const as = (email = DEMO_ADMIN_EMAIL) => [email, accountOf(db, email)];
+  const as = async (email = DEMO_ADMIN_EMAIL) => [email, await accountOf(db, email)];
   return { app, db, ask, as };
 }
 
@@ -41,18 +41,18 @@ describe("who may see the reports", () => {
     ["LoadCustomerItems.aspx", ["Northside Builders"]],
   ])("%s refuses a user without the right and an address of another account", async (page, rest) => {
     const { ask, as, db } = await demo();
-    expect(await ask(page, [...as(DEMO_STAFF_EMAIL), ...rest])).toBe(REPORT_REFUSALS.noReports);
-    expect(await ask(page, [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_STAFF_EMAIL), ...rest])).toBe(
+    expect(await ask(page, [...(await as(DEMO_STAFF_EMAIL)), ...rest])).toBe(REPORT_REFUSALS.noReports);
+    expect(await ask(page, [DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_STAFF_EMAIL), ...rest])).toBe(
       REPLY_REFUSALS.wrongUser,
     );
-    expect(await ask(page, [...as(), ...rest, "extra"])).toBe(REPLY_REFUSALS.incomplete);
+    expect(await ask(page, [...(await as()), ...rest, "extra"])).toBe(REPLY_REFUSALS.incomplete);
   });
 });
 
 describe("Rep_StockList.aspx", () => {
   it("gives ten cells a row: shelf, description, quantity, six months booked out and their average", async () => {
     const { ask, as } = await demo();
-    const doc = parse(await ask(STOCK_LIST, [...as(), "1", "1", "1"]));
+    const doc = parse(await ask(STOCK_LIST, [...(await as()), "1", "1", "1"]));
     const months = monthColumns(new Date());
     expect(Array.from({ length: 10 }, (_, i) => doc.getElementById(`h${i}`)?.textContent)).toEqual([
       "Shelf",
@@ -80,7 +80,7 @@ describe("Rep_StockList.aspx", () => {
     ["no shelf barcodes", ["0", "0", "0"], [], false, "A1"],
   ])("follows the company's location settings: %s", async (_, flags, rooms, shelfHeadings, shelfText) => {
     const { ask, as } = await demo();
-    const doc = parse(await ask(STOCK_LIST, [...as(), ...flags]));
+    const doc = parse(await ask(STOCK_LIST, [...(await as()), ...flags]));
     expect(texts(doc, "td.mainheader")).toEqual(rooms);
     expect(texts(doc, "td.subheader").includes("Shelf A1")).toBe(shelfHeadings);
     const ties = doc.querySelector(".LocBarcode");
@@ -89,10 +89,10 @@ describe("Rep_StockList.aspx", () => {
 
   it("escapes what users typed into the catalogue", async () => {
     const { ask, as, db } = await demo();
-    db.prepare("UPDATE products SET description = ? WHERE description LIKE 'Cable ties%'").run(
-      '<img src=x onerror="alert(1)"> & "ties"',
-    );
-    const markup = await ask(STOCK_LIST, [...as(), "1", "1", "1"]);
+    await db
+      .prepare("UPDATE products SET description = ? WHERE description LIKE 'Cable ties%'")
+      .run('<img src=x onerror="alert(1)"> & "ties"');
+    const markup = await ask(STOCK_LIST, [...(await as()), "1", "1", "1"]);
     expect(markup).not.toContain("<img");
     expect(texts(parse(markup), ".Desc")).toContain('<img src=x onerror="alert(1)"> & "ties"');
   });
@@ -101,7 +101,7 @@ describe("Rep_StockList.aspx", () => {
 describe("Rep_ZeroStock.aspx", () => {
   it("totals the products with nothing left on any shelf, with their months booked out", async () => {
     const { ask, as } = await demo();
-    const doc = parse(await ask(ZERO_STOCK, as()));
+    const doc = parse(await ask(ZERO_STOCK, await as()));
     expect(texts(doc, ".Desc")).toEqual(["Extension lead 10 m"]);
     // 1 out five months ago, 2 two months ago.
     expect(rowOf(doc, "Extension lead")).toEqual([
@@ -123,7 +123,7 @@ describe("Rep_ZeroStock.aspx", () => {
 describe("AnyBarcodeLookup.aspx", () => {
   const lookup = async (term: string, serials = "1") => {
     const { ask, as, db } = await demo();
-    const [email = "", account = ""] = as();
+    const [email = "", account = ""] = await as();
     return {
       doc: parse(await ask("AnyBarcodeLookup.aspx", [term, email, account, "2025-03-01 10:00:00", serials])),
       db,
@@ -147,8 +147,10 @@ describe("AnyBarcodeLookup.aspx", () => {
   it("finds a product by its whole barcode and a shelf by its barcode", async () => {
     const { db, doc: shelf } = await lookup("SHB01");
     const barcode =
-      db.prepare<[], string>("SELECT barcode FROM products WHERE description LIKE 'Epoxy%'").pluck().get() ??
-      "";
+      (await db
+        .prepare<[], string>("SELECT barcode FROM products WHERE description LIKE 'Epoxy%'")
+        .pluck()
+        .get()) ?? "";
     expect(texts(shelf, "td.mainheader")[0]).toBe("Shelf SHB01 (Main Store / B1)");
     expect(texts(shelf, ".Desc")).toEqual([
       "Epoxy adhesive 50 ml",
@@ -173,8 +175,14 @@ describe("AnyBarcodeLookup.aspx", () => {
 
   it("refuses a user without the search right", async () => {
     const { ask, db } = await demo();
-    db.prepare("UPDATE users SET rights_product_search = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
-    const body = ["ties", DEMO_STAFF_EMAIL, accountOf(db, DEMO_STAFF_EMAIL), "2025-03-01 10:00:00", "1"];
+    await db.prepare("UPDATE users SET rights_product_search = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    const body = [
+      "ties",
+      DEMO_STAFF_EMAIL,
+      await accountOf(db, DEMO_STAFF_EMAIL),
+      "2025-03-01 10:00:00",
+      "1",
+    ];
     expect(await ask("AnyBarcodeLookup.aspx", body)).toBe(REPORT_REFUSALS.noSearch);
   });
 });
@@ -182,10 +190,12 @@ describe("AnyBarcodeLookup.aspx", () => {
 describe("LoadCustomers.aspx and LoadCustomerItems.aspx", () => {
   it("offers the customers with bookings to deliver and hides the others until the filter finds them", async () => {
     const { ask, as, db } = await demo();
-    db.prepare(
-      "DELETE FROM bookings WHERE activity = 'cmdBookOut' AND customer_id = (SELECT id FROM customers WHERE name = 'Harbour Joinery')",
-    ).run();
-    const doc = parse(await ask("LoadCustomers.aspx", as()));
+    await db
+      .prepare(
+        "DELETE FROM bookings WHERE activity = 'cmdBookOut' AND customer_id = (SELECT id FROM customers WHERE name = 'Harbour Joinery')",
+      )
+      .run();
+    const doc = parse(await ask("LoadCustomers.aspx", await as()));
     expect(doc.querySelector("input.cSearchCutomer")).not.toBeNull();
     const buttons = Array.from(doc.querySelectorAll<HTMLElement>(".cSelectCutomer"), (b) => [
       b.textContent,
@@ -200,7 +210,7 @@ describe("LoadCustomers.aspx and LoadCustomerItems.aspx", () => {
 
   it("numbers the customer's bookings out by invoice, each with its heading, description and id", async () => {
     const { ask, as, db } = await demo();
-    const doc = parse(await ask("LoadCustomerItems.aspx", [...as(), "Northside Builders"]));
+    const doc = parse(await ask("LoadCustomerItems.aspx", [...(await as()), "Northside Builders"]));
     expect(doc.getElementById("IDCustomer")?.textContent).toBe("Northside Builders");
     const rows = doc.getElementById("IDTblDNDetail")?.querySelectorAll("tr").length ?? 0;
     const items = Array.from({ length: rows }, (_, i) => [
@@ -218,7 +228,7 @@ describe("LoadCustomers.aspx and LoadCustomerItems.aspx", () => {
       ["Invoice INV-1003", true, "4 x Safety gloves, size L", true],
     ]);
     const ids = Array.from({ length: rows }, (_, i) => Number(doc.getElementById(`IDID${i}`)?.textContent));
-    const owners = db
+    const owners = await db
       .prepare<[], string>(
         `SELECT c.name FROM bookings b JOIN customers c ON c.id = b.customer_id WHERE b.id IN (${ids.join(",")})`,
       )
@@ -230,7 +240,7 @@ describe("LoadCustomers.aspx and LoadCustomerItems.aspx", () => {
 
   it("refuses an unknown customer, with the name escaped", async () => {
     const { ask, as } = await demo();
-    expect(await ask("LoadCustomerItems.aspx", [...as(), "<b>Nobody</b>"])).toBe(
+    expect(await ask("LoadCustomerItems.aspx", [...(await as()), "<b>Nobody</b>"])).toBe(
       'There is no customer "&lt;b&gt;Nobody&lt;/b&gt;".',
     );
   });

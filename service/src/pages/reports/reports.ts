@@ -45,15 +45,15 @@ const MAX_TERM_LENGTH = 100;
 type Checked = { user: UserRef } | { refusal: string };
 
 /** The e-mail address and account identifier at the given positions must belong together; then the right. */
-function checkUser(
+async function checkUser(
   db: Db,
   values: readonly string[],
   at: [email: number, account: number],
   right: RightName,
-): Checked {
-  const user = findAccountUser(db, values[at[1]] ?? "", values[at[0]] ?? "");
+): Promise<Checked> {
+  const user = await findAccountUser(db, values[at[1]] ?? "", values[at[0]] ?? "");
   if (!user) return { refusal: REPLY_REFUSALS.wrongUser };
-  if (!hasRight(db, user.id, right))
+  if (!(await hasRight(db, user.id, right)))
     return { refusal: right === "reports" ? REPORT_REFUSALS.noReports : REPORT_REFUSALS.noSearch };
   return { user };
 }
@@ -74,21 +74,21 @@ function bookedBy(months: MonthColumns, outs: readonly MonthlyOut[], key: (out: 
 // E-mail, account, the profile's MAIN_LOCATION, SUB_LOCATION and LOCATION_BARCODE flags. A room heading
 // goes before each room's lines and a shelf heading before each shelf's when the company uses them; without
 // shelf barcodes the shelf cell shows the shelf's name (its title keeps the barcode).
-function stockList({ db, values, now }: PageRequest): string {
+async function stockList({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== 5) return REPLY_REFUSALS.incomplete;
-  const checked = checkUser(db, values, [0, 1], "reports");
+  const checked = await checkUser(db, values, [0, 1], "reports");
   if ("refusal" in checked) return checked.refusal;
   const [, , rooms = "", shelfNames = "", barcodes = ""] = values;
   const months = monthColumns(now);
   const booked = bookedBy(
     months,
-    monthlyBookedOut(db, checked.user.companyId, months.since),
+    await monthlyBookedOut(db, checked.user.companyId, months.since),
     (out) => `${out.productId}:${out.shelfId}`,
   );
   const rows: string[] = [];
   let room: string | undefined;
   let shelf: number | undefined;
-  for (const line of stockListLines(db, checked.user.companyId)) {
+  for (const line of await stockListLines(db, checked.user.companyId)) {
     if (rooms === "1" && line.roomName !== room)
       rows.push(groupRow("mainheader", line.roomName || "No room"));
     if (shelfNames === "1" && (line.shelfId !== shelf || line.roomName !== room))
@@ -110,15 +110,15 @@ function stockList({ db, values, now }: PageRequest): string {
 }
 
 // E-mail, account. Products of which nothing is left on any shelf, with what was booked out of them.
-function zeroStock({ db, values, now }: PageRequest): string {
+async function zeroStock({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== 2) return REPLY_REFUSALS.incomplete;
-  const checked = checkUser(db, values, [0, 1], "reports");
+  const checked = await checkUser(db, values, [0, 1], "reports");
   if ("refusal" in checked) return checked.refusal;
   const months = monthColumns(now);
-  const booked = bookedBy(months, monthlyBookedOut(db, checked.user.companyId, months.since), (out) =>
+  const booked = bookedBy(months, await monthlyBookedOut(db, checked.user.companyId, months.since), (out) =>
     String(out.productId),
   );
-  const rows = zeroStockProducts(db, checked.user.companyId).map((product) => {
+  const rows = (await zeroStockProducts(db, checked.user.companyId)).map((product) => {
     const shelves = product.shelfBarcodes.join(", ");
     return scoreRow({
       shelfBarcode: shelves,
@@ -134,42 +134,43 @@ function zeroStock({ db, values, now }: PageRequest): string {
 
 // Search term, e-mail, account, the device's date and time, the profile's SERIAL_NUMBERS flag. A shelf
 // whose barcode is the term comes first, then the products by barcode, description or serial number.
-function anyBarcodeLookup({ db, values }: PageRequest): string {
+async function anyBarcodeLookup({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 5) return REPLY_REFUSALS.incomplete;
-  const checked = checkUser(db, values, [1, 2], "product_search");
+  const checked = await checkUser(db, values, [1, 2], "product_search");
   if ("refusal" in checked) return checked.refusal;
   const { companyId } = checked.user;
   const term = (values[0] ?? "").trim().slice(0, MAX_TERM_LENGTH);
   if (term === "") return nothingFound(term);
   const withSerials = (values[4] ?? "") >= "1";
   const blocks: string[] = [];
-  const shelf = findShelfByBarcode(db, companyId, term);
-  if (shelf) blocks.push(shelfBlock(shelf, shelfStock(db, companyId, shelf.barcode)));
-  for (const id of lookupProductIds(db, companyId, term, withSerials, MAX_LOOKUP_PRODUCTS)) {
-    const product = lookupProduct(db, id);
-    if (product) blocks.push(productBlock(product, productShelves(db, id), lastBookingOut(db, id)));
+  const shelf = await findShelfByBarcode(db, companyId, term);
+  if (shelf) blocks.push(shelfBlock(shelf, await shelfStock(db, companyId, shelf.barcode)));
+  for (const id of await lookupProductIds(db, companyId, term, withSerials, MAX_LOOKUP_PRODUCTS)) {
+    const product = await lookupProduct(db, id);
+    if (product)
+      blocks.push(productBlock(product, await productShelves(db, id), await lastBookingOut(db, id)));
   }
   return blocks.length ? blocks.join("") : nothingFound(term);
 }
 
 // E-mail, account.
-function loadCustomers({ db, values }: PageRequest): string {
+async function loadCustomers({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 2) return REPLY_REFUSALS.incomplete;
-  const checked = checkUser(db, values, [0, 1], "reports");
+  const checked = await checkUser(db, values, [0, 1], "reports");
   if ("refusal" in checked) return checked.refusal;
-  return customerList(customersToDeliver(db, checked.user.companyId));
+  return customerList(await customersToDeliver(db, checked.user.companyId));
 }
 
 // E-mail, account, the customer's name as its button shows it.
-function loadCustomerItems({ db, values }: PageRequest): string {
+async function loadCustomerItems({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 3) return REPLY_REFUSALS.incomplete;
-  const checked = checkUser(db, values, [0, 1], "reports");
+  const checked = await checkUser(db, values, [0, 1], "reports");
   if ("refusal" in checked) return checked.refusal;
   const name = values[2] ?? "";
-  const customer = findCustomerByName(db, checked.user.companyId, name);
+  const customer = await findCustomerByName(db, checked.user.companyId, name);
   if (!customer) return REPORT_REFUSALS.unknownCustomer(name);
-  const jobs = findCompanySettings(db, checked.user.companyId)?.fields.invoice_job_number.value === 2;
-  return customerItems(customer.name, jobs ? "Job" : "Invoice", bookingsToDeliver(db, customer.id));
+  const jobs = (await findCompanySettings(db, checked.user.companyId))?.fields.invoice_job_number.value === 2;
+  return customerItems(customer.name, jobs ? "Job" : "Invoice", await bookingsToDeliver(db, customer.id));
 }
 
 export const reportPages: PageTable = {

@@ -14,14 +14,14 @@ import { customCells, matchingProductIds } from "../task-search.ts";
 const RETURN_EXTRA_VALUES = 5;
 const RETURN_FIELD_ID = "IDStockRet";
 
-function productReturnSearch({ db, values }: SearchRequest): string {
-  const query = readSearchQuery(db, values, RETURN_EXTRA_VALUES);
+async function productReturnSearch({ db, values }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, RETURN_EXTRA_VALUES);
   if (!query) return "";
   const { companyId, term } = query;
   const [invoiceJobFlag, ...captions] = query.extra;
   const numberCaption = invoiceJobFlag === "1" ? "Invoice No." : "Job No.";
   const words = termWords(term);
-  const lines = returnableLines(db, companyId, matchingProductIds(db, companyId, term), MAX_ROWS);
+  const lines = await returnableLines(db, companyId, await matchingProductIds(db, companyId, term), MAX_ROWS);
   return joinReply(
     lines.map((line) =>
       searchRowMarkup("cReturnRow", {

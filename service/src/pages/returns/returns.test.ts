@@ -20,14 +20,14 @@ interface Return {
 async function returning() {
   const built = await build({ seed: true });
   const { db, app } = built;
-  const ties = barcodeOf(db, "Cable ties");
-  const drill = barcodeOf(db, "Cordless drill");
+  const ties = await barcodeOf(db, "Cable ties");
+  const drill = await barcodeOf(db, "Cordless drill");
   const send = async (given: Return) => {
     const email = given.email ?? DEMO_ADMIN_EMAIL;
     const values = [
       given.product ?? ties,
       email,
-      accountOf(db, email),
+      await accountOf(db, email),
       given.job ?? "INV-1001",
       given.customer ?? "-1",
       given.quantity ?? "1",
@@ -46,7 +46,9 @@ async function returning() {
       await post(
         app,
         "SearchProductReturn.aspx",
-        [term, DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "1", "Colour", "", "", "", ""].join("|=|"),
+        [term, DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_ADMIN_EMAIL), "1", "Colour", "", "", "", ""].join(
+          "|=|",
+        ),
       )
     ).body;
   return { ...built, send, search, ties, drill };
@@ -55,13 +57,13 @@ async function returning() {
 describe("ReturnsV2.aspx", () => {
   it("books a return back onto the shelf it was booked out from, against its invoice", async () => {
     const { db, send, ties } = await returning();
-    expect(stockOn(db, ties, "SHA01")).toBe(35);
+    expect(await stockOn(db, ties, "SHA01")).toBe(35);
     expect(await send({ quantity: "2", customer: "northside builders" })).toBe(
       `Successfully returned 2 of "${ties}" to the shelf SHA01.`,
     );
-    expect(stockOn(db, ties, "SHA01")).toBe(37);
+    expect(await stockOn(db, ties, "SHA01")).toBe(37);
     expect(
-      db
+      await db
         .prepare(
           `SELECT b.quantity, b.notes, ij.number, c.name AS customer FROM bookings b
            JOIN invoice_jobs ij ON ij.id = b.invoice_job_id LEFT JOIN customers c ON c.id = b.customer_id
@@ -75,12 +77,12 @@ describe("ReturnsV2.aspx", () => {
 
   it("refuses a return larger than what is still out on the invoice, also after earlier returns", async () => {
     const { db, send, ties } = await returning(); // 5 booked out on INV-1001
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     expect(await send({ quantity: "6" })).toBe(R.tooMuch("5", ties, "Invoice Number", "INV-1001"));
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
     expect(await send({ quantity: "4,5" })).toMatch(/^Successfully/);
     expect(await send({ quantity: "1" })).toBe(R.tooMuch("0.5", ties, "Invoice Number", "INV-1001"));
-    expect(stockOn(db, ties, "SHA01")).toBe(39.5);
+    expect(await stockOn(db, ties, "SHA01")).toBe(39.5);
   });
 
   it.each([
@@ -102,23 +104,23 @@ describe("ReturnsV2.aspx", () => {
     ["a quantity of 0", { quantity: "0" }, () => BOOKING_REFUSALS.badQuantity("0")],
   ])("refuses %s and changes nothing", async (_case, given: Return, expected: (ties: string) => string) => {
     const { db, send, ties } = await returning();
-    const before = stockSnapshot(db);
+    const before = await stockSnapshot(db);
     expect(await send(given)).toBe(expected(ties));
-    expect(stockSnapshot(db)).toBe(before);
+    expect(await stockSnapshot(db)).toBe(before);
   });
 
   it("refuses a user whose returns right was taken away", async () => {
     const { db, send } = await returning();
-    db.prepare("UPDATE users SET rights_returns = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET rights_returns = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
     expect(await send({ email: DEMO_STAFF_EMAIL })).toBe(R.noRight);
   });
 
   it("refuses a return while a stock count is open", async () => {
     const { db, send } = await returning();
-    const user = findUserByAccount(db, accountOf(db, DEMO_ADMIN_EMAIL));
+    const user = await findUserByAccount(db, await accountOf(db, DEMO_ADMIN_EMAIL));
     if (!user) throw new Error("no demo user");
-    const deviceId = touchDevice(db, user.companyId, "Back office");
-    openStockCount(db, { companyId: user.companyId, userId: user.id, deviceId }, new Date());
+    const deviceId = await touchDevice(db, user.companyId, "Back office");
+    await openStockCount(db, { companyId: user.companyId, userId: user.id, deviceId }, new Date());
     expect(await send({})).toBe(BOOKING_REFUSALS.countOpen);
   });
 
@@ -134,9 +136,12 @@ describe("ReturnsV2.aspx", () => {
     const { db, send, drill } = await returning();
     const reply = await send({ product: drill, job: "INV-1002", serials: `${serials}\f` });
     expect(reply.startsWith(expected)).toBe(true);
-    const inStock = db.prepare("SELECT in_stock FROM serials WHERE serial_no = 'CD18-0002'").pluck().get();
+    const inStock = await db
+      .prepare("SELECT in_stock FROM serials WHERE serial_no = 'CD18-0002'")
+      .pluck()
+      .get();
     expect(inStock).toBe(expected === "Successfully" ? 1 : 0);
-    expect(stockOn(db, drill, "SHA03")).toBe(expected === "Successfully" ? 2 : 1);
+    expect(await stockOn(db, drill, "SHA03")).toBe(expected === "Successfully" ? 2 : 1);
   });
 });
 
@@ -159,7 +164,7 @@ describe("ShowSerialNumber.aspx", () => {
     ["Cable ties", "0"],
   ])("answers for %s with %s", async (description, expected) => {
     const { app, db } = await returning();
-    const body = [barcodeOf(db, description), accountOf(db, DEMO_ADMIN_EMAIL)].join("|=|");
+    const body = [await barcodeOf(db, description), await accountOf(db, DEMO_ADMIN_EMAIL)].join("|=|");
     expect((await post(app, "ShowSerialNumber.aspx", body)).body).toBe(expected);
   });
 });

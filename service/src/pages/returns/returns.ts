@@ -95,15 +95,16 @@ function readReturn(values: readonly string[]): ReturnRequest | string {
 }
 
 /** Books the return, or throws BookingRefused; the caller runs it in a transaction. */
-function applyReturn(db: Db, sender: Sender, request: ReturnRequest): string {
+async function applyReturn(db: Db, sender: Sender, request: ReturnRequest): Promise<string> {
   const { companyId, company } = sender;
-  if (findOpenCount(db, companyId) !== undefined) throw new BookingRefused(BOOKING_REFUSALS.countOpen);
+  if ((await findOpenCount(db, companyId)) !== undefined)
+    throw new BookingRefused(BOOKING_REFUSALS.countOpen);
   const label = company.fields.invoice_job_number.value === 1 ? "Invoice Number" : "Job Number";
-  const product = findProduct(db, companyId, request.productBarcode);
+  const product = await findProduct(db, companyId, request.productBarcode);
   if (!product) throw new BookingRefused(RETURN_REFUSALS.unknownProduct(request.productBarcode));
-  const job = findInvoiceJob(db, companyId, request.number);
+  const job = await findInvoiceJob(db, companyId, request.number);
   if (!job) throw new BookingRefused(RETURN_REFUSALS.unknownJob(label, request.number));
-  const { bookedOut, returned, shelfId } = outstandingOnJob(db, product.id, job.id);
+  const { bookedOut, returned, shelfId } = await outstandingOnJob(db, product.id, job.id);
   if (shelfId === null)
     throw new BookingRefused(RETURN_REFUSALS.nothingOut(product.barcode, label, job.number));
   const outstanding = bookedOut - returned;
@@ -115,19 +116,19 @@ function applyReturn(db: Db, sender: Sender, request: ReturnRequest): string {
   const customer = request.customer;
   if (customer !== "" && job.customerName !== "" && customer.toLowerCase() !== job.customerName.toLowerCase())
     throw new BookingRefused(RETURN_REFUSALS.otherCustomer(label, job.number, job.customerName));
-  checkSerials(db, product, request, {
+  await checkSerials(db, product, request, {
     id: job.id,
     label,
     number: job.number,
     carries: carriesSerials(company, product),
   });
-  for (const serial of request.serials) putSerialIn(db, product.id, serial, shelfId);
-  addToStockLine(db, product.id, shelfId, request.quantity);
-  insertBooking(db, {
+  for (const serial of request.serials) await putSerialIn(db, product.id, serial, shelfId);
+  await addToStockLine(db, product.id, shelfId, request.quantity);
+  await insertBooking(db, {
     companyId,
     activity: "return",
     userId: sender.userId,
-    deviceId: touchDevice(db, companyId, sender.deviceName),
+    deviceId: await touchDevice(db, companyId, sender.deviceName),
     deviceTime: request.deviceTime,
     productId: product.id,
     shelfId,
@@ -135,37 +136,37 @@ function applyReturn(db: Db, sender: Sender, request: ReturnRequest): string {
     description: product.description,
     serials: request.serials,
     notes: request.note,
-    customerId: customer === "" ? undefined : findOrAddCustomer(db, companyId, customer),
+    customerId: customer === "" ? undefined : await findOrAddCustomer(db, companyId, customer),
     invoiceJobId: job.id,
   });
-  const shelf = shelfBarcodeOf(db, shelfId);
+  const shelf = await shelfBarcodeOf(db, shelfId);
   return escapedText`Successfully returned ${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`;
 }
 
 /** Every serial number must have gone out on this invoice or job and not be back in stock yet. */
-function checkSerials(
+async function checkSerials(
   db: Db,
   product: ProductRecord,
   request: ReturnRequest,
   job: { id: number; label: string; number: string; carries: boolean },
-): void {
+): Promise<void> {
   if (job.carries && request.serials.length !== request.quantity) {
     throw new BookingRefused(
       BOOKING_REFUSALS.serialCount(request.serials.length, formatNumber(request.quantity)),
     );
   }
   if (request.serials.length === 0) return;
-  const bookedOut = serialsBookedOutOnJob(db, product.id, job.id);
+  const bookedOut = await serialsBookedOutOnJob(db, product.id, job.id);
   for (const serial of request.serials) {
-    const known = findSerial(db, product.id, serial);
+    const known = await findSerial(db, product.id, serial);
     if (!known || known.inStock || !bookedOut.has(serial))
       throw new BookingRefused(RETURN_REFUSALS.serialNotOut(serial, job.label, job.number));
   }
 }
 
-function returnsV2({ db, values }: PageRequest): string {
+async function returnsV2({ db, values }: PageRequest): Promise<string> {
   if (values.length !== RETURN_VALUES) return REPLY_REFUSALS.incomplete;
-  const sender = readSender(db, {
+  const sender = await readSender(db, {
     accountId: values[2] ?? "",
     email: values[1] ?? "",
     deviceName: values[9] ?? "",
@@ -177,7 +178,7 @@ function returnsV2({ db, values }: PageRequest): string {
   const request = readReturn(values);
   if (typeof request === "string") return replyValue(request);
   try {
-    return replyValue(db.transaction(() => applyReturn(db, sender, request))());
+    return replyValue(await db.transaction(() => applyReturn(db, sender, request))());
   } catch (error) {
     if (error instanceof BookingRefused) return replyValue(error.text);
     throw error;
@@ -185,11 +186,12 @@ function returnsV2({ db, values }: PageRequest): string {
 }
 
 /** The product text and the account identifier; "1" when the product must come with serial numbers. */
-function showSerialNumber({ db, values }: PageRequest): string {
+async function showSerialNumber({ db, values }: PageRequest): Promise<string> {
   const [barcode = "", accountId = ""] = values;
-  const user = values.length === 2 ? findUserByAccount(db, accountId) : undefined;
-  const company = user && findCompanySettings(db, user.companyId);
-  const product = user && barcode.trim() !== "" ? findProduct(db, user.companyId, barcode.trim()) : undefined;
+  const user = values.length === 2 ? await findUserByAccount(db, accountId) : undefined;
+  const company = user && (await findCompanySettings(db, user.companyId));
+  const product =
+    user && barcode.trim() !== "" ? await findProduct(db, user.companyId, barcode.trim()) : undefined;
   return company && product && carriesSerials(company, product) ? "1" : "0";
 }
 

@@ -24,21 +24,21 @@ async function signing() {
     const email = options.email ?? DEMO_ADMIN_EMAIL;
     const values = [
       email,
-      accountOf(db, email),
+      await accountOf(db, email),
       ids,
       options.picture ?? PICTURE,
       options.device ?? "Tablet 3",
     ];
     return (await post(app, "SaveSignature.aspx", values.join("|=|"))).body;
   };
-  const notes = () =>
-    db
+  const notes = async () =>
+    (await db
       .prepare(
         `SELECT n.signature_png AS png, coalesce(c.name, '') AS customer, d.name AS device,
            (SELECT group_concat(booking_id) FROM delivery_note_items WHERE delivery_note_id = n.id) AS items
          FROM delivery_notes n LEFT JOIN customers c ON c.id = n.customer_id JOIN devices d ON d.id = n.device_id`,
       )
-      .all() as Array<{ png: string; customer: string; device: string; items: string | null }>;
+      .all()) as Array<{ png: string; customer: string; device: string; items: string | null }>;
   return { db, app, outTo, save, notes };
 }
 
@@ -61,9 +61,9 @@ describe("readBookingIds", () => {
 describe("SaveSignature.aspx", () => {
   it("stores the picture with the ticked bookings, the customer and the device", async () => {
     const { outTo, save, notes } = await signing();
-    const [first, second] = outTo("Northside Builders");
+    const [first, second] = await outTo("Northside Builders");
     expect(await save(`${first}|${second}|`)).toBe("1");
-    expect(notes()).toEqual([
+    expect(await notes()).toEqual([
       { png: PICTURE, customer: "Northside Builders", device: "Tablet 3", items: `${first},${second}` },
     ]);
   });
@@ -71,13 +71,13 @@ describe("SaveSignature.aspx", () => {
   it("stores a note with nothing ticked, for no customer", async () => {
     const { save, notes } = await signing();
     expect(await save("")).toBe("1");
-    expect(notes()).toEqual([{ png: PICTURE, customer: "", device: "Tablet 3", items: null }]);
+    expect(await notes()).toEqual([{ png: PICTURE, customer: "", device: "Tablet 3", items: null }]);
   });
 
   it("takes bookings on a signed note off the customer's list to deliver", async () => {
     const { app, db, outTo, save } = await signing();
-    for (const id of outTo("Harbour Joinery")) expect(await save(`${id}|`)).toBe("1");
-    const body = [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_ADMIN_EMAIL), "Harbour Joinery"].join("|=|");
+    for (const id of await outTo("Harbour Joinery")) expect(await save(`${id}|`)).toBe("1");
+    const body = [DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_ADMIN_EMAIL), "Harbour Joinery"].join("|=|");
     expect((await post(app, "LoadCustomerItems.aspx", body)).body).toContain("waiting for delivery");
   });
 
@@ -88,38 +88,44 @@ describe("SaveSignature.aspx", () => {
     ["a user without the reports right", () => ({ email: DEMO_STAFF_EMAIL }), REPORT_REFUSALS.noReports],
   ])("refuses %s and stores nothing", async (_, options, refusal) => {
     const { outTo, save, notes } = await signing();
-    const [id] = outTo("Northside Builders");
+    const [id] = await outTo("Northside Builders");
     expect(await save(`${id}|`, options())).toBe(refusal);
-    expect(notes()).toEqual([]);
+    expect(await notes()).toEqual([]);
   });
 
   it.each([
     ["ids that cannot be read", () => ["12,13", R.badIds]],
-    ["a booking in", (db: Db) => [`${bookingIn(db)}|`, R.unknownBooking(String(bookingIn(db)))]],
+    [
+      "a booking in",
+      async (db: Db) => [`${await bookingIn(db)}|`, R.unknownBooking(String(await bookingIn(db)))],
+    ],
     ["a booking of no one", () => ["999999|", R.unknownBooking("999999")]],
   ])("refuses %s", async (_, given) => {
     const { db, save, notes } = await signing();
-    const [ids = "", refusal] = given(db);
+    const [ids = "", refusal] = await given(db);
     expect(await save(ids)).toBe(refusal);
-    expect(notes()).toEqual([]);
+    expect(await notes()).toEqual([]);
   });
 
   it("refuses bookings of two customers on one note", async () => {
     const { outTo, save, notes } = await signing();
-    const ids = [outTo("Northside Builders")[0], outTo("Harbour Joinery")[0]];
+    const ids = [(await outTo("Northside Builders"))[0], (await outTo("Harbour Joinery"))[0]];
     expect(await save(`${ids.join("|")}|`)).toBe(R.twoCustomers);
-    expect(notes()).toEqual([]);
+    expect(await notes()).toEqual([]);
   });
 
   it("refuses an address of another account", async () => {
     const { app, db } = await signing();
-    const values = [DEMO_ADMIN_EMAIL, accountOf(db, DEMO_STAFF_EMAIL), "", PICTURE, "Tablet 3"];
+    const values = [DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_STAFF_EMAIL), "", PICTURE, "Tablet 3"];
     expect((await post(app, "SaveSignature.aspx", values.join("|=|"))).body).toBe(REPLY_REFUSALS.wrongUser);
   });
 });
 
-function bookingIn(db: Db): number {
+async function bookingIn(db: Db): Promise<number> {
   return (
-    db.prepare<[], number>("SELECT id FROM bookings WHERE activity = 'cmdBookIn' LIMIT 1").pluck().get() ?? 0
+    (await db
+      .prepare<[], number>("SELECT id FROM bookings WHERE activity = 'cmdBookIn' LIMIT 1")
+      .pluck()
+      .get()) ?? 0
   );
 }

@@ -34,12 +34,12 @@ export function readBookingIds(text: string): number[] | undefined {
   return [...new Set(text.slice(0, -1).split("|").map(Number))];
 }
 
-function saveSignature({ db, values }: PageRequest): string {
+async function saveSignature({ db, values }: PageRequest): Promise<string> {
   if (values.length !== 5) return REPLY_REFUSALS.incomplete;
   const [email = "", accountId = "", idList = "", picture = "", deviceName = ""] = values;
-  const user = findAccountUser(db, accountId, email);
+  const user = await findAccountUser(db, accountId, email);
   if (!user) return REPLY_REFUSALS.wrongUser;
-  if (!hasRight(db, user.id, "reports")) return REPORT_REFUSALS.noReports;
+  if (!(await hasRight(db, user.id, "reports"))) return REPORT_REFUSALS.noReports;
   if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
   const ids = readBookingIds(idList);
   if (!ids) return SIGNATURE_REFUSALS.badIds;
@@ -49,15 +49,15 @@ function saveSignature({ db, values }: PageRequest): string {
 
   const customers = new Set<number | null>();
   for (const id of ids) {
-    const booking = findBookingOut(db, user.companyId, id);
+    const booking = await findBookingOut(db, user.companyId, id);
     if (!booking) return SIGNATURE_REFUSALS.unknownBooking(String(id));
     customers.add(booking.customerId);
   }
   if (customers.size > 1) return SIGNATURE_REFUSALS.twoCustomers;
   const [customerId = null] = customers;
-  db.transaction(() => {
-    const deviceId = touchDevice(db, user.companyId, deviceName.trim());
-    insertDeliveryNote(db, {
+  await db.transaction(async () => {
+    const deviceId = await touchDevice(db, user.companyId, deviceName.trim());
+    await insertDeliveryNote(db, {
       companyId: user.companyId,
       customerId,
       userId: user.id,
