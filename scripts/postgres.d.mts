@@ -4,5 +4,9 @@ export interface PostgresServer {
   url: string;
   port: number;
   stop(): void;
+  /** Stops the server ("fast" or "immediate"), keeping its data. */
+  stopServer(mode?: "fast" | "immediate"): void;
+  /** Starts the stopped server again on its data and port. */
+  startServer(): void;
 }
 export function startPostgres(options?: { durable?: boolean }): Promise<PostgresServer>;

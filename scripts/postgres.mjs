@@ -98,16 +98,9 @@ export async function startPostgres({ durable = false } = {}) {
     "-c shared_buffers=256MB",
     ...(durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
   ].join(" ");
-  runAsServerUser(join(bin, "pg_ctl"), [
-    "-D",
-    data,
-    "-l",
-    join(dir, "server.log"),
-    "-o",
-    settings,
-    "-w",
-    "start",
-  ]);
+  const pgCtl = (...args) => runAsServerUser(join(bin, "pg_ctl"), ["-D", data, ...args]);
+  const startServer = () => pgCtl("-l", join(dir, "server.log"), "-o", settings, "-w", "start");
+  startServer();
   let stopped = false;
   // Interrupted, the caller would exit without its exit handlers: the server is stopped first, then the
   // signal goes on to do what it would have done.
@@ -126,7 +119,14 @@ export async function startPostgres({ durable = false } = {}) {
   };
   process.on("exit", stop);
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.once(signal, interrupted);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    stop,
+    // For fault tests: the server stopped (mode "fast" or "immediate") and started again on its data.
+    stopServer: (mode = "fast") => pgCtl("-m", mode, "-w", "stop"),
+    startServer,
+  };
 }
 
 function idOf(flag) {

@@ -40,10 +40,12 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Service processes on the one port. */
   workers?: number;
+  /** The port to listen on; a free one by default. */
+  port?: number;
 }
 
 /** A throw-away PostgreSQL server for one test file; stop it when the file is done. */
-export const startTestPostgres = () => startPostgres();
+export const startTestPostgres = (options?: { durable?: boolean }) => startPostgres(options);
 
 /** PostgreSQL's own check of every b-tree index of the service's tables against its table. */
 async function checkPostgres(db: Db): Promise<string> {
@@ -105,7 +107,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "stock-e2e-"));
   const workers = options.workers ?? 1;
   const database = options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {};

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerContactPage } from "./contact/routes.ts";
-import type { Db } from "./db/database.ts";
+import { type Db, isDatabaseUnavailable } from "./db/database.ts";
 import { REFUSALS } from "./errors.ts";
 import {
   CONNECTION_LIMITS,
@@ -14,6 +14,7 @@ import {
 } from "./http/connections.ts";
 import { registerCors } from "./http/cors.ts";
 import { registerEnvelope } from "./http/envelope.ts";
+import { registerHealth } from "./http/health.ts";
 import { requestSerializer } from "./http/log-lines.ts";
 import { registerLogos } from "./http/logos.ts";
 import { registerSecurityHeaders } from "./http/security-headers.ts";
@@ -71,6 +72,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status >= 400 && status < 500) return refuse(reply, REFUSALS.unreadableRequest);
     // The database stayed locked by another request past the wait: nothing was changed, so try again.
     if ((error as { code?: unknown }).code === "SQLITE_BUSY") return refuse(reply, REFUSALS.busy);
+    // The database is restarting, gone, or held a lock or a statement past its time: nothing was done,
+    // and a repeat under the same key is answered once.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: (error as { code?: unknown }).code }, error.message);
+      reply.header("retry-after", "1");
+      return refuse(reply, REFUSALS.databaseUnavailable);
+    }
     // The error's message and code only: a stack or a request body could hold what a log may not.
     request.log.error({ code: error.code }, error.message);
     return refuse(reply, REFUSALS.internal);
@@ -83,6 +91,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock: options.clock ?? (() => new Date()),
     limits: options.limits ?? serviceLimits(),
   };
+  registerHealth(app, options.db);
   registerEnvelope(app, services, pages, checkDataPage);
   registerLogos(app, options.db);
   registerContactPage(app, services);

@@ -9,7 +9,14 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { countCompanies } from "./db/companies.ts";
-import { type Db, databaseLocation, dataDirectory, isPostgresUrl, openDatabase } from "./db/database.ts";
+import {
+  type Db,
+  databaseLocation,
+  dataDirectory,
+  isDatabaseUnavailable,
+  isPostgresUrl,
+  openDatabase,
+} from "./db/database.ts";
 import { withDatabaseLock } from "./db/migrate.ts";
 import {
   DEFAULT_ADMIN_PASSWORD,
@@ -64,15 +71,48 @@ function writableDataDir(): void {
  */
 async function openSeeded(): Promise<{ db: Db; seeded: boolean }> {
   writableDataDir();
-  const db = await openDatabase(location);
-  let seeded = false;
-  if (seedAsked)
-    await withDatabaseLock(db, "stock-seed", async () => {
-      if ((await countCompanies(db)) > 0) return;
-      await seedDemo(db, { adminPassword, staffPassword });
-      seeded = true;
-    });
-  return { db, seeded };
+  return untilReachable(async () => {
+    const db = await openDatabase(location);
+    try {
+      let seeded = false;
+      if (seedAsked)
+        await withDatabaseLock(db, "stock-seed", async () => {
+          if ((await countCompanies(db)) > 0) return;
+          await seedDemo(db, { adminPassword, staffPassword });
+          seeded = true;
+        });
+      return { db, seeded };
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  });
+}
+
+/** Pause between tries to reach a database that is down at the start. */
+const REACH_AGAIN_MS = 2000;
+
+/**
+ * The work, tried again while the database cannot be reached: a database server that is down when the
+ * service starts (or still starting) is said once in the log, and waited for, not a reason to exit.
+ */
+async function untilReachable<T>(work: () => Promise<T>): Promise<T> {
+  let told = false;
+  for (;;) {
+    try {
+      const result = await work();
+      if (told) console.error("The database answers again; starting.");
+      return result;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      if (!told)
+        console.error(
+          `The database cannot be reached (${error instanceof Error ? error.message : String(error)}); trying again every ${REACH_AGAIN_MS / 1000} s.`,
+        );
+      told = true;
+      await new Promise((done) => setTimeout(done, REACH_AGAIN_MS));
+    }
+  }
 }
 
 const where = isPostgresUrl(location) ? "PostgreSQL" : `data: ${dataDir}`;
@@ -93,6 +133,10 @@ Seeded the demo company (SEED_DEMO=0 leaves a fresh database empty). Demo logins
     : `${running}\n`;
 }
 
+/** A process that ends sooner than this after its start counts towards a longer pause before the next. */
+const QUICK_DEATH_MS = 10_000;
+const MAX_RESTART_PAUSE_MS = 30_000;
+
 if (workers > 1 && cluster.isPrimary) {
   const { db, seeded } = await openSeeded();
   const empty = (await countCompanies(db)) === 0;
@@ -106,13 +150,26 @@ if (workers > 1 && cluster.isPrimary) {
       console.log(banner(`http://${name.includes(":") ? `[${name}]` : name}:${address.port}`, seeded, empty));
     }
   });
+  // A process that dies soon after it started is replaced after a pause that doubles with each such death
+  // (up to half a minute), so a fault that kills every start does not spin the machine.
+  const started = new Map<number, number>();
+  let quickDeaths = 0;
+  cluster.on("fork", (worker) => started.set(worker.id, Date.now()));
   cluster.on("exit", (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`Service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    start();
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    quickDeaths = lived < QUICK_DEATH_MS ? quickDeaths + 1 : 0;
+    const pause = quickDeaths === 0 ? 0 : Math.min(MAX_RESTART_PAUSE_MS, 250 * 2 ** (quickDeaths - 1));
+    console.error(
+      `Service process ${worker.process.pid} ended (${signal ?? code}); starting another${pause > 0 ? ` in ${pause} ms` : ""}`,
+    );
+    setTimeout(() => {
+      if (!stopping) start();
+    }, pause);
   });
   for (let i = 0; i < workers; i++) start();
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -126,7 +183,7 @@ if (workers > 1 && cluster.isPrimary) {
   // A worker finds the database made and seeded by the first process.
   const { db, seeded } = cluster.isPrimary
     ? await openSeeded()
-    : { db: await openDatabase(location), seeded: false };
+    : { db: await untilReachable(() => openDatabase(location)), seeded: false };
   // DIST_DIR: another build of the app, such as one a test made apart from the usual dist/.
   const distDir = resolve(root, env["DIST_DIR"] ?? "dist");
   const app = buildApp({
@@ -151,5 +208,11 @@ if (workers > 1 && cluster.isPrimary) {
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));
 
   const address = await app.listen({ port, host });
-  if (cluster.isPrimary) console.log(banner(address, seeded, (await countCompanies(db)) === 0));
+  if (cluster.isPrimary) {
+    const empty = await countCompanies(db).then(
+      (companies) => companies === 0,
+      () => false,
+    );
+    console.log(banner(address, seeded, empty));
+  }
 }

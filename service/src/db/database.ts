@@ -4,8 +4,14 @@
 import Database from "better-sqlite3";
 import type { Db } from "./engine.ts";
 import { applyMigrations } from "./migrate.ts";
-import { openPostgres, type PostgresSettings, postgresSettings } from "./postgres.ts";
-import { SqliteDb } from "./sqlite.ts";
+import {
+  openPostgres,
+  PostgresError,
+  type PostgresSettings,
+  PostgresUnreachable,
+  postgresSettings,
+} from "./postgres.ts";
+import { isBusy, SqliteDb } from "./sqlite.ts";
 
 export type { Db, Engine, RunResult, Statement, Transaction } from "./engine.ts";
 
@@ -56,6 +62,19 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     }
   }
   return db;
+}
+
+/** PostgreSQL's states of a statement stopped by a time limit, or of a server that is stopping or full. */
+const UNAVAILABLE_STATES = /^(08|57014|55P03|25P03|40001|40P01|57P0[1-3]|53300)/;
+
+/**
+ * The database could not do the work just now (not reachable, restarting, a lock held past the wait, a
+ * statement past its time), so nothing was done and the same request may be sent again.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof PostgresUnreachable) return true;
+  if (error instanceof PostgresError) return UNAVAILABLE_STATES.test(error.sqlState);
+  return isBusy(error);
 }
 
 const UNIQUE_VIOLATION = new Set(["SQLITE_CONSTRAINT_UNIQUE", "SQLITE_CONSTRAINT_PRIMARYKEY"]);

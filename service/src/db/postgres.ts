@@ -308,6 +308,13 @@ export class PostgresDb implements Db {
       throw asServiceError(error);
     }
     const mine: Held = { db: this, client, inTransaction: false, savepoints: 0 };
+    // A connection that breaks between two statements of the work (the server stopped) says so by an
+    // event, which would end the process unheard; the work's next statement fails instead.
+    let broken: Error | undefined;
+    const onBroken = (error: Error) => {
+      broken = error;
+    };
+    client.on("error", onBroken);
     let failure: unknown;
     try {
       return await context.run(mine, () => work(mine));
@@ -315,7 +322,9 @@ export class PostgresDb implements Db {
       failure = error;
       throw error;
     } finally {
-      client.release(failure !== undefined && isConnectionFailure(failure) ? (failure as Error) : undefined);
+      client.off("error", onBroken);
+      const drop = broken ?? (failure !== undefined && isConnectionFailure(failure) ? failure : undefined);
+      client.release(drop instanceof Error ? drop : drop === undefined ? undefined : new Error(String(drop)));
     }
   }
 

@@ -9,7 +9,7 @@ import { type Db, openDatabase } from "../db/database.ts";
 import { DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed.ts";
 import { insertProduct, insertStockLine } from "../db/stock.ts";
 import { accountOf, buildOn, post } from "../test-support/build.ts";
-import { closeSearchPool, searchHandlers, startSearchThreads } from "./search-pool.ts";
+import { closeSearchPool, searchHandlers, searchThreadCount, startSearchThreads } from "./search-pool.ts";
 // The pages' modules put their handlers into the table.
 import "./registry.ts";
 
@@ -141,5 +141,17 @@ describe("the search pages on their threads", () => {
     );
     await insertProduct(db, { companyId, barcode: "2099", description: "Stored just now" });
     expect((await post(app, page, body)).body).toContain("Stored just now");
+  });
+});
+
+describe("the number of search threads", () => {
+  it.each([
+    ["one process on 15 processors", {}, 15, 8],
+    ["one process on 4", {}, 4, 3],
+    ["four processes on 15 share what they leave", { WORKERS: "4" }, 15, 2],
+    ["eight processes on 8 keep one each", { WORKERS: "8" }, 8, 1],
+    ["SEARCH_THREADS decides", { WORKERS: "4", SEARCH_THREADS: "0" }, 15, 0],
+  ])("%s", (_case, env, processors, threads) => {
+    expect(searchThreadCount(env, processors)).toBe(threads);
   });
 });

@@ -45,14 +45,19 @@ interface Thread {
 }
 
 /**
- * Threads for the searches: one per processor, less the one that answers HTTP, and at most MAX_THREADS,
- * past which the answering thread is the limit and each thread more only costs its memory (some 40 MB).
- * SEARCH_THREADS overrides; 0 runs every search on the answering thread.
+ * Threads for the searches of this process: the processors left over by the service's processes (WORKERS),
+ * shared out among them, at least one and at most MAX_THREADS, past which the answering thread is the
+ * limit and each thread more only costs its memory (some 40 MB). SEARCH_THREADS overrides; 0 runs every
+ * search on the answering thread.
  */
-export function searchThreadCount(): number {
-  const asked = Number(process.env["SEARCH_THREADS"] || Number.NaN);
+export function searchThreadCount(
+  env: NodeJS.ProcessEnv = process.env,
+  processors = availableParallelism(),
+): number {
+  const asked = Number(env["SEARCH_THREADS"] || Number.NaN);
   if (Number.isInteger(asked) && asked >= 0) return asked;
-  return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
+  const processes = Math.max(1, Number(env["WORKERS"]) || 1);
+  return Math.max(1, Math.min(MAX_THREADS, Math.floor((processors - processes) / processes)));
 }
 
 const MAX_THREADS = 8;
