@@ -76,7 +76,9 @@ describe("SQLite behind promises", () => {
     db.busyLimitMs = 150;
     const other = new Database(file);
     other.exec("BEGIN IMMEDIATE");
-    onTestFinished(() => other.close());
+    onTestFinished(() => {
+      other.close();
+    });
     await expect(db.prepare("UPDATE counters SET n = 2").run()).rejects.toMatchObject({
       code: "SQLITE_BUSY",
     });
