@@ -1,5 +1,5 @@
-// The in-memory limits of the pages anyone may call. Failed log-ins are counted in the database instead
-// (sign-in.ts), so that a restart does not hand out fresh tries.
+// The limits of the pages anyone may call, counted in the database (window-limiter.ts). Failed log-ins have
+// tables of their own (sign-in.ts).
 import { WindowLimiter } from "./window-limiter.ts";
 
 const HOUR_MS = 60 * 60_000;
@@ -14,10 +14,10 @@ export interface ServiceLimits {
 
 export function serviceLimits(): ServiceLimits {
   return {
-    resetsPerAddress: new WindowLimiter(3, 24 * HOUR_MS),
-    resetsPerSource: new WindowLimiter(10, HOUR_MS),
-    registrationsPerSource: new WindowLimiter(10, HOUR_MS),
+    resetsPerAddress: new WindowLimiter("resets per address", 3, 24 * HOUR_MS),
+    resetsPerSource: new WindowLimiter("resets per source", 10, HOUR_MS),
+    registrationsPerSource: new WindowLimiter("registrations per source", 10, HOUR_MS),
     // A device reports each failure once; a few a minute is already a device in trouble.
-    errorReportsPerSource: new WindowLimiter(30, 10 * 60_000),
+    errorReportsPerSource: new WindowLimiter("error reports per source", 30, 10 * 60_000),
   };
 }

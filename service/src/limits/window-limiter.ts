@@ -1,31 +1,27 @@
-// Counting requests per key (a sender's address, an e-mail address) within a sliding window, in memory.
-// The keys kept are capped, oldest first out, so that a flood of new keys cannot grow the service's memory.
+// Counting requests per key (a sender's address, an e-mail address) within a sliding window. The counts
+// live in the database, so that every process and every host of the service shares them and a restart
+// hands out nothing afresh. The rows kept are capped, oldest first out, so that a flood of new keys cannot
+// grow the database: every SWEEP_EVERY takes of a process, the expired rows go and the oldest beyond the cap.
+import type { Db } from "../db/database.ts";
+import { sweepHits, takeHit } from "../db/limit-hits.ts";
+
+const SWEEP_EVERY = 200;
 
 export class WindowLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private takes = 0;
 
   constructor(
+    /** The allowance's name in the database: one count for every limiter of that name. */
+    readonly name: string,
     readonly limit: number,
     readonly windowMs: number,
-    private readonly maxKeys = 100_000,
+    private readonly maxRows = 100_000,
   ) {}
 
   /** Counts one request for the key; false, counting nothing, when the key has used up its window. */
-  take(key: string, now: Date): boolean {
-    const time = now.getTime();
-    const recent = (this.hits.get(key) ?? []).filter((at) => at > time - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(time);
-    this.hits.delete(key); // re-inserted last: the map's order is the order of last use
-    this.hits.set(key, recent);
-    while (this.hits.size > this.maxKeys) {
-      const oldest = this.hits.keys().next().value;
-      if (oldest === undefined) break;
-      this.hits.delete(oldest);
-    }
-    return true;
+  async take(db: Db, key: string, now: Date): Promise<boolean> {
+    const since = new Date(now.getTime() - this.windowMs);
+    if (++this.takes % SWEEP_EVERY === 0) await sweepHits(db, this.name, since, this.maxRows);
+    return takeHit(db, this.name, key, now, since, this.limit);
   }
 }

@@ -61,8 +61,8 @@ function resetMessage(to: string, password: string) {
 export async function resetPassword({ db, mailer, values, now, ip, limits }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [email = ""] = values;
-  if (!limits.resetsPerSource.take(ip, now)) return ACCOUNT_REFUSALS.tooManyResets;
-  if (!limits.resetsPerAddress.take(email.toLowerCase(), now)) return DONE;
+  if (!(await limits.resetsPerSource.take(db, ip, now))) return ACCOUNT_REFUSALS.tooManyResets;
+  if (!(await limits.resetsPerAddress.take(db, email.toLowerCase(), now))) return DONE;
   const password = newTemporaryPassword();
   const hash = await throughHashGate(() => hashPassword(password));
   if (!hash) return ACCOUNT_REFUSALS.busy;

@@ -102,7 +102,7 @@ export async function register({
 }: PageRequest): Promise<string> {
   const answers = readRegistration(values);
   if (typeof answers === "string") return answers;
-  if (!limits.registrationsPerSource.take(ip, now)) return ACCOUNT_REFUSALS.tooManyRegistrations;
+  if (!(await limits.registrationsPerSource.take(db, ip, now))) return ACCOUNT_REFUSALS.tooManyRegistrations;
   const password = await throughHashGate(() => hashPassword(answers.password));
   if (!password) return ACCOUNT_REFUSALS.busy;
   let userId: number | undefined;

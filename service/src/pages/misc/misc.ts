@@ -19,7 +19,7 @@ export const miscPages: PageTable = {
   // Accepted from anyone, before login too: the report names its user only inside its text.
   // One sender may report only so many a minute; the rest are dropped unread.
   "MyErr.aspx": async ({ db, body, ip, now, limits }) => {
-    if (limits.errorReportsPerSource.take(ip, now))
+    if (await limits.errorReportsPerSource.take(db, ip, now))
       await insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip, MAX_STORED_REPORTS);
     return "";
   },
