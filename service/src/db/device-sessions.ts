@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { statement } from "../db/statements.ts";
+import { RIGHT_NAMES, type RightName } from "../db/users.ts";
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
 export const CHANGE_RIGHT_MS = 15 * 60_000;
@@ -21,16 +22,32 @@ export interface DeviceSession {
   deviceName: string | null;
   lastSeenAt: Date;
   expiresAt: Date;
+  /** The session's user as the same statement found it, so that a request looks the user up once. */
+  user: SessionUser;
 }
 
-interface SessionRow {
+export interface SessionUser {
+  email: string;
+  accountId: string;
+  companyId: number;
+  blocked: boolean;
+  rights: ReadonlySet<RightName>;
+}
+
+type SessionRow = {
   id: number;
   userId: number;
   kind: SessionKind;
   deviceName: string | null;
   lastSeenAt: string;
   expiresAt: string;
-}
+  email: string;
+  accountId: string;
+  companyId: number;
+  blocked: number;
+} & Record<`right_${RightName}`, number>;
+
+const RIGHT_SELECTS = RIGHT_NAMES.map((name) => `u.rights_${name} AS right_${name}`).join(", ");
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
@@ -75,12 +92,27 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Dev
   if (!isSessionToken(token)) return undefined;
   const row = await statement<[string, string], SessionRow>(
     db,
-    `SELECT id, user_id AS userId, kind, device_name AS deviceName, last_seen_at AS lastSeenAt,
-       expires_at AS expiresAt
-     FROM device_sessions WHERE token_hash = ? AND expires_at > ?`,
+    `SELECT s.id, s.user_id AS userId, s.kind, s.device_name AS deviceName, s.last_seen_at AS lastSeenAt,
+       s.expires_at AS expiresAt, u.email, u.account_id AS accountId, u.company_id AS companyId,
+       u.blocked, ${RIGHT_SELECTS}
+     FROM device_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
   ).get(hashToken(token), now.toISOString());
   if (!row) return undefined;
-  return { ...row, lastSeenAt: new Date(row.lastSeenAt), expiresAt: new Date(row.expiresAt) };
+  return {
+    id: row.id,
+    userId: row.userId,
+    kind: row.kind,
+    deviceName: row.deviceName,
+    lastSeenAt: new Date(row.lastSeenAt),
+    expiresAt: new Date(row.expiresAt),
+    user: {
+      email: row.email,
+      accountId: row.accountId,
+      companyId: row.companyId,
+      blocked: row.blocked === 1,
+      rights: new Set(RIGHT_NAMES.filter((name) => row[`right_${name}`] === 1)),
+    },
+  };
 }
 
 /**
@@ -145,19 +177,6 @@ export async function dropExpiredSessions(db: Db, now: Date): Promise<number> {
   return (
     await statement<[string]>(db, "DELETE FROM device_sessions WHERE expires_at <= ?").run(now.toISOString())
   ).changes;
-}
-
-export interface SessionUser {
-  email: string;
-  accountId: string;
-}
-
-/** The e-mail address and account identifier of a session's user. */
-export async function findSessionUser(db: Db, userId: number): Promise<SessionUser | undefined> {
-  return await statement<[number], SessionUser>(
-    db,
-    "SELECT email, account_id AS accountId FROM users WHERE id = ?",
-  ).get(userId);
 }
 
 export interface DeviceInUse {

@@ -2,6 +2,7 @@
 // live in the database, so that every process and every host of the service shares them and a restart
 // hands out nothing afresh. The rows kept are capped, oldest first out, so that a flood of new keys cannot
 // grow the database: every SWEEP_EVERY takes of a process, the expired rows go and the oldest beyond the cap.
+import { createHash } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { sweepHits, takeHit } from "../db/limit-hits.ts";
 
@@ -18,10 +19,13 @@ export class WindowLimiter {
     private readonly maxRows = 100_000,
   ) {}
 
-  /** Counts one request for the key; false, counting nothing, when the key has used up its window. */
+  /**
+   * Counts one request for the key; false, counting nothing, when the key has used up its window. The key
+   * is kept as its SHA-256: a row of fixed size whatever a stranger sends, and no address in the clear.
+   */
   async take(db: Db, key: string, now: Date): Promise<boolean> {
     const since = new Date(now.getTime() - this.windowMs);
     if (++this.takes % SWEEP_EVERY === 0) await sweepHits(db, this.name, since, this.maxRows);
-    return takeHit(db, this.name, key, now, since, this.limit);
+    return takeHit(db, this.name, createHash("sha256").update(key).digest("hex"), now, since, this.limit);
   }
 }

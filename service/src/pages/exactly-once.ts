@@ -5,9 +5,9 @@
 // first is still running, in this process or another one on the same database file, waits for it.
 import { createHash } from "node:crypto";
 import { findKey, type KeyScope, storeKey } from "../db/idempotency.ts";
-import { findAccountUser } from "../db/users.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { FIELD_SEPARATOR, type PageHandler, type PageRequest } from "../http/page.ts";
+import { requestUser } from "./request-user.ts";
 
 /** Where a keyed page's body names its sender, and what a repeat does. Positions count from 0. */
 interface KeyedPage {
@@ -57,8 +57,9 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
     if (key === undefined) return await handler(request);
     if (!KEY_FORM.test(key)) return REPLY_REFUSALS.badIdempotencyKey;
     const { db, values, now } = request;
-    const user = await findAccountUser(
+    const user = await requestUser(
       db,
+      request.session,
       (values[keyed.account] ?? "").trim(),
       (values[keyed.email] ?? "").trim(),
     );

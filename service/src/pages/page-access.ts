@@ -2,17 +2,10 @@
 // in the rights table before the page runs.
 import { isDeviceName } from "../db/companies.ts";
 import type { Db } from "../db/database.ts";
-import { findSessionUser, touchSession } from "../db/device-sessions.ts";
-import { hasRight } from "../db/user-rights.ts";
-import type { RightName } from "../db/users.ts";
+import { touchSession } from "../db/device-sessions.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import type { SessionContext } from "../http/session-context.ts";
 import { type DataPage, PAGE_RIGHTS } from "./page-rights.ts";
-
-async function hasAnyRight(db: Db, userId: number, rights: readonly RightName[]): Promise<boolean> {
-  for (const right of rights) if (await hasRight(db, userId, right)) return true;
-  return false;
-}
 
 const lastPosition = (entry: DataPage) => Math.max(entry.account, entry.email ?? 0, entry.device ?? 0);
 
@@ -35,7 +28,8 @@ export async function checkDataPage(
   if (values.length <= lastPosition(entry)) return REPLY_REFUSALS.incomplete;
   const session = context.current;
   if (session?.kind !== "data") return REPLY_REFUSALS.noSession;
-  const user = await findSessionUser(db, session.userId);
+  // The session's statement brought its user along: one look-up a request.
+  const user = session.user.blocked ? undefined : session.user;
   const value = (at: number | undefined) => (at === undefined ? undefined : (values[at] ?? "").trim());
   const email = value(entry.email);
   if (
@@ -48,7 +42,7 @@ export async function checkDataPage(
   const named = deviceName !== undefined && isDeviceName(deviceName) ? deviceName : undefined;
   if (named && session.deviceName !== null && session.deviceName.toLowerCase() !== named.toLowerCase())
     return REPLY_REFUSALS.noSession;
-  if (entry.rights.length > 0 && !(await hasAnyRight(db, session.userId, entry.rights))) return entry.noRight;
+  if (entry.rights.length > 0 && !entry.rights.some((right) => user.rights.has(right))) return entry.noRight;
   if (await touchSession(db, session, now, named)) context.renew();
   return undefined;
 }

@@ -3,9 +3,10 @@
 import { isDeviceName } from "../db/companies.ts";
 import { type CompanySettings, findCompanySettings } from "../db/company-settings.ts";
 import type { Db } from "../db/database.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser, type RightName } from "../db/users.ts";
+import type { RightName } from "../db/users.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
+import type { SessionContext } from "../http/session-context.ts";
+import { requestUser } from "./request-user.ts";
 
 export interface Sender {
   userId: number;
@@ -25,11 +26,15 @@ export interface SenderValues {
 }
 
 /** The sender, or the refusal to give as the reply. */
-export async function readSender(db: Db, given: SenderValues): Promise<Sender | string> {
-  const user = await findAccountUser(db, given.accountId, given.email);
+export async function readSender(
+  db: Db,
+  session: SessionContext | undefined,
+  given: SenderValues,
+): Promise<Sender | string> {
+  const user = await requestUser(db, session, given.accountId, given.email);
   if (!user) return REPLY_REFUSALS.wrongUser;
   if (!isDeviceName(given.deviceName)) return REPLY_REFUSALS.noDeviceName;
-  if (!(await hasRight(db, user.id, given.right))) return given.noRight;
+  if (!(await user.may(given.right))) return given.noRight;
   const company = await findCompanySettings(db, user.companyId);
   if (!company) throw new Error(`User ${user.id} belongs to no company`);
   return { userId: user.id, companyId: user.companyId, company, deviceName: given.deviceName.trim() };

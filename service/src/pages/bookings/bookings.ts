@@ -6,12 +6,11 @@ import { isDeviceName } from "../../db/companies.ts";
 import { findCompanySettings, findSuggestionLists } from "../../db/company-settings.ts";
 import type { Db } from "../../db/database.ts";
 import { type ProductRecord, totalStock } from "../../db/product-stock.ts";
-import { hasRight } from "../../db/user-rights.ts";
-import { findAccountUser } from "../../db/users.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { joinList } from "../../profile/build.ts";
 import { joinReply, replyValue } from "../reply-values.ts";
+import { requestUser } from "../request-user.ts";
 import { applyBooking } from "./booking-apply.ts";
 import { BOOKING_VALUES, type BookingActivity, readBooking } from "./booking-body.ts";
 import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";
@@ -28,10 +27,10 @@ async function stockLevelFlag(db: Db, product: ProductRecord, activity: BookingA
   return reached ? LEVEL_REACHED : LEVEL_NOT_REACHED;
 }
 
-async function saveFullScan({ db, values }: PageRequest): Promise<string> {
+async function saveFullScan({ db, session, values }: PageRequest): Promise<string> {
   if (values.length !== BOOKING_VALUES) return REPLY_REFUSALS.incomplete;
   // Value 17 is the e-mail address, 18 the account identifier, 29 the device name.
-  const user = await findAccountUser(db, values[17] ?? "", values[16] ?? "");
+  const user = await requestUser(db, session, values[17] ?? "", values[16] ?? "");
   if (!user) return REPLY_REFUSALS.wrongUser;
   const deviceName = values[28] ?? "";
   if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
@@ -39,7 +38,7 @@ async function saveFullScan({ db, values }: PageRequest): Promise<string> {
   // A refusal may quote what the user typed; broken up, it can never pass for a reply of several values.
   if (typeof booking === "string") return replyValue(booking);
   const right = booking.activity === "cmdBookIn" ? "book_in" : "book_out";
-  if (!(await hasRight(db, user.id, right))) return right === "book_in" ? R.noRightIn : R.noRightOut;
+  if (!(await user.may(right))) return right === "book_in" ? R.noRightIn : R.noRightOut;
   const company = await findCompanySettings(db, user.companyId);
   if (!company) throw new Error(`User ${user.id} belongs to no company`);
 

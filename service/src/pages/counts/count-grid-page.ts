@@ -65,10 +65,10 @@ async function recordEntry(db: Db, entry: Entry, by: Counter): Promise<string> {
   return "";
 }
 
-export async function loadStockTake({ db, values, now }: PageRequest): Promise<string> {
+export async function loadStockTake({ db, session, values, now }: PageRequest): Promise<string> {
   if (values.length !== LOAD_STOCK_TAKE_VALUES) return REPLY_REFUSALS.incomplete;
   const v = (i: number) => (values[i] ?? "").trim();
-  const sender = await readSender(db, {
+  const sender = await readSender(db, session, {
     email: v(0),
     accountId: v(1),
     deviceName: v(11),

@@ -45,11 +45,11 @@ async function store(
   else await insertShelf(db, { companyId, roomId: roomId ?? null, name: name ?? "", barcode });
 }
 
-async function saveLocation({ db, values }: PageRequest): Promise<string> {
+async function saveLocation({ db, session, values }: PageRequest): Promise<string> {
   if (values.length !== LOCATION_VALUES) return REPLY_REFUSALS.incomplete;
   const [barcode = "", roomName = "", shelfName = "", email = "", accountId = "", , deviceName = ""] =
     values.map((value) => value.trim());
-  const sender = await readSender(db, {
+  const sender = await readSender(db, session, {
     accountId,
     email,
     deviceName,

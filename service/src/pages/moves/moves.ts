@@ -140,9 +140,9 @@ async function applyMove(db: Db, sender: Sender, request: MoveRequest): Promise<
   });
 }
 
-async function moveProducts({ db, values }: PageRequest): Promise<string> {
+async function moveProducts({ db, session, values }: PageRequest): Promise<string> {
   if (values.length !== MOVE_VALUES) return REPLY_REFUSALS.incomplete;
-  const sender = await readSender(db, {
+  const sender = await readSender(db, session, {
     accountId: values[0] ?? "",
     deviceName: values[1] ?? "",
     email: values[2] ?? "",

@@ -78,10 +78,10 @@ async function loadAvailablePicLists({ db, values }: PageRequest): Promise<strin
  * name, the profile's CUSTOMER, INVOICE_JOB_NUMBER, MAIN_LOCATION and SUB_LOCATION, room chooser value, lot
  * flag, LOCATION_BARCODE, lots taken joined by ",", the item's barcode, the shelf barcode.
  */
-async function loadPicListDetail({ db, values, now }: PageRequest): Promise<string> {
+async function loadPicListDetail({ db, session, values, now }: PageRequest): Promise<string> {
   if (values.length !== 16) return REPLY_REFUSALS.incomplete;
   const v = (i: number) => (values[i] ?? "").trim();
-  const sender = await readSender(db, {
+  const sender = await readSender(db, session, {
     email: v(1),
     accountId: v(2),
     deviceName: v(5),

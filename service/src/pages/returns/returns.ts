@@ -164,9 +164,9 @@ async function checkSerials(
   }
 }
 
-async function returnsV2({ db, values }: PageRequest): Promise<string> {
+async function returnsV2({ db, session, values }: PageRequest): Promise<string> {
   if (values.length !== RETURN_VALUES) return REPLY_REFUSALS.incomplete;
-  const sender = await readSender(db, {
+  const sender = await readSender(db, session, {
     accountId: values[2] ?? "",
     email: values[1] ?? "",
     deviceName: values[9] ?? "",

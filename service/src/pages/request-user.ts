@@ -1,0 +1,30 @@
+// The user a request's body names (account identifier and e-mail address together), with the rights to the
+// tasks. The session the envelope checked brought its user along in the same statement; a body that names
+// that user needs no second look-up. Otherwise (no session, another user) the database is asked.
+import type { Db } from "../db/database.ts";
+import { hasRight } from "../db/user-rights.ts";
+import { findAccountUser, type RightName } from "../db/users.ts";
+import type { SessionContext } from "../http/session-context.ts";
+
+export interface RequestUser {
+  id: number;
+  companyId: number;
+  may(right: RightName): Promise<boolean>;
+}
+
+export async function requestUser(
+  db: Db,
+  session: SessionContext | undefined,
+  accountId: string,
+  email: string,
+): Promise<RequestUser | undefined> {
+  const current = session?.current;
+  if (current?.kind === "data" && !current.user.blocked) {
+    const { user } = current;
+    // The same match as the look-up's: both values exactly as stored.
+    if (user.accountId === accountId && user.email === email)
+      return { id: current.userId, companyId: user.companyId, may: async (right) => user.rights.has(right) };
+  }
+  const found = await findAccountUser(db, accountId, email);
+  return found && { ...found, may: (right) => hasRight(db, found.id, right) };
+}
