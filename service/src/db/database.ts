@@ -6,6 +6,7 @@ import type { Db } from "./engine.ts";
 import { applyMigrations } from "./migrate.ts";
 import {
   openPostgres,
+  PostgresDb,
   PostgresError,
   type PostgresSettings,
   PostgresUnreachable,
@@ -22,10 +23,28 @@ export function fromSqlite(raw: Database.Database): Db {
   return new SqliteDb(raw);
 }
 
-/** The file of a SQLite database that others may open beside this one (not in memory, not read-only). */
-export function sharedSqliteFile(db: Db): string | undefined {
-  if (!(db instanceof SqliteDb)) return undefined;
-  return db.raw.memory || db.raw.readonly ? undefined : db.raw.name;
+/** Where another thread finds this database to read it: a SQLite file, or a PostgreSQL server. */
+export type SharedDatabase =
+  { engine: "sqlite"; file: string } | { engine: "postgres"; url: string; settings: PostgresSettings };
+
+/**
+ * How other threads may open this database for reading, or undefined where they cannot: a SQLite database
+ * in memory or read-only, or a PostgreSQL schema of the tests'.
+ */
+export function sharedDatabase(db: Db): SharedDatabase | undefined {
+  if (db instanceof SqliteDb)
+    return db.raw.memory || db.raw.readonly ? undefined : { engine: "sqlite", file: db.raw.name };
+  if (db instanceof PostgresDb && db.schema === undefined)
+    return { engine: "postgres", url: db.url, settings: db.settings };
+  return undefined;
+}
+
+/** The database another thread opened from what sharedDatabase said: for reading only. */
+export function openShared(shared: SharedDatabase, poolSize: number): Db {
+  if (shared.engine === "postgres") return openPostgres(shared.url, { ...shared.settings, poolSize });
+  const raw = new Database(shared.file, { readonly: true, fileMustExist: true });
+  raw.pragma("foreign_keys = ON");
+  return fromSqlite(raw);
 }
 
 /** How ":memory:" opens on this process; the tests on PostgreSQL make it a fresh schema instead. */

@@ -234,10 +234,10 @@ export class PostgresDb implements Db {
   private closed = false;
 
   constructor(
-    url: string,
+    readonly url: string,
     readonly settings: PostgresSettings = DEFAULT_POSTGRES_SETTINGS,
     /** The schema this Db works in, ahead of public; undefined for the connection's own. */
-    schema?: string,
+    readonly schema?: string,
   ) {
     const search = schema === undefined ? "" : ` -c search_path=${schema},public`;
     this.pool = new pg.Pool({

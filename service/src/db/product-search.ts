@@ -27,7 +27,8 @@ export async function productIdsByBarcode(
  * Products whose description has, for every one of the words, a word that begins with it. The words are
  * folded already and hold only letters and digits, so they can be quoted into the query as they are. The
  * company is checked on the product rather than matched as a token of the index: matching it would join
- * the words to the list of every product of the company, the costliest part of the search.
+ * the words to the list of every product of the company, the costliest part of the search. Both engines
+ * answer in the order of the products' ids, so that the same catalogue lists the same rows on either.
  */
 export async function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
   if (words.length === 0) return [];
@@ -35,7 +36,7 @@ export async function productIdsByWords(db: Db, companyId: number, words: readon
     return await statement<[number, string, number], number>(
       db,
       `SELECT id FROM products
-       WHERE company_id = ? AND description_words(description) @@ to_tsquery('simple', ?) LIMIT ?`,
+       WHERE company_id = ? AND description_words(description) @@ to_tsquery('simple', ?) ORDER BY id LIMIT ?`,
     )
       .pluck()
       .all(companyId, words.map((w) => `${w}:*`).join(" & "), limit);

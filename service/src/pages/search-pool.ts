@@ -1,12 +1,12 @@
 // The search-as-you-type pages run on a pool of worker threads: every keystroke on every device is a
-// search, and one thread cannot answer them all. Each worker holds a read-only connection of its own to the
-// same database file (its write-ahead log lets them read while a booking writes) and runs the very handler
-// the page would run here, so a reply is the same text whichever thread made it. A database held in memory
-// cannot be shared between threads: its searches run here, as do those that arrive before the workers are
-// up.
+// search, and one thread cannot answer them all. Each worker holds connections of its own to the same
+// database (a read-only one to the SQLite file, whose write-ahead log lets it read while a booking writes,
+// or a small pool to PostgreSQL) and runs the very handler the page would run here, so a reply is the same
+// text whichever thread made it. A SQLite database held in memory cannot be shared between threads: its
+// searches run here, as do those that arrive before the workers are up.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { type Db, sharedSqliteFile } from "../db/database.ts";
+import { type Db, type SharedDatabase, sharedDatabase } from "../db/database.ts";
 import type { PageHandler, SearchHandler, SearchRequest } from "../http/page.ts";
 
 /** The search pages by name, as the workers find them; filled as each search module is loaded. */
@@ -28,7 +28,9 @@ export type WorkerMessage =
   | { kind: "failed"; id: number; message: string };
 
 export interface WorkerSetup {
-  file: string;
+  shared: SharedDatabase;
+  /** PostgreSQL connections of the thread's own pool. */
+  poolSize: number;
 }
 
 interface Pending {
@@ -61,6 +63,8 @@ export function searchThreadCount(
 }
 
 const MAX_THREADS = 8;
+/** PostgreSQL connections of each search thread: a search holds one for a statement at a time. */
+const SEARCH_THREAD_CONNECTIONS = 4;
 
 // The worker is a TypeScript module, and a worker thread does not inherit the loader the service runs
 // under: a line of script registers it in the thread before loading the module.
@@ -74,15 +78,14 @@ class SearchPool {
   private nextId = 1;
 
   constructor(
-    private readonly file: string,
+    private readonly setup: WorkerSetup,
     size: number,
   ) {
     for (let i = 0; i < size; i++) this.threads.push(this.start());
   }
 
   private start(): Thread {
-    const setup: WorkerSetup = { file: this.file };
-    const worker = new Worker(WORKER_BOOT, { eval: true, workerData: setup });
+    const worker = new Worker(WORKER_BOOT, { eval: true, workerData: this.setup });
     let settle = () => {};
     const started = new Promise<void>((done) => {
       settle = done;
@@ -158,8 +161,11 @@ function poolFor(db: Db): SearchPool | null {
   let pool = pools.get(db);
   if (pool === undefined) {
     const size = searchThreadCount();
-    const file = sharedSqliteFile(db);
-    pool = file === undefined || size === 0 ? null : new SearchPool(file, size);
+    const shared = sharedDatabase(db);
+    pool =
+      shared === undefined || size === 0
+        ? null
+        : new SearchPool({ shared, poolSize: SEARCH_THREAD_CONNECTIONS }, size);
     pools.set(db, pool);
   }
   return pool;

@@ -1,7 +1,7 @@
-// A search thread: answers the search pages on a read-only connection of its own to the service's database.
+// A search thread: answers the search pages on connections of its own to the service's database (a
+// read-only one to a SQLite file, a small pool to PostgreSQL).
 import { parentPort, workerData } from "node:worker_threads";
-import Database from "better-sqlite3";
-import { fromSqlite } from "../db/database.ts";
+import { openShared } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import { type SearchTask, searchHandlers, type WorkerMessage, type WorkerSetup } from "./search-pool.ts";
 // Loaded for the handlers they add to the table.
@@ -10,10 +10,8 @@ import "./returns/returns-search.ts";
 import "./lookup/search-locations.ts";
 import "./lookup/search-products.ts";
 
-const { file } = workerData as WorkerSetup;
-const raw = new Database(file, { readonly: true, fileMustExist: true });
-raw.pragma("foreign_keys = ON");
-const db = fromSqlite(raw);
+const { shared, poolSize } = workerData as WorkerSetup;
+const db = openShared(shared, poolSize);
 
 /** A search sends no mail; one that tried would be a fault to hear of. */
 const noMail: Mailer = {
