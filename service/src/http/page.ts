@@ -50,5 +50,11 @@ export type AccessCheck = (
 ) => Promise<string | undefined>;
 
 /** What a search page reads of its request: a search thread answers it without the session or the limits. */
-export type SearchRequest = Pick<PageRequest, "db" | "mailer" | "values" | "body" | "ip" | "now">;
+export type SearchRequest = Pick<PageRequest, "db" | "mailer" | "values" | "body" | "ip" | "now"> & {
+  /**
+   * The company of the user the body names, when the session the envelope checked is that user's: the
+   * search then needs no look-up of its own.
+   */
+  companyId?: number;
+};
 export type SearchHandler = (request: SearchRequest) => string | Promise<string>;

@@ -7,7 +7,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { type Db, type SharedDatabase, sharedDatabase } from "../db/database.ts";
-import type { PageHandler, SearchHandler, SearchRequest } from "../http/page.ts";
+import type { PageHandler, PageRequest, SearchHandler, SearchRequest } from "../http/page.ts";
 
 /** The search pages by name, as the workers find them; filled as each search module is loaded. */
 export const searchHandlers = new Map<string, SearchHandler>();
@@ -20,6 +20,7 @@ export interface SearchTask {
   body: string;
   ip: string;
   now: number; // the request's arrival, in ms since the epoch
+  companyId?: number;
 }
 
 export type WorkerMessage =
@@ -134,8 +135,8 @@ class SearchPool {
     const thread = this.pick();
     if (!thread) return undefined;
     const id = this.nextId++;
-    const { values, body, ip, now } = request;
-    const task: SearchTask = { id, page, values, body, ip, now: now.getTime() };
+    const { values, body, ip, now, companyId } = request;
+    const task: SearchTask = { id, page, values, body, ip, now: now.getTime(), companyId };
     return new Promise((done, fail) => {
       if (thread.pending.size === 0) thread.worker.ref(); // a search in hand keeps the process waiting
       thread.pending.set(id, { done, fail });
@@ -186,5 +187,20 @@ export async function closeSearchPool(db: Db): Promise<void> {
 /** The page's handler, run on the search threads where the database allows it and here otherwise. */
 export function onSearchThreads(page: string, handler: SearchHandler): PageHandler {
   searchHandlers.set(page, handler);
-  return async (request) => (await poolFor(request.db)?.run(page, request)) ?? (await handler(request));
+  return async (request) => {
+    const search = { ...request, companyId: sessionCompany(request) };
+    return (await poolFor(request.db)?.run(page, search)) ?? (await handler(search));
+  };
+}
+
+/**
+ * The company of the session's user, when the body's account identifier and e-mail address (values 2 and 1,
+ * on every search page) are that user's, exactly as the look-up would match them.
+ */
+function sessionCompany({ session, values }: PageRequest): number | undefined {
+  const current = session.current;
+  if (current?.kind !== "data" || current.user.blocked) return undefined;
+  return current.user.accountId === values[2] && current.user.email === values[1]
+    ? current.user.companyId
+    : undefined;
 }

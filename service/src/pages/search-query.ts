@@ -22,14 +22,16 @@ export async function readSearchQuery(
   db: Db,
   values: readonly string[],
   extraCount: number,
+  knownCompanyId?: number,
 ): Promise<SearchQuery | undefined> {
   if (values.length !== 4 + extraCount) return undefined;
   const [term = "", email = "", accountId = ""] = values;
-  const user = await findAccountUser(db, accountId, email);
   const trimmed = term.trim().slice(0, MAX_TERM_LENGTH);
-  if (!user || trimmed === "") return undefined;
+  if (trimmed === "") return undefined;
+  const companyId = knownCompanyId ?? (await findAccountUser(db, accountId, email))?.companyId;
+  if (companyId === undefined) return undefined;
   return {
-    companyId: user.companyId,
+    companyId,
     term: trimmed,
     extra: values.slice(3, 3 + extraCount),
     filter: values[values.length - 1] ?? "",

@@ -28,8 +28,8 @@ port.on("message", async (task: SearchTask) => {
   try {
     const handler = searchHandlers.get(task.page);
     if (!handler) throw new Error(`No search page ${task.page}`);
-    const { values, body, ip } = task;
-    const text = await handler({ db, mailer: noMail, values, body, ip, now: new Date(task.now) });
+    const { values, body, ip, companyId } = task;
+    const text = await handler({ db, mailer: noMail, values, body, ip, now: new Date(task.now), companyId });
     send({ kind: "reply", id: task.id, text });
   } catch (error) {
     send({ kind: "failed", id: task.id, message: error instanceof Error ? error.message : String(error) });

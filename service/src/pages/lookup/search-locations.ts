@@ -10,8 +10,8 @@ import { isShown, MAX_ROWS, readSearchQuery, sameBarcode } from "../search-query
 
 const LOCATION_EXTRA_VALUES = 3;
 
-async function shelfSearch({ db, values }: SearchRequest): Promise<string> {
-  const query = await readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
+async function shelfSearch({ db, values, companyId: sessionCompany }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, LOCATION_EXTRA_VALUES, sessionCompany);
   if (!query) return "";
   const { term } = query;
   const [subLocation, mainLocation, fieldId] = query.extra;

@@ -49,8 +49,8 @@ async function* candidateBatches(db: Db, companyId: number, term: string): Async
   yield* batches(more);
 }
 
-async function productSearch({ db, values }: SearchRequest): Promise<string> {
-  const query = await readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
+async function productSearch({ db, values, companyId: sessionCompany }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, PRODUCT_EXTRA_VALUES, sessionCompany);
   if (!query) return "";
   const { companyId, term } = query;
   const [locationBarcode, subLocation, mainLocation, c1, c2, c3, c4, leadTime, activity] = query.extra;

@@ -38,8 +38,8 @@ export function shelfText(
   return parts.join(" - ");
 }
 
-async function productMoveSearch({ db, values }: SearchRequest): Promise<string> {
-  const query = await readSearchQuery(db, values, PRODUCT_EXTRA_VALUES);
+async function productMoveSearch({ db, values, companyId: sessionCompany }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, PRODUCT_EXTRA_VALUES, sessionCompany);
   if (!query) return "";
   const { companyId, term } = query;
   const [subLocation, mainLocation, ...captions] = query.extra;
@@ -87,8 +87,8 @@ async function productMoveSearch({ db, values }: SearchRequest): Promise<string>
   return joinReply(rows);
 }
 
-async function shelfMoveSearch({ db, values }: SearchRequest): Promise<string> {
-  const query = await readSearchQuery(db, values, LOCATION_EXTRA_VALUES);
+async function shelfMoveSearch({ db, values, companyId: sessionCompany }: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, LOCATION_EXTRA_VALUES, sessionCompany);
   if (!query) return "";
   const { companyId, term, filter } = query;
   const [subLocation, mainLocation] = query.extra;

@@ -14,8 +14,12 @@ import { customCells, matchingProductIds } from "../task-search.ts";
 const RETURN_EXTRA_VALUES = 5;
 const RETURN_FIELD_ID = "IDStockRet";
 
-async function productReturnSearch({ db, values }: SearchRequest): Promise<string> {
-  const query = await readSearchQuery(db, values, RETURN_EXTRA_VALUES);
+async function productReturnSearch({
+  db,
+  values,
+  companyId: sessionCompany,
+}: SearchRequest): Promise<string> {
+  const query = await readSearchQuery(db, values, RETURN_EXTRA_VALUES, sessionCompany);
   if (!query) return "";
   const { companyId, term } = query;
   const [invoiceJobFlag, ...captions] = query.extra;
