@@ -4,7 +4,7 @@
 // quantity box; the box opens after the 10 ms delay the behaviour prescribes, which is left out. Scans come
 // while the later lines are still being added in the background and again once they all are. The
 // reference, in the same page: a plain lookup that reads each line's barcode element in turn.
-import type { CountLine } from "../service/src/db/counts.ts";
+import type { CountLine } from "../service/src/db/tasks/counts.ts";
 import { countGridMarkup } from "../service/src/markup/count-grid.ts";
 import { type Browser, logInOnMenu, type Page, phoneContext, type RunningService } from "./lib/app.ts";
 import { limitTarget, type Report } from "./lib/report.ts";

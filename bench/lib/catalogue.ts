@@ -2,9 +2,9 @@
 // shelves, and the search terms and request bodies users send against it. A fixed random sequence makes
 // every run measure the same catalogue and the same terms.
 
+import { openSession } from "../../service/src/db/accounts/device-sessions.ts";
 import { type Db, openDatabase } from "../../service/src/db/database.ts";
-import { openSession } from "../../service/src/db/device-sessions.ts";
-import { DEMO_ADMIN_EMAIL, seedDemo } from "../../service/src/db/seed.ts";
+import { DEMO_ADMIN_EMAIL, seedDemo } from "../../service/src/db/seed/seed.ts";
 import { SESSION_COOKIE } from "../../service/src/http/session-context.ts";
 
 export const PRODUCTS = 100_000;

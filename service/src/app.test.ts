@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { DEMO_ADMIN_EMAIL } from "./db/seed.ts";
+import { DEMO_ADMIN_EMAIL } from "./db/seed/seed.ts";
 import { accountOf, build } from "./test-support/build.ts";
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -8,7 +8,7 @@ import { accessSync, constants, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
-import { countCompanies } from "./db/companies.ts";
+import { countCompanies } from "./db/accounts/companies.ts";
 import {
   type Db,
   databaseLocation,
@@ -24,7 +24,7 @@ import {
   DEMO_ADMIN_EMAIL,
   DEMO_STAFF_EMAIL,
   seedDemo,
-} from "./db/seed.ts";
+} from "./db/seed/seed.ts";
 import { outboxMailer } from "./mail/mailer.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_STAFF_EMAIL } from "../db/seed.ts";
+import { DEMO_STAFF_EMAIL } from "../db/seed/seed.ts";
 import { accountOf, build, countRows } from "../test-support/build.ts";
 import { manualClock } from "../test-support/doubles.ts";
 import { scramble, unscramble } from "./link.ts";

@@ -3,8 +3,8 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { MAX_ADDRESS_LENGTH } from "../auth/credentials.ts";
-import { insertContactMessage } from "../db/contact-messages.ts";
-import { findAccountUser } from "../db/users.ts";
+import { findAccountUser } from "../db/accounts/users.ts";
+import { insertContactMessage } from "../db/requests/contact-messages.ts";
 import type { PageServices } from "../http/page.ts";
 import { readContactLink } from "./link.ts";
 import {

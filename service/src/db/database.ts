@@ -2,8 +2,7 @@
 // postgres:// URL. Either way the same asynchronous interface (engine.ts); the database is migrated to the
 // current schema before it is handed out.
 import Database from "better-sqlite3";
-import type { Db } from "./engine.ts";
-import { applyMigrations } from "./migrate.ts";
+import type { Db } from "./engine/engine.ts";
 import {
   openPostgres,
   PostgresDb,
@@ -11,10 +10,11 @@ import {
   type PostgresSettings,
   PostgresUnreachable,
   postgresSettings,
-} from "./postgres.ts";
-import { isBusy, SqliteDb } from "./sqlite.ts";
+} from "./engine/postgres.ts";
+import { isBusy, SqliteDb } from "./engine/sqlite.ts";
+import { applyMigrations } from "./migrate.ts";
 
-export type { Db, Engine, RunResult, Statement, Transaction } from "./engine.ts";
+export type { Db, Engine, RunResult, Statement, Transaction } from "./engine/engine.ts";
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { type Db, fromSqlite, openDatabase } from "./database.ts";
+import type { SqliteDb } from "./engine/sqlite.ts";
 import { applyMigrations } from "./migrate.ts";
-import type { SqliteDb } from "./sqlite.ts";
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "stock-db-"));

@@ -6,9 +6,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
-import type { Db } from "./engine.ts";
-import { translateSchema } from "./pg-dialect.ts";
-import { SqliteDb } from "./sqlite.ts";
+import type { Db } from "./engine/engine.ts";
+import { translateSchema } from "./engine/pg-dialect.ts";
+import { SqliteDb } from "./engine/sqlite.ts";
 
 const fromSqlite = (raw: Database.Database): Db => new SqliteDb(raw);
 

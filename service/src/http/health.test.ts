@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { buildApp } from "../app.ts";
 import { openDatabase } from "../db/database.ts";
-import { DEFAULT_POSTGRES_SETTINGS } from "../db/postgres.ts";
+import { DEFAULT_POSTGRES_SETTINGS } from "../db/engine/postgres.ts";
 import { REFUSALS } from "../errors.ts";
 import { build, encodeData } from "../test-support/build.ts";
 

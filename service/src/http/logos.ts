@@ -1,7 +1,7 @@
 // Company logos at /logos/<account identifier>.png. The name only selects a database row; no file
 // path is ever built from it.
 import type { FastifyInstance } from "fastify";
-import { findLogoByAccount } from "../db/companies.ts";
+import { findLogoByAccount } from "../db/accounts/companies.ts";
 import type { Db } from "../db/database.ts";
 import { REFUSALS } from "../errors.ts";
 import { refuse } from "./text-reply.ts";

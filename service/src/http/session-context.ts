@@ -2,7 +2,6 @@
 // send the cookie again when its expiry moved on. The body values stay as devices send them; the session
 // rides beside them in a cookie, so the client protocol is unchanged.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Db } from "../db/database.ts";
 import {
   CHANGE_RIGHT_MS,
   type DeviceSession,
@@ -13,7 +12,8 @@ import {
   openSession,
   SESSION_IDLE_MS,
   type SessionKind,
-} from "../db/device-sessions.ts";
+} from "../db/accounts/device-sessions.ts";
+import type { Db } from "../db/database.ts";
 import { readCookie, setCookie } from "./cookies.ts";
 
 export const SESSION_COOKIE = "stock_session";

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { openDatabase } from "../db/database.ts";
-import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed.ts";
+import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { accountOf, build, encodeData, post } from "../test-support/build.ts";
 import { manualClock } from "../test-support/doubles.ts";

@@ -4,7 +4,7 @@
 // grow the database: every SWEEP_EVERY takes of a process, the expired rows go and the oldest beyond the cap.
 import { createHash } from "node:crypto";
 import type { Db } from "../db/database.ts";
-import { sweepHits, takeHit } from "../db/limit-hits.ts";
+import { sweepHits, takeHit } from "../db/requests/limit-hits.ts";
 
 const SWEEP_EVERY = 200;
 

@@ -1,7 +1,7 @@
 // The count grid: the running count's id, the location chooser, and one table row per stock line of the
 // chosen location. A device finds everything by id: the row of line i is row{i}, its values txtBarcodeST{i},
 // Sub{i}, ID{i}, STQty{i}, LID{i} and iDesc{i}. Lines are numbered from 1; row 0 is the heading.
-import type { CountLine, CountRoom } from "../db/counts.ts";
+import type { CountLine, CountRoom } from "../db/tasks/counts.ts";
 import { formatNumber } from "../numbers.ts";
 import { roomEntry } from "./chooser.ts";
 import { escapeHtml } from "./escape.ts";

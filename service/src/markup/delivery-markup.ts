@@ -1,6 +1,6 @@
 // The delivery-note pages' markup: the customer buttons with their filter box, and a customer's bookings
 // out to tick, numbered rows the device reads by id.
-import type { BookingToDeliver, CustomerToDeliver } from "../db/delivery-notes.ts";
+import type { BookingToDeliver, CustomerToDeliver } from "../db/reports/delivery-notes.ts";
 import { formatNumber } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 

@@ -1,7 +1,7 @@
 // The result of an item lookup: for each product or shelf found, where its stock lies, and a "More Detail"
 // element whose data-content holds the detail as markup. The device shows or hides the detail's parts by
 // their classes, as the company's settings say, so every part is drawn here.
-import type { LastBookingOut, LookupProduct, ShelfRecord, ShelfStock } from "../db/report-queries.ts";
+import type { LastBookingOut, LookupProduct, ShelfRecord, ShelfStock } from "../db/reports/report-queries.ts";
 import { formatNumber, formatOptional } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 

@@ -1,6 +1,6 @@
 // The pick lists open to a user: one tappable entry each (class cmdSelectPickList, the list's id in
 // data-id), and a way back to the main menu.
-import type { OpenPickList } from "../db/picks.ts";
+import type { OpenPickList } from "../db/tasks/picks.ts";
 import { escapeHtml } from "./escape.ts";
 
 export interface PickChoice {

@@ -2,7 +2,7 @@
 // line. A device finds everything by id: the row of line i is row{i} (green once picked), its values
 // txtBarcodePL{i}, PickListDetailID{i}, PLQtyToPick{i}, LocBarcodePL{i}, SubLocPL{i}, iDesc{i} and IDLot{i}.
 // Lines are numbered from 1; row 0 is the heading.
-import type { PickLine } from "../db/picks.ts";
+import type { PickLine } from "../db/tasks/picks.ts";
 import { formatNumber } from "../numbers.ts";
 import { escapeHtml } from "./escape.ts";
 

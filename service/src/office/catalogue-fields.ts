@@ -1,6 +1,6 @@
 // Reading a product's or a shelf's values from a form or an imported row, with a clear text per wrong field.
 // The form and the import share these rules, so a file cannot store what the form would refuse.
-import type { ProductValues } from "../db/office-catalogue.ts";
+import type { ProductValues } from "../db/office/office-catalogue.ts";
 import { readNumber } from "../numbers.ts";
 
 const MAX_BARCODE = 100;

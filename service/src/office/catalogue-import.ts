@@ -1,10 +1,10 @@
 // Importing products or shelves from a CSV file: each row adds the barcode's item or changes the columns
 // the file has of an existing one. A file with any wrong row changes nothing and names each wrong row.
 import type { Db } from "../db/database.ts";
-import { insertShelf } from "../db/locations.ts";
-import { addProduct, findShelfById, updateProduct, updateShelf } from "../db/office-catalogue.ts";
-import { findProduct } from "../db/product-stock.ts";
-import { findOrAddRoom, findShelf } from "../db/shelf-refs.ts";
+import { addProduct, findShelfById, updateProduct, updateShelf } from "../db/office/office-catalogue.ts";
+import { insertShelf } from "../db/stock/locations.ts";
+import { findProduct } from "../db/stock/product-stock.ts";
+import { findOrAddRoom, findShelf } from "../db/stock/shelf-refs.ts";
 import {
   type Errors,
   PRODUCT_COLUMNS,

@@ -1,7 +1,7 @@
 // What a back-office page handler is given and what it may answer.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database.ts";
-import type { OfficeSession } from "../db/office-sessions.ts";
+import type { OfficeSession } from "../db/office/office-sessions.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { Markup } from "./html.ts";
 

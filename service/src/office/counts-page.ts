@@ -1,7 +1,7 @@
 // The open stock count: its entries as closing would apply them, and the close itself.
-import { touchDevice } from "../db/companies.ts";
-import { finaliseOpenCount } from "../db/counts.ts";
-import { findOpenCountInfo, latestCountEntries } from "../db/office-work.ts";
+import { touchDevice } from "../db/accounts/companies.ts";
+import { findOpenCountInfo, latestCountEntries } from "../db/office/office-work.ts";
+import { finaliseOpenCount } from "../db/tasks/counts.ts";
 import { formatNumber } from "../numbers.ts";
 import type { OfficeContext, OfficeRoute } from "./context.ts";
 import { csrfInput, html, type Markup, notice, shownTime } from "./html.ts";

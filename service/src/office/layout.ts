@@ -1,5 +1,5 @@
 // The frame of every back-office page: the app's header bar and colours, a menu of the sections, the content.
-import type { OfficeSession } from "../db/office-sessions.ts";
+import type { OfficeSession } from "../db/office/office-sessions.ts";
 import { csrfInput, html, type Markup } from "./html.ts";
 
 export const SECTIONS = [

@@ -3,8 +3,8 @@
 // of another site cannot log a browser in under its own account.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../auth/credentials.ts";
-import { CHANGE_RIGHT_MS, findSession, openSession } from "../db/device-sessions.ts";
-import { deleteOfficeSession } from "../db/office-sessions.ts";
+import { CHANGE_RIGHT_MS, findSession, openSession } from "../db/accounts/device-sessions.ts";
+import { deleteOfficeSession } from "../db/office/office-sessions.ts";
 import { changePasswordWithRight } from "../pages/account/password-pages.ts";
 import { ACCOUNT_REFUSALS, DONE, lockedOut } from "../pages/account/replies.ts";
 import { signIn } from "../pages/account/sign-in.ts";

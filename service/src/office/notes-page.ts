@@ -1,7 +1,8 @@
 // Signed delivery notes: the list, each note with its picture, customer, device and bookings, and the
 // picture as a PNG file.
-import { findDeliveryNote, listDeliveryNotes } from "../db/delivery-notes.ts";
-import { noteBookings } from "../db/office-work.ts";
+
+import { noteBookings } from "../db/office/office-work.ts";
+import { findDeliveryNote, listDeliveryNotes } from "../db/reports/delivery-notes.ts";
 import { pngBytes } from "../images/png-data-url.ts";
 import { formatNumber } from "../numbers.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";

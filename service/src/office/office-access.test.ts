@@ -6,7 +6,7 @@ import {
   DEFAULT_STAFF_PASSWORD,
   DEMO_ADMIN_EMAIL,
   DEMO_STAFF_EMAIL,
-} from "../db/seed.ts";
+} from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { ACCOUNT_REFUSALS } from "../pages/account/replies.ts";
 import { loginReply, profileOf } from "../test-support/account.ts";

@@ -2,7 +2,7 @@
 // files, the count's close, pick lists from a file and delivery notes, each kept to its own company.
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL } from "../db/seed.ts";
+import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
 import { loginReply, profileOf } from "../test-support/account.ts";

@@ -1,9 +1,9 @@
 // Products: found as the devices find them (barcode start, description words), added and edited, imported
 // from and exported to CSV.
-import { findCompanySettings } from "../db/company-settings.ts";
-import { addProduct, allProducts, findProductById, updateProduct } from "../db/office-catalogue.ts";
-import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../db/product-search.ts";
-import { findProduct } from "../db/product-stock.ts";
+import { findCompanySettings } from "../db/accounts/company-settings.ts";
+import { addProduct, allProducts, findProductById, updateProduct } from "../db/office/office-catalogue.ts";
+import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../db/search/product-search.ts";
+import { findProduct } from "../db/stock/product-stock.ts";
 import { termWords } from "../markup/highlight.ts";
 import { formatNumber } from "../numbers.ts";
 import { type Errors, PRODUCT_COLUMNS, productCells, readProduct } from "./catalogue-fields.ts";

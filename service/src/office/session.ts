@@ -5,7 +5,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database.ts";
-import { insertOfficeSession, type OfficeSession, useOfficeSession } from "../db/office-sessions.ts";
+import { insertOfficeSession, type OfficeSession, useOfficeSession } from "../db/office/office-sessions.ts";
 import { readCookie, setCookie as setServiceCookie } from "../http/cookies.ts";
 
 export const SESSION_COOKIE = "office_session";

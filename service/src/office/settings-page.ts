@@ -1,9 +1,9 @@
 // Settings and field management: every company setting that a device receives at log-in, grouped by what
 // a person decides. A change is stored at once and reaches each device at its next log-in.
-import type { CustomField, FieldName, FieldSetting } from "../db/companies.ts";
-import { FIELD_NAMES } from "../db/companies.ts";
-import { type CompanySettings, findCompanySettings } from "../db/company-settings.ts";
-import { findLogo, setCompanyLogo, updateCompanySettings } from "../db/office-settings.ts";
+import type { CustomField, FieldName, FieldSetting } from "../db/accounts/companies.ts";
+import { FIELD_NAMES } from "../db/accounts/companies.ts";
+import { type CompanySettings, findCompanySettings } from "../db/accounts/company-settings.ts";
+import { findLogo, setCompanyLogo, updateCompanySettings } from "../db/office/office-settings.ts";
 import { checkPngDataUrl, PNG_DATA_URL_PREFIX, type PngProblem } from "../images/png-data-url.ts";
 import type { OfficeContext, OfficeRoute } from "./context.ts";
 import {

@@ -1,10 +1,10 @@
 // Shelves: found by the start of their barcode or name as on the devices, added and edited with their room,
 // imported from and exported to CSV.
 import type { Db } from "../db/database.ts";
-import { shelvesByPrefix } from "../db/location-search.ts";
-import { insertShelf } from "../db/locations.ts";
-import { allShelves, findShelfById, updateShelf } from "../db/office-catalogue.ts";
-import { findShelf } from "../db/shelf-refs.ts";
+import { allShelves, findShelfById, updateShelf } from "../db/office/office-catalogue.ts";
+import { shelvesByPrefix } from "../db/search/location-search.ts";
+import { insertShelf } from "../db/stock/locations.ts";
+import { findShelf } from "../db/stock/shelf-refs.ts";
 import { type Errors, readShelf, SHELF_COLUMNS, type ShelfInput } from "./catalogue-fields.ts";
 import { importShelves, roomIdOf } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";

@@ -1,7 +1,7 @@
 // Stock: what lies on each shelf, and each product's history of bookings with device, user and time; both
 // as pages and as CSV files.
-import { findProductById } from "../db/office-catalogue.ts";
-import { type HistoryRow, productHistory, productStockRows, stockRows } from "../db/office-history.ts";
+import { findProductById } from "../db/office/office-catalogue.ts";
+import { type HistoryRow, productHistory, productStockRows, stockRows } from "../db/office/office-history.ts";
 import { formatNumber } from "../numbers.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheet } from "./csv.ts";

@@ -9,7 +9,8 @@ import {
   newAccountId,
   newTemporaryPassword,
 } from "../auth/credentials.ts";
-import { endDeviceSession, listDeviceSessions } from "../db/device-sessions.ts";
+import { endDeviceSession, listDeviceSessions } from "../db/accounts/device-sessions.ts";
+import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../db/accounts/users.ts";
 import {
   type CompanyUser,
   findCompanyUser,
@@ -17,8 +18,7 @@ import {
   setBlocked,
   setTemporaryPassword,
   setUserAccess,
-} from "../db/office-users.ts";
-import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../db/users.ts";
+} from "../db/office/office-users.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { endSessionsOfUser } from "./device-sessions.ts";
 import {

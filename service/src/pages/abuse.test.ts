@@ -3,7 +3,7 @@
 // seeded generator, so a failure names a body that can be replayed.
 import { describe, expect, it } from "vitest";
 import type { Db } from "../db/database.ts";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
+import { DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { registrationBody } from "../test-support/account.ts";
 import { accountOf, build, post, tableNames } from "../test-support/build.ts";
 import { seededRandom } from "../test-support/random.ts";

@@ -4,7 +4,7 @@
 // The transaction takes the write lock before it looks the key up, so a repeat that arrives while the
 // first is still running, in this process or another one on the same database file, waits for it.
 import { createHash } from "node:crypto";
-import { findKey, type KeyScope, storeKey } from "../db/idempotency.ts";
+import { findKey, type KeyScope, storeKey } from "../db/requests/idempotency.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { FIELD_SEPARATOR, type PageHandler, type PageRequest } from "../http/page.ts";
 import { requestUser } from "./request-user.ts";

@@ -2,7 +2,7 @@
 // { value, text } (value: the lot number; text: what the list shows). A device first resolves backslash
 // escapes as in a C-like string literal and then parses the JSON, so every backslash of the JSON is written
 // twice. "|" is written as a JSON escape, so that the text never holds the field separator.
-import type { LotOnShelf } from "../db/lot-stock.ts";
+import type { LotOnShelf } from "../db/stock/lot-stock.ts";
 import { formatNumber } from "../numbers.ts";
 
 export interface LotChoice {

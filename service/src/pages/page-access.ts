@@ -1,8 +1,8 @@
 // The envelope's question "who is asking?": the session the cookie names, checked against the page's entry
 // in the rights table before the page runs.
-import { isDeviceName } from "../db/companies.ts";
+import { isDeviceName } from "../db/accounts/companies.ts";
+import { touchSession } from "../db/accounts/device-sessions.ts";
 import type { Db } from "../db/database.ts";
-import { touchSession } from "../db/device-sessions.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import type { SessionContext } from "../http/session-context.ts";
 import { type DataPage, PAGE_RIGHTS } from "./page-rights.ts";

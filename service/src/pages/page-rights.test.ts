@@ -2,9 +2,9 @@
 // a page that only that right guards refuses, and every other page lets the user past the rights check.
 import { describe, expect, it } from "vitest";
 import { newAccountId } from "../auth/credentials.ts";
+import { insertUser, RIGHT_NAMES, type RightName } from "../db/accounts/users.ts";
 import type { Db } from "../db/database.ts";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
-import { insertUser, RIGHT_NAMES, type RightName } from "../db/users.ts";
+import { DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { pages } from "../pages/registry.ts";
 import { build, post } from "../test-support/build.ts";
 import { type DataPage, PAGE_RIGHTS } from "./page-rights.ts";

@@ -2,7 +2,7 @@
 // needs the right a "-999" log-in handed out, and the data pages, which need a live session of the user the
 // body names and one of the rights that guard the page's screens in the app. The positions say where in
 // the body the e-mail address, the account identifier and the device name stand.
-import type { RightName } from "../db/users.ts";
+import type { RightName } from "../db/accounts/users.ts";
 import { COUNT_TEXTS } from "../pages/counts/count-texts.ts";
 import { LOCATION_REFUSALS } from "../pages/locations/locations.ts";
 import { MOVE_REFUSALS } from "../pages/moves/moves.ts";

@@ -1,9 +1,10 @@
 // The user a request's body names (account identifier and e-mail address together), with the rights to the
 // tasks. The session the envelope checked brought its user along in the same statement; a body that names
 // that user needs no second look-up. Otherwise (no session, another user) the database is asked.
+
+import { hasRight } from "../db/accounts/user-rights.ts";
+import { findAccountUser, type RightName } from "../db/accounts/users.ts";
 import type { Db } from "../db/database.ts";
-import { hasRight } from "../db/user-rights.ts";
-import { findAccountUser, type RightName } from "../db/users.ts";
 import type { SessionContext } from "../http/session-context.ts";
 
 export interface RequestUser {

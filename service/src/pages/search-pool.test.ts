@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../db/database.ts";
-import { DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed.ts";
-import { insertProduct, insertStockLine } from "../db/stock.ts";
+import { DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed/seed.ts";
+import { insertProduct, insertStockLine } from "../db/stock/stock.ts";
 import { accountOf, buildOn, post } from "../test-support/build.ts";
 import { closeSearchPool, searchHandlers, searchThreadCount, startSearchThreads } from "./search-pool.ts";
 // The pages' modules put their handlers into the table.

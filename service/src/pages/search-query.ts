@@ -1,7 +1,8 @@
 // What a search-as-you-type field sends: the term, the e-mail address, the account identifier, the extra
 // values its screen chose, and the filter its screen set (empty when none).
+
+import { findAccountUser } from "../db/accounts/users.ts";
 import type { Db } from "../db/database.ts";
-import { findAccountUser } from "../db/users.ts";
 
 /** A screenful: a longer list only scrolls, and every row costs the device time to draw. */
 export const MAX_ROWS = 30;

@@ -1,7 +1,7 @@
 // The products a returns or move search looks at: those whose barcode begins with the term first, then
 // those whose description has words beginning with the term's words.
 import type { Db } from "../db/database.ts";
-import { productIdsByBarcode, productIdsByWords } from "../db/product-search.ts";
+import { productIdsByBarcode, productIdsByWords } from "../db/search/product-search.ts";
 import { termWords } from "../markup/highlight.ts";
 import type { RowCell } from "../markup/search-rows.ts";
 

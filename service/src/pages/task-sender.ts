@@ -1,9 +1,9 @@
 // Who sends a request that changes stock: the user that the account identifier and the e-mail address name
 // together, with the right the task needs, on a named device. Checked before anything is read or changed.
-import { isDeviceName } from "../db/companies.ts";
-import { type CompanySettings, findCompanySettings } from "../db/company-settings.ts";
+import { isDeviceName } from "../db/accounts/companies.ts";
+import { type CompanySettings, findCompanySettings } from "../db/accounts/company-settings.ts";
+import type { RightName } from "../db/accounts/users.ts";
 import type { Db } from "../db/database.ts";
-import type { RightName } from "../db/users.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import type { SessionContext } from "../http/session-context.ts";
 import { requestUser } from "./request-user.ts";

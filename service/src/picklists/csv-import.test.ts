@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.ts";
-import { seedDemo } from "../db/seed.ts";
+import { seedDemo } from "../db/seed/seed.ts";
 import { barcodeOf } from "../test-support/stock-fixtures.ts";
 import { importPickList, parseCsv } from "./csv-import.ts";
 

@@ -2,11 +2,12 @@
 // order, by their headings: customer, invoice_job (the invoice or job number), barcode (the product's),
 // quantity, shelf (the shelf barcode) and, optionally, lot (the lot asked for). The customer and the
 // invoice or job number come from the first row; a later row may leave them empty, but may not name others.
-import { findOrAddCustomer, findOrAddInvoiceJob } from "../db/customer-refs.ts";
+
 import type { Db } from "../db/database.ts";
-import { countPickLists, insertPickLine, insertPickList } from "../db/picks.ts";
-import { findProduct } from "../db/product-stock.ts";
-import { findShelf } from "../db/shelf-refs.ts";
+import { findOrAddCustomer, findOrAddInvoiceJob } from "../db/stock/customer-refs.ts";
+import { findProduct } from "../db/stock/product-stock.ts";
+import { findShelf } from "../db/stock/shelf-refs.ts";
+import { countPickLists, insertPickLine, insertPickList } from "../db/tasks/picks.ts";
 import { readNumber } from "../numbers.ts";
 
 const REQUIRED = ["customer", "invoice_job", "barcode", "quantity", "shelf"] as const;

@@ -6,8 +6,8 @@
 // and in the README.
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { findCompanyMember } from "../db/accounts/users.ts";
 import { databaseLocation, openDatabase } from "../db/database.ts";
-import { findCompanyMember } from "../db/users.ts";
 import { importPickList, nextPickListReference } from "./csv-import.ts";
 
 const { values, positionals } = parseArgs({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { insertCustomer } from "../db/customers.ts";
-import { insertRoom } from "../db/locations.ts";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
-import { findLoginUser } from "../db/users.ts";
+import { findLoginUser } from "../db/accounts/users.ts";
+import { DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
+import { insertCustomer } from "../db/stock/customers.ts";
+import { insertRoom } from "../db/stock/locations.ts";
 import { build } from "../test-support/build.ts";
 import { buildLoginProfile, cleanValue } from "./build.ts";
 import { PROFILE_NAMES } from "./names.ts";

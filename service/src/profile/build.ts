@@ -1,8 +1,8 @@
 // Builds the login reply: the 64 profile values of a user, from the company's settings, custom fields and
 // suggestion lists and the user's rights, joined by the field separator.
-import { findCompanySettings, findSuggestionLists } from "../db/company-settings.ts";
+import { findCompanySettings, findSuggestionLists } from "../db/accounts/company-settings.ts";
+import type { LoginUser } from "../db/accounts/users.ts";
 import type { Db } from "../db/database.ts";
-import type { LoginUser } from "../db/users.ts";
 import { FIELD_SEPARATOR } from "../http/page.ts";
 import { customEntryNames, fieldEntryNames, PROFILE_NAMES, rightEntryName } from "./names.ts";
 

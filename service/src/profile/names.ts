@@ -1,6 +1,6 @@
 // The 64 values of the login profile, by name in their fixed order: devices read each value by its position.
-import { FIELD_NAMES } from "../db/companies.ts";
-import { RIGHT_NAMES } from "../db/users.ts";
+import { FIELD_NAMES } from "../db/accounts/companies.ts";
+import { RIGHT_NAMES } from "../db/accounts/users.ts";
 
 const CUSTOM_POSITIONS = [1, 2, 3, 4, 5] as const;
 

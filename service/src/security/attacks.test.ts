@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { hashPassword, newAccountId } from "../auth/credentials.ts";
+import { insertUser, RIGHT_NAMES, type RightName } from "../db/accounts/users.ts";
 import { type Db, openDatabase } from "../db/database.ts";
 import {
   DEFAULT_ADMIN_PASSWORD,
@@ -15,8 +16,7 @@ import {
   DEMO_ADMIN_EMAIL,
   DEMO_STAFF_EMAIL,
   seedDemo,
-} from "../db/seed.ts";
-import { insertUser, RIGHT_NAMES, type RightName } from "../db/users.ts";
+} from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import type { ConnectionLimits } from "../http/connections.ts";
 import { ACCOUNT_REFUSALS, NEW_PASSWORD_REQUIRED, REGISTERED } from "../pages/account/replies.ts";

@@ -3,10 +3,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { onTestFinished } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
-import { isDeviceName } from "../db/companies.ts";
+import { isDeviceName } from "../db/accounts/companies.ts";
+import { findSession, openSession } from "../db/accounts/device-sessions.ts";
 import { type Db, openDatabase } from "../db/database.ts";
-import { findSession, openSession } from "../db/device-sessions.ts";
-import { seedDemo } from "../db/seed.ts";
+import { seedDemo } from "../db/seed/seed.ts";
 import { SESSION_COOKIE } from "../http/session-context.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import { PAGE_RIGHTS } from "../pages/page-rights.ts";

@@ -12,7 +12,7 @@ export const onPostgres = url !== undefined;
 
 if (url && typeof window === "undefined") {
   const { setMemoryDatabases } = await import("../db/database.ts");
-  const { DEFAULT_POSTGRES_SETTINGS, openPostgres } = await import("../db/postgres.ts");
+  const { DEFAULT_POSTGRES_SETTINGS, openPostgres } = await import("../db/engine/postgres.ts");
   const name = `test_${randomBytes(6).toString("hex")}`;
   const server = openPostgres(url);
   await server.exec(`CREATE DATABASE ${name}`);

@@ -1,7 +1,7 @@
 // Test support for the booking and lookup pages: bodies as the item detail form sends them, and reading
 // back what the demo company holds.
 import type { Db } from "../db/database.ts";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
+import { DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { accountOf } from "./build.ts";
 
 /** The positions (0-based) of the 29 values of "SaveFullScan.aspx". */

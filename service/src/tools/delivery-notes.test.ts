@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { DEMO_ADMIN_EMAIL } from "../db/seed.ts";
+import { DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
 import { accountOf, build, post } from "../test-support/build.ts";

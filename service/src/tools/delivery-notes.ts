@@ -9,7 +9,7 @@ import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { type Db, databaseLocation, fromSqlite, isPostgresUrl, openDatabase } from "../db/database.ts";
-import { findDeliveryNote, listDeliveryNotes } from "../db/delivery-notes.ts";
+import { findDeliveryNote, listDeliveryNotes } from "../db/reports/delivery-notes.ts";
 import { pngBytes } from "../images/png-data-url.ts";
 
 const USAGE = "usage: delivery-notes.ts list | export <note id> <file.png>";

@@ -9,9 +9,9 @@
 //
 // DATABASE_URL or DATA_DIR names the database as it does for the service (default: data/).
 import { fileURLToPath } from "node:url";
+import { endDeviceSession, endUserSessions } from "../db/accounts/device-sessions.ts";
 import { type Db, databaseLocation, openDatabase } from "../db/database.ts";
-import { endDeviceSession, endUserSessions } from "../db/device-sessions.ts";
-import { statement } from "../db/statements.ts";
+import { statement } from "../db/engine/statements.ts";
 
 const USAGE = "usage: sessions.ts list <e-mail> | end <e-mail> <device name> | end-all <e-mail>";
 

@@ -4,7 +4,7 @@ import {
   DEFAULT_STAFF_PASSWORD,
   DEMO_ADMIN_EMAIL,
   DEMO_STAFF_EMAIL,
-} from "../../db/seed.ts";
+} from "../../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { loginReply } from "../../test-support/account.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";

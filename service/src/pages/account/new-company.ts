@@ -1,5 +1,5 @@
 // A registering company's first settings, from its answers; the rest it can change on the web site.
-import type { FieldName, FieldSetting } from "../../db/companies.ts";
+import type { FieldName, FieldSetting } from "../../db/accounts/companies.ts";
 
 /** What a registration answers, from which the new company is built. */
 export interface RegistrationAnswers {

@@ -1,10 +1,10 @@
 // The pages around a password: the login, the reset that mails a temporary password, and the password
 // change that a login answering "-999" opens for the device that logged in.
 import { hashPassword, isPasswordLength, newTemporaryPassword } from "../../auth/credentials.ts";
+import { type DeviceSession, endUserSessions, takeChangeRight } from "../../db/accounts/device-sessions.ts";
+import { deleteReset, saveReset } from "../../db/accounts/password-resets.ts";
+import { findLoginUser, updatePassword } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { type DeviceSession, endUserSessions, takeChangeRight } from "../../db/device-sessions.ts";
-import { deleteReset, saveReset } from "../../db/password-resets.ts";
-import { findLoginUser, updatePassword } from "../../db/users.ts";
 import type { PageRequest } from "../../http/page.ts";
 import { throughHashGate } from "../../limits/hash-gate.ts";
 import { buildLoginProfile } from "../../profile/build.ts";

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { DEFAULT_STAFF_PASSWORD, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEFAULT_STAFF_PASSWORD, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { logMailer, outboxMailer } from "../../mail/mailer.ts";
 import { loginReply, newPasswordReply } from "../../test-support/account.ts";
 import { build, post } from "../../test-support/build.ts";

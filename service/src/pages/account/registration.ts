@@ -10,9 +10,9 @@ import {
   newAccountId,
   type PasswordHash,
 } from "../../auth/credentials.ts";
-import { insertCompany, isDeviceName, touchDevice } from "../../db/companies.ts";
+import { insertCompany, isDeviceName, touchDevice } from "../../db/accounts/companies.ts";
+import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../../db/users.ts";
 import type { PageRequest } from "../../http/page.ts";
 import { throughHashGate } from "../../limits/hash-gate.ts";
 import { companyNameFor, fieldsFromAnswers, type RegistrationAnswers } from "./new-company.ts";

@@ -12,10 +12,8 @@ import {
   type PasswordHash,
   verifyPassword,
 } from "../../auth/credentials.ts";
-import type { Db } from "../../db/database.ts";
-import { endUserSessions } from "../../db/device-sessions.ts";
+import { endUserSessions } from "../../db/accounts/device-sessions.ts";
 import {
-  addSourceFailure,
   clearFailures,
   countFailures,
   countSourceFailures,
@@ -23,9 +21,10 @@ import {
   findLockEnd,
   lockAddress,
   takeAttempt,
-} from "../../db/login-failures.ts";
-import { deleteReset, findResets } from "../../db/password-resets.ts";
-import { findLoginUser, type LoginUser, recordLogin } from "../../db/users.ts";
+} from "../../db/accounts/login-failures.ts";
+import { deleteReset, findResets } from "../../db/accounts/password-resets.ts";
+import { findLoginUser, type LoginUser, recordLogin } from "../../db/accounts/users.ts";
+import type { Db } from "../../db/database.ts";
 import { hashGateOpen, throughHashGate } from "../../limits/hash-gate.ts";
 
 export const MAX_FAILURES = 5;
@@ -59,7 +58,10 @@ async function whichPassword(db: Db, user: LoginUser, password: string, now: Dat
   return undefined;
 }
 
-/** The refusal that holds before any hash, or undefined when the attempt may be checked. */
+/**
+ * The refusal that holds before anything is written, or undefined when the attempt may be counted (the
+ * count checks again, in its transaction).
+ */
 async function heldBack(db: Db, email: string, source: string, now: Date): Promise<SignIn | undefined> {
   const lockEnd = await findLockEnd(db, email, now);
   if (lockEnd) return { outcome: "locked", until: lockEnd };
@@ -84,13 +86,17 @@ export async function signIn(
   const held = await heldBack(db, email, source, now);
   if (held) return held;
 
-  // Counted as failed now, in one transaction with the count that lets it through, so that a burst of
+  // Counted as failed now, in one transaction with the counts that let it through, so that a burst of
   // attempts at once gets no more checks than one after the other; the right password takes it back below.
   const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
-  const attempt = await takeAttempt(db, email, now, windowStart, MAX_FAILURES);
-  if (attempt instanceof Date) return { outcome: "locked", until: attempt };
-  if (attempt === "full") return { outcome: "busy" };
-  const sourceFailure = await addSourceFailure(db, source, now, windowStart);
+  const attempt = await takeAttempt(db, email, source, now, {
+    perAddress: MAX_FAILURES,
+    perSource: MAX_SOURCE_FAILURES,
+    perMinute: MAX_FAILURES_PER_MINUTE,
+    windowMs: FAILURE_WINDOW_MS,
+  });
+  if (attempt.outcome !== "taken") return attempt;
+  const { sourceFailure } = attempt;
 
   const user = await findLoginUser(db, email);
   const used = await throughHashGate(async () => {

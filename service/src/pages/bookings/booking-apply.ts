@@ -1,11 +1,12 @@
 // One booking in or out, inside one transaction: the shelf and product, the stock they hold, the customer
 // and invoice or job it names, and the line of history with its user, device and time.
-import { insertBooking } from "../../db/bookings.ts";
-import { touchDevice } from "../../db/companies.ts";
-import { findOpenCount } from "../../db/counts.ts";
-import { findOrAddCustomer, findOrAddInvoiceJob } from "../../db/customer-refs.ts";
+
+import { touchDevice } from "../../db/accounts/companies.ts";
 import type { Db } from "../../db/database.ts";
-import type { ProductRecord } from "../../db/product-stock.ts";
+import { insertBooking } from "../../db/stock/bookings.ts";
+import { findOrAddCustomer, findOrAddInvoiceJob } from "../../db/stock/customer-refs.ts";
+import type { ProductRecord } from "../../db/stock/product-stock.ts";
+import { findOpenCount } from "../../db/tasks/counts.ts";
 import type { BookingRequest } from "./booking-body.ts";
 import { bookIn, bookOut } from "./booking-moves.ts";
 import { type BookingActor, carriesSerials, productToBook, shelfToBook } from "./booking-places.ts";

@@ -1,16 +1,16 @@
 // What a booking does to the shelf: the quantity of the stock line, its serial numbers and its lots. Every
 // check throws BookingRefused, so that the booking's transaction undoes whatever was changed before it.
 import type { Db } from "../../db/database.ts";
-import { addLotStock, findLot, lotsOnLine, setLotExpiry, takeLotStock } from "../../db/lot-stock.ts";
+import { addLotStock, findLot, lotsOnLine, setLotExpiry, takeLotStock } from "../../db/stock/lot-stock.ts";
 import {
   addToStockLine,
   findStockLine,
   type ProductRecord,
   takeFromStockLine,
-} from "../../db/product-stock.ts";
-import { findSerial, putSerialIn, takeSerialOut } from "../../db/serial-stock.ts";
-import type { ShelfRecord } from "../../db/shelf-refs.ts";
-import { insertLot } from "../../db/stock.ts";
+} from "../../db/stock/product-stock.ts";
+import { findSerial, putSerialIn, takeSerialOut } from "../../db/stock/serial-stock.ts";
+import type { ShelfRecord } from "../../db/stock/shelf-refs.ts";
+import { insertLot } from "../../db/stock/stock.ts";
 import { formatNumber } from "../../numbers.ts";
 import type { BookingRequest } from "./booking-body.ts";
 import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";

@@ -1,13 +1,13 @@
 // The product and the shelf a booking names. A booking in may name a product or a shelf the company does
 // not have yet: the product is made from the booking's values, the shelf (and its room) as far as the
 // company's settings and the user's rights allow. A booking out takes only from what exists.
-import type { CompanySettings } from "../../db/company-settings.ts";
+import type { CompanySettings } from "../../db/accounts/company-settings.ts";
+import { hasRight } from "../../db/accounts/user-rights.ts";
 import type { Db } from "../../db/database.ts";
-import { insertShelf } from "../../db/locations.ts";
-import { findProduct, type ProductRecord, setSymbology } from "../../db/product-stock.ts";
-import { findOrAddRoom, findShelf, type ShelfRecord } from "../../db/shelf-refs.ts";
-import { insertProduct } from "../../db/stock.ts";
-import { hasRight } from "../../db/user-rights.ts";
+import { insertShelf } from "../../db/stock/locations.ts";
+import { findProduct, type ProductRecord, setSymbology } from "../../db/stock/product-stock.ts";
+import { findOrAddRoom, findShelf, type ShelfRecord } from "../../db/stock/shelf-refs.ts";
+import { insertProduct } from "../../db/stock/stock.ts";
 import { sameBarcode } from "../search-query.ts";
 import { type BookingRequest, DEFAULT_SHELF_BARCODE } from "./booking-body.ts";
 import { BookingRefused, BOOKING_REFUSALS as R } from "./booking-refusals.ts";

@@ -2,10 +2,10 @@
 // The reply is the stock-level flag, then the company's customers and its invoice or job numbers, each
 // list joined by "[-]"; a refusal is a single text, and a refused booking changes nothing.
 
-import { isDeviceName } from "../../db/companies.ts";
-import { findCompanySettings, findSuggestionLists } from "../../db/company-settings.ts";
+import { isDeviceName } from "../../db/accounts/companies.ts";
+import { findCompanySettings, findSuggestionLists } from "../../db/accounts/company-settings.ts";
 import type { Db } from "../../db/database.ts";
-import { type ProductRecord, totalStock } from "../../db/product-stock.ts";
+import { type ProductRecord, totalStock } from "../../db/stock/product-stock.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { joinList } from "../../profile/build.ts";

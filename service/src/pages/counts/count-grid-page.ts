@@ -2,7 +2,9 @@
 // of the chosen location. Values: e-mail, account identifier, line id, barcode, the shelf barcode, shelf
 // name and room switches of the device's profile, the device's time, counted quantity, expected quantity,
 // shelf id, device name, chooser value. The five entry values are all empty when the grid is only loaded.
-import { touchDevice } from "../../db/companies.ts";
+import { touchDevice } from "../../db/accounts/companies.ts";
+import type { Db } from "../../db/database.ts";
+import { findCompanyLine } from "../../db/stock/move-stock.ts";
 import {
   countLinesInRoom,
   countRooms,
@@ -10,9 +12,7 @@ import {
   insertCountEntry,
   isAdministrator,
   openStockCount,
-} from "../../db/counts.ts";
-import type { Db } from "../../db/database.ts";
-import { findCompanyLine } from "../../db/move-stock.ts";
+} from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest } from "../../http/page.ts";
 import { roomIdOf } from "../../markup/chooser.ts";

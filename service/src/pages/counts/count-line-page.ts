@@ -2,10 +2,11 @@
 // account identifier, barcode, location name, shelf name (empty for any), count id. The reply is the line
 // record: found flag ("0" none, "-1" counted already, "1" one line, n: on n shelves), description, shelf,
 // barcode, shelf id, line id, expected quantity, and for n shelves their names joined by "|".
-import { type CountLine, countLinesOfBarcode, countRooms, findOpenCount } from "../../db/counts.ts";
+
+import { hasRight } from "../../db/accounts/user-rights.ts";
+import { findAccountUser } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { hasRight } from "../../db/user-rights.ts";
-import { findAccountUser } from "../../db/users.ts";
+import { type CountLine, countLinesOfBarcode, countRooms, findOpenCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest } from "../../http/page.ts";
 import { entriesFor, roomEntry, roomNamed } from "../../markup/chooser.ts";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { insertCompany, touchDevice } from "../../db/companies.ts";
-import { openStockCount } from "../../db/counts.ts";
+import { insertCompany, touchDevice } from "../../db/accounts/companies.ts";
+import { findUserByAccount } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
-import { DEMO_COMPANY } from "../../db/seed-data.ts";
-import { findUserByAccount } from "../../db/users.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
+import { DEMO_COMPANY } from "../../db/seed/seed-data.ts";
+import { openStockCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { manualClock } from "../../test-support/doubles.ts";

@@ -1,8 +1,8 @@
 // The stock-count pages: the count grid and its lines, whether a count is open, and closing it, which
 // gives every counted line its counted quantity.
-import { isDeviceName, touchDevice } from "../../db/companies.ts";
-import { finaliseOpenCount, findOpenCount } from "../../db/counts.ts";
-import { findAccountUser, findUserByAccount } from "../../db/users.ts";
+import { isDeviceName, touchDevice } from "../../db/accounts/companies.ts";
+import { findAccountUser, findUserByAccount } from "../../db/accounts/users.ts";
+import { finaliseOpenCount, findOpenCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageTable } from "../../http/page.ts";
 import { loadStockTake } from "./count-grid-page.ts";

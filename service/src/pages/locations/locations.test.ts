@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { stockSnapshot } from "../../test-support/stock-fixtures.ts";

@@ -1,11 +1,11 @@
 // "SaveLocation.aspx": registers a shelf from the locations screen, or gives an existing one new names.
 // Values: shelf barcode, room name, shelf name, e-mail address, account identifier, the device's date and
 // time, device name. The reply is "1"; anything else is a refusal, which the device shows titled "Error".
-import { touchDevice } from "../../db/companies.ts";
+import { touchDevice } from "../../db/accounts/companies.ts";
 import type { Db } from "../../db/database.ts";
-import { insertShelf } from "../../db/locations.ts";
-import { findOrAddRoom, findShelf } from "../../db/shelf-refs.ts";
-import { renameShelf } from "../../db/shelf-updates.ts";
+import { insertShelf } from "../../db/stock/locations.ts";
+import { findOrAddRoom, findShelf } from "../../db/stock/shelf-refs.ts";
+import { renameShelf } from "../../db/stock/shelf-updates.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { BOOKING_REFUSALS } from "../bookings/booking-refusals.ts";

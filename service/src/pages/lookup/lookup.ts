@@ -1,7 +1,8 @@
 // The pages that look things up for the item detail form: the shelf and product search lists, the stock
 // item lookup and the invoice or job value.
-import { findInvoiceJobValue } from "../../db/customer-refs.ts";
-import { findUserByAccount } from "../../db/users.ts";
+
+import { findUserByAccount } from "../../db/accounts/users.ts";
+import { findInvoiceJobValue } from "../../db/stock/customer-refs.ts";
 import type { PageTable } from "../../http/page.ts";
 import { formatNumber } from "../../numbers.ts";
 import { searchLocations } from "./search-locations.ts";

@@ -1,7 +1,7 @@
 // One row of a product search: the product and one of its stock lines, with the cells the item detail form
 // reads when the row is chosen (barcode, shelf barcode, shelf name, room name) and those a user reads to
 // choose it (description, quantity on the shelf, lead time, custom values).
-import type { SearchedLine, SearchedProduct } from "../../db/product-search.ts";
+import type { SearchedLine, SearchedProduct } from "../../db/search/product-search.ts";
 import { prefixRange, wordPrefixRanges } from "../../markup/highlight.ts";
 import { type RowCell, searchRowMarkup } from "../../markup/search-rows.ts";
 import { formatNumber, formatOptional } from "../../numbers.ts";

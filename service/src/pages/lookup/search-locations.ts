@@ -1,6 +1,6 @@
 // "SearchLocationAll.aspx": shelves for a shelf barcode field. The extra values are the profile's
 // SUB_LOCATION and MAIN_LOCATION flags and the id of the field that searches; no screen sets a filter.
-import { shelvesByPrefix } from "../../db/location-search.ts";
+import { shelvesByPrefix } from "../../db/search/location-search.ts";
 import type { SearchRequest } from "../../http/page.ts";
 import { prefixRange } from "../../markup/highlight.ts";
 import { searchRowMarkup } from "../../markup/search-rows.ts";

@@ -1,7 +1,7 @@
 // The rows are read here as a device reads them: parsed as markup, cells found by their class.
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL } from "../../db/seed.ts";
-import { insertProduct } from "../../db/stock.ts";
+import { DEMO_ADMIN_EMAIL } from "../../db/seed/seed.ts";
+import { insertProduct } from "../../db/stock/stock.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { barcodeOf } from "../../test-support/stock-fixtures.ts";
 

@@ -3,8 +3,8 @@
 // of custom fields 1 to 4 (empty when hidden), the lead-time flag and the current activity. The filter is
 // the form's shelf barcode, shelf name and room name joined by "_:_": it narrows the rows to that shelf.
 import type { Db } from "../../db/database.ts";
-import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../../db/product-search.ts";
-import { findShelf, findShelvesByName } from "../../db/shelf-refs.ts";
+import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../../db/search/product-search.ts";
+import { findShelf, findShelvesByName } from "../../db/stock/shelf-refs.ts";
 import type { SearchRequest } from "../../http/page.ts";
 import { termWords } from "../../markup/highlight.ts";
 import { joinReply } from "../reply-values.ts";

@@ -1,10 +1,11 @@
 // "StockBarcodeLookup.aspx": what the service knows of a product at a shelf, to fill the item detail form.
 // Body: product barcode, barcode format, shelf barcode, e-mail address, account identifier, lot flag ("1"
 // when booking out with lot numbers), the profile's LOCATION_BARCODE flag, the device's date and time.
-import { lotsOnLine } from "../../db/lot-stock.ts";
-import { findProduct, findStockLine, shelvesHolding } from "../../db/product-stock.ts";
-import { findShelf } from "../../db/shelf-refs.ts";
-import { findAccountUser } from "../../db/users.ts";
+
+import { findAccountUser } from "../../db/accounts/users.ts";
+import { lotsOnLine } from "../../db/stock/lot-stock.ts";
+import { findProduct, findStockLine, shelvesHolding } from "../../db/stock/product-stock.ts";
+import { findShelf } from "../../db/stock/shelf-refs.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest } from "../../http/page.ts";
 import { formatNumber, formatOptional } from "../../numbers.ts";

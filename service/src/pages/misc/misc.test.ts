@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { accountOf, build, countRows, post } from "../../test-support/build.ts";
 import { MAX_REPORT_LENGTH } from "./misc.ts";
 

@@ -1,7 +1,13 @@
 // Fire-and-forget pages: error reports, usage pings and ratings. They reply with the empty text,
 // whatever happened, because devices ignore the reply.
-import { insertErrorReport, insertRating, insertUsagePing, type Rating } from "../../db/diagnostics.ts";
-import { findAccountUser, findUserByAccount } from "../../db/users.ts";
+
+import { findAccountUser, findUserByAccount } from "../../db/accounts/users.ts";
+import {
+  insertErrorReport,
+  insertRating,
+  insertUsagePing,
+  type Rating,
+} from "../../db/requests/diagnostics.ts";
 import type { PageTable } from "../../http/page.ts";
 
 /** Reports are short texts; a longer one is cut so that anonymous senders cannot fill the database. */

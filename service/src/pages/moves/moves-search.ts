@@ -3,9 +3,9 @@
 // lists the shelves the stock can go to, never the source shelf that the screen sets as the filter; the
 // row's key is the shelf's id. Extra values: the profile's SUB_LOCATION and MAIN_LOCATION flags, and for
 // products the captions of custom fields 1 to 4 (empty when hidden).
-import { shelvesByPrefix } from "../../db/location-search.ts";
-import { productsWithLines } from "../../db/product-search.ts";
-import { findStockLine } from "../../db/product-stock.ts";
+import { shelvesByPrefix } from "../../db/search/location-search.ts";
+import { productsWithLines } from "../../db/search/product-search.ts";
+import { findStockLine } from "../../db/stock/product-stock.ts";
 import type { SearchRequest } from "../../http/page.ts";
 import { prefixRange, termWords, wordPrefixRanges } from "../../markup/highlight.ts";
 import { searchRowMarkup } from "../../markup/search-rows.ts";

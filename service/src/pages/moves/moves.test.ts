@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { touchDevice } from "../../db/companies.ts";
-import { openStockCount } from "../../db/counts.ts";
-import { DEMO_ADMIN_EMAIL } from "../../db/seed.ts";
-import { findUserByAccount } from "../../db/users.ts";
+import { touchDevice } from "../../db/accounts/companies.ts";
+import { findUserByAccount } from "../../db/accounts/users.ts";
+import { DEMO_ADMIN_EMAIL } from "../../db/seed/seed.ts";
+import { openStockCount } from "../../db/tasks/counts.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { barcodeOf, lotsOn, stockOn, stockSnapshot } from "../../test-support/stock-fixtures.ts";
 import { BOOKING_REFUSALS } from "../bookings/booking-refusals.ts";

@@ -3,20 +3,20 @@
 // date and time, the stock line's id, the destination shelf's id and barcode, the quantity. The reply is
 // "1"; anything else is a refusal, and a refused move changes nothing.
 
-import { insertBooking } from "../../db/bookings.ts";
-import { touchDevice } from "../../db/companies.ts";
-import { findOpenCount } from "../../db/counts.ts";
+import { touchDevice } from "../../db/accounts/companies.ts";
 import type { Db } from "../../db/database.ts";
-import { addLotStock, lotsOnLine, takeLotStock } from "../../db/lot-stock.ts";
+import { insertBooking } from "../../db/stock/bookings.ts";
+import { addLotStock, lotsOnLine, takeLotStock } from "../../db/stock/lot-stock.ts";
 import {
   findCompanyLine,
   findCompanyShelf,
   type LineToMove,
   moveSerial,
   serialsInStockOn,
-} from "../../db/move-stock.ts";
-import { addToStockLine, findProduct, takeFromStockLine } from "../../db/product-stock.ts";
-import type { ShelfRecord } from "../../db/shelf-refs.ts";
+} from "../../db/stock/move-stock.ts";
+import { addToStockLine, findProduct, takeFromStockLine } from "../../db/stock/product-stock.ts";
+import type { ShelfRecord } from "../../db/stock/shelf-refs.ts";
+import { findOpenCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { escapedText } from "../../markup/escape.ts";

@@ -1,12 +1,18 @@
 // Booking a confirmed pick line out: the line's quantity leaves its shelf as a booking out would take it,
 // lots and all, and the history records it as a pick for the list's customer and invoice or job. A line
 // that is picked already is left as it is, so that a confirmation sent twice books the stock once.
-import { insertBooking } from "../../db/bookings.ts";
-import { findOpenCount } from "../../db/counts.ts";
+
 import type { Db } from "../../db/database.ts";
-import { completeWhenPicked, markLinePicked, type PickLine, type PickListHead } from "../../db/picks.ts";
-import { findProduct } from "../../db/product-stock.ts";
-import { findShelf } from "../../db/shelf-refs.ts";
+import { insertBooking } from "../../db/stock/bookings.ts";
+import { findProduct } from "../../db/stock/product-stock.ts";
+import { findShelf } from "../../db/stock/shelf-refs.ts";
+import { findOpenCount } from "../../db/tasks/counts.ts";
+import {
+  completeWhenPicked,
+  markLinePicked,
+  type PickLine,
+  type PickListHead,
+} from "../../db/tasks/picks.ts";
 import type { BookingRequest } from "../bookings/booking-body.ts";
 import { bookOut } from "../bookings/booking-moves.ts";
 import { carriesSerials } from "../bookings/booking-places.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Db } from "../../db/database.ts";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { barcodeOf, lotsOn, stockOn } from "../../test-support/stock-fixtures.ts";
 

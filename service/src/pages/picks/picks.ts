@@ -1,8 +1,11 @@
 // The pick-list pages: the lists open to a user, the pick grid (where a confirmed line is booked out), the
 // record of a line found by barcode, and the rooms of a list.
-import { touchDevice } from "../../db/companies.ts";
+import { touchDevice } from "../../db/accounts/companies.ts";
+import { hasRight } from "../../db/accounts/user-rights.ts";
+import { findAccountUser, type UserRef } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { lotsOnLine } from "../../db/lot-stock.ts";
+import { lotsOnLine } from "../../db/stock/lot-stock.ts";
+import { findStockLine } from "../../db/stock/product-stock.ts";
 import {
   findPickLine,
   findPickList,
@@ -12,10 +15,7 @@ import {
   type PickListHead,
   pickLines,
   pickRooms,
-} from "../../db/picks.ts";
-import { findStockLine } from "../../db/product-stock.ts";
-import { hasRight } from "../../db/user-rights.ts";
-import { findAccountUser, type UserRef } from "../../db/users.ts";
+} from "../../db/tasks/picks.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { entriesFor, roomEntry, roomIdOf, roomNamed } from "../../markup/chooser.ts";

@@ -1,6 +1,6 @@
 // The report pages against the demo company: the markup is parsed the way a device's page would hold it.
 import { describe, expect, it } from "vitest";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { monthColumns } from "../../markup/report-tables.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";

@@ -1,9 +1,15 @@
 // The report pages: the stock list, the zero-stock totals, the item lookup of the search screen, and the
 // delivery note's customer list and customer bookings. Every reply is markup the device shows as it is;
 // a refusal is a plain text, which the device shows the same way.
-import { findCompanySettings } from "../../db/company-settings.ts";
+import { findCompanySettings } from "../../db/accounts/company-settings.ts";
+import { hasRight } from "../../db/accounts/user-rights.ts";
+import { findAccountUser, type RightName, type UserRef } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { bookingsToDeliver, customersToDeliver, findCustomerByName } from "../../db/delivery-notes.ts";
+import {
+  bookingsToDeliver,
+  customersToDeliver,
+  findCustomerByName,
+} from "../../db/reports/delivery-notes.ts";
 import {
   findShelfByBarcode,
   lastBookingOut,
@@ -15,9 +21,7 @@ import {
   shelfStock,
   stockListLines,
   zeroStockProducts,
-} from "../../db/report-queries.ts";
-import { hasRight } from "../../db/user-rights.ts";
-import { findAccountUser, type RightName, type UserRef } from "../../db/users.ts";
+} from "../../db/reports/report-queries.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { customerItems, customerList } from "../../markup/delivery-markup.ts";

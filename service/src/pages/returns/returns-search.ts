@@ -1,7 +1,7 @@
 // "SearchProductReturn.aspx": what may come back, for the returns screen's product field. One row per
 // product and invoice or job that still has stock out. The extra values are the profile's
 // INVOICE_JOB_NUMBER flag and the captions of custom fields 1 to 4 (empty when hidden).
-import { returnableLines } from "../../db/return-stock.ts";
+import { returnableLines } from "../../db/stock/return-stock.ts";
 import type { SearchRequest } from "../../http/page.ts";
 import { prefixRange, termWords, wordPrefixRanges } from "../../markup/highlight.ts";
 import { searchRowMarkup } from "../../markup/search-rows.ts";

@@ -1,21 +1,21 @@
 // The returns screen's pages: the search of what may come back, whether a product carries serial numbers,
 // and "ReturnsV2.aspx", which books a return back onto the shelf it was booked out from.
 
-import { insertBooking } from "../../db/bookings.ts";
-import { touchDevice } from "../../db/companies.ts";
-import { findCompanySettings } from "../../db/company-settings.ts";
-import { findOpenCount } from "../../db/counts.ts";
-import { findOrAddCustomer } from "../../db/customer-refs.ts";
+import { touchDevice } from "../../db/accounts/companies.ts";
+import { findCompanySettings } from "../../db/accounts/company-settings.ts";
+import { findUserByAccount } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
-import { addToStockLine, findProduct, type ProductRecord } from "../../db/product-stock.ts";
+import { insertBooking } from "../../db/stock/bookings.ts";
+import { findOrAddCustomer } from "../../db/stock/customer-refs.ts";
+import { addToStockLine, findProduct, type ProductRecord } from "../../db/stock/product-stock.ts";
 import {
   findInvoiceJob,
   outstandingOnJob,
   serialsBookedOutOnJob,
   shelfBarcodeOf,
-} from "../../db/return-stock.ts";
-import { findSerial, putSerialIn } from "../../db/serial-stock.ts";
-import { findUserByAccount } from "../../db/users.ts";
+} from "../../db/stock/return-stock.ts";
+import { findSerial, putSerialIn } from "../../db/stock/serial-stock.ts";
+import { findOpenCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { escapedText } from "../../markup/escape.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Db } from "../../db/database.ts";
-import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed.ts";
+import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { encodePng } from "../../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../../images/png-data-url.ts";

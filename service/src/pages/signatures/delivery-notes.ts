@@ -1,10 +1,10 @@
 // "SaveSignature.aspx": a signed delivery note. Body: e-mail, account identifier, the booking ids each
 // followed by "|" (none when nothing was ticked), the signed picture as a PNG data URL, the device name.
 // The reply is "1" when the note is stored; any other reply is a message the device shows.
-import { isDeviceName, touchDevice } from "../../db/companies.ts";
-import { findBookingOut, insertDeliveryNote } from "../../db/delivery-notes.ts";
-import { hasRight } from "../../db/user-rights.ts";
-import { findAccountUser } from "../../db/users.ts";
+import { isDeviceName, touchDevice } from "../../db/accounts/companies.ts";
+import { hasRight } from "../../db/accounts/user-rights.ts";
+import { findAccountUser } from "../../db/accounts/users.ts";
+import { findBookingOut, insertDeliveryNote } from "../../db/reports/delivery-notes.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
 import { checkPngDataUrl, MAX_PNG_BYTES, type PngProblem } from "../../images/png-data-url.ts";

@@ -1,0 +1,55 @@
+// What devices tell the service about themselves: error reports, usage pings and ratings.
+import type { Db } from "../database.ts";
+import { statement } from "../engine/statements.ts";
+
+/** 1: likes the app; 2: agreed to rate it in the app store; 0: does not like it. */
+export type Rating = 0 | 1 | 2;
+
+/** Stores a report; when the reports together pass the cap (in characters), the oldest go first. */
+export async function insertErrorReport(
+  db: Db,
+  report: string,
+  senderIp: string,
+  capCharacters: number,
+): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[string, string]>(db, "INSERT INTO error_reports (report, sender_ip) VALUES (?, ?)").run(
+      report,
+      senderIp,
+    );
+    await statement<[number]>(
+      db,
+      "UPDATE error_report_size SET characters = characters + ? WHERE id = 1",
+    ).run(report.length);
+    let stored =
+      (await statement<[], number>(db, "SELECT characters FROM error_report_size WHERE id = 1")
+        .pluck()
+        .get()) ?? 0;
+    while (stored > capCharacters) {
+      const oldest = await statement<[], { id: number; size: number }>(
+        db,
+        "SELECT id, length(report) AS size FROM error_reports ORDER BY id LIMIT 1",
+      ).get();
+      if (!oldest) break;
+      await statement<[number]>(db, "DELETE FROM error_reports WHERE id = ?").run(oldest.id);
+      stored -= oldest.size;
+    }
+    await statement<[number]>(db, "UPDATE error_report_size SET characters = ? WHERE id = 1").run(
+      Math.max(0, stored),
+    );
+  })();
+}
+
+export async function insertUsagePing(db: Db, userId: number, senderIp: string): Promise<void> {
+  await statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES (?, ?)").run(
+    userId,
+    senderIp,
+  );
+}
+
+export async function insertRating(db: Db, userId: number, rating: Rating): Promise<void> {
+  await statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES (?, ?)").run(
+    userId,
+    rating,
+  );
+}
