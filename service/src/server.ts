@@ -138,6 +138,11 @@ const QUICK_DEATH_MS = 10_000;
 const MAX_RESTART_PAUSE_MS = 30_000;
 
 if (workers > 1 && cluster.isPrimary) {
+  // Each process accepts its own connections from the shared socket. Handed out by this process instead
+  // (round robin), a connection in flight to a process that dies is neither answered nor closed: 7 of 60
+  // kill -9 under load left a request hanging that way, none with this; the requests per second were no
+  // fewer.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const { db, seeded } = await openSeeded();
   const empty = (await countCompanies(db)) === 0;
   await db.close();
