@@ -25,10 +25,15 @@ export function korvelSelect(field: HTMLInputElement): void {
     guarded("40:03:01", (event: MouseEvent) => {
       // The release would otherwise place the caret and undo the selection.
       event.preventDefault();
-      if (myStoreGetItem("IOS") === "true") field.setSelectionRange(0, IOS_SELECTION_END);
-      else field.select();
+      selectWhole(field);
     }),
   );
+}
+
+/** Selects the field's whole text, as a tap in it does, so that what is typed next replaces it. */
+export function selectWhole(field: HTMLInputElement): void {
+  if (myStoreGetItem("IOS") === "true") field.setSelectionRange(0, IOS_SELECTION_END);
+  else field.select();
 }
 
 export function korvelAutocomplete(

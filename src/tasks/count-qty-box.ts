@@ -1,6 +1,6 @@
 // The count quantity box: asks how many of the line lie on the shelf, and sends the count entry.
 
-import { korvelSelect } from "../fields/chooser-field.ts";
+import { korvelSelect, selectWhole } from "../fields/chooser-field.ts";
 import { toNumericValue } from "../fields/field-checks.ts";
 import { openPopup } from "../platform/popup.ts";
 import { later } from "../platform/timers.ts";
@@ -95,6 +95,12 @@ function openQtyBox(
   const hideWarning = guarded("62:07:03", () => animateText(warning, "", false));
   for (const type of ["click", "focus", "keydown"]) input.addEventListener(type, hideWarning);
   korvelSelect(input);
+  // An administrator's box opens holding the expected quantity: focused with nothing selected, the count
+  // typed would be added to its end (35, then 30 typed, stored 3530).
+  input.addEventListener(
+    "focus",
+    guarded("62:07:06", () => selectWhole(input)),
+  );
   submit.addEventListener(
     "click",
     guarded("62:07:04", () => {

@@ -200,6 +200,15 @@ describe("the quantity box", () => {
     expect(quantityInput().value).toBe(shown);
   });
 
+  it("opens with the expected quantity selected, so that what an administrator types replaces it", async () => {
+    useProfile({ ADMIN: "1" });
+    openBox();
+    await settle(20);
+    const input = quantityInput();
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 2]);
+  });
+
   it.each([
     ["0", "0"],
     ["1,5", "1.5"],
