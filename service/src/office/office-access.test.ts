@@ -338,3 +338,17 @@ describe("users managed in the back office", () => {
     });
   });
 });
+
+describe("the back office's style sheets", () => {
+  it("are served whole: the app's sheet with what it imports written in, so the pages ask for nothing missing", async () => {
+    const { app } = await build();
+    const sheet = await app.inject("/office/assets/app.css");
+    expect(sheet.statusCode).toBe(200);
+    expect(sheet.headers["content-type"]).toMatch(/^text\/css/);
+    expect(sheet.body).not.toMatch(/@import/);
+    // The colours and sizes of the imported base sheet are there.
+    expect(sheet.body).toContain("--header-height:");
+    for (const path of sheet.body.match(/url\(["']?\/office\/[^)"']+/g) ?? [])
+      expect((await app.inject(path.replace(/^url\(["']?/, ""))).statusCode).toBe(200);
+  });
+});

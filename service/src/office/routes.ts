@@ -100,8 +100,18 @@ function handle(services: OfficeServices, handler: OfficeHandler, post: boolean)
   };
 }
 
+/**
+ * A style sheet with the sheets it imports from beside it written in, as the app's build does: the office
+ * serves one file, and an import left in would ask for an address it does not answer.
+ */
+function withImports(sheet: URL): string {
+  return readFileSync(sheet, "utf8").replace(/^@import\s+"(\.\/[\w-]+\.css)";\s*$/gm, (_line, name: string) =>
+    withImports(new URL(name, sheet)),
+  );
+}
+
 export function registerOffice(app: FastifyInstance, services: OfficeServices): void {
-  const styles = `${readFileSync(APP_STYLES, "utf8")}`;
+  const styles = withImports(APP_STYLES);
   const officeStyles = readFileSync(OFFICE_STYLES, "utf8");
   app.register(async (office) => {
     await office.register(multipart);
