@@ -125,22 +125,26 @@ describe("ReturnsV2.aspx", () => {
   });
 
   it.each([
-    ["the serial number booked out on the invoice", "CD18-0002", "Successfully"],
+    ["the serial number booked out on the invoice", "CD18-0002", 2, "Successfully"],
     [
       "a serial number that is still in stock",
       "CD18-0001",
+      2,
       R.serialNotOut("CD18-0001", "Invoice Number", "INV-1002"),
     ],
-    ["no serial number for a product that carries them", "", BOOKING_REFUSALS.serialCount(0, "1")],
-  ])("returns a serial-tracked product with %s", async (_case, serials, expected) => {
+    // Under "2" the returns screen shows no serial row: what it can send is taken.
+    ["no serial number under the setting 2 (some products)", "", 2, "Successfully"],
+    ["no serial number under the setting 1 (every product)", "", 1, BOOKING_REFUSALS.serialCount(0, "1")],
+  ])("returns a serial-tracked product with %s", async (_case, serials, setting, expected) => {
     const { db, send, drill } = await returning();
+    await db.prepare("UPDATE companies SET serial_numbers = ?").run(setting);
     const reply = await send({ product: drill, job: "INV-1002", serials: `${serials}\f` });
     expect(reply.startsWith(expected)).toBe(true);
     const inStock = await db
       .prepare("SELECT in_stock FROM serials WHERE serial_no = 'CD18-0002'")
       .pluck()
       .get();
-    expect(inStock).toBe(expected === "Successfully" ? 1 : 0);
+    expect(inStock).toBe(expected === "Successfully" && serials !== "" ? 1 : 0);
     expect(await stockOn(db, drill, "SHA03")).toBe(expected === "Successfully" ? 2 : 1);
   });
 });

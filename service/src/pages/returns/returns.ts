@@ -120,7 +120,9 @@ async function applyReturn(db: Db, sender: Sender, request: ReturnRequest): Prom
     id: job.id,
     label,
     number: job.number,
-    carries: carriesSerials(company, product),
+    // Under the setting "2" (some products) the returns screen has no serial row, so its returns come
+    // without serial numbers and are taken so; serial numbers that do come are checked all the same.
+    carries: carriesSerials(company, product) && company.fields.serial_numbers.value !== 2,
   });
   for (const serial of request.serials) await putSerialIn(db, product.id, serial, shelfId);
   await addToStockLine(db, product.id, shelfId, request.quantity);
