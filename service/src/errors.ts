@@ -46,7 +46,7 @@ export const REFUSALS = {
 export const REPLY_REFUSALS = {
   incomplete: "The request is incomplete, please update the app and try again.",
   wrongUser: "This e-mail address does not belong to the account, please log in again.",
-  // The same on every page for a missing, ended or expired session, and for a cookie of another device.
+  // The same on every page for a missing, ended or expired session.
   noSession: "Your session on this device has ended, please log in again.",
   noDeviceName: "Please give this device a name of 1 to 255 characters in Settings first.",
   badIdempotencyKey: "The Idempotency-Key header must be 8 to 100 letters, digits, hyphens or underscores.",

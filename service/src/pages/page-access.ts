@@ -40,8 +40,6 @@ export async function checkDataPage(
     return entry.quiet ?? REPLY_REFUSALS.wrongUser;
   const deviceName = value(entry.device);
   const named = deviceName !== undefined && isDeviceName(deviceName) ? deviceName : undefined;
-  if (named && session.deviceName !== null && session.deviceName.toLowerCase() !== named.toLowerCase())
-    return REPLY_REFUSALS.noSession;
   if (entry.rights.length > 0 && !entry.rights.some((right) => user.rights.has(right))) return entry.noRight;
   if (await touchSession(db, session, now, named)) context.renew();
   return undefined;

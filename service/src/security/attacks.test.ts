@@ -176,17 +176,21 @@ describe("the account identifier as a password that never expires", () => {
       }
     record("data pages with e-mail and account only", attempts, through);
 
-    // The victim's own session ends with a reset that takes effect, and one device's cookie serves no other.
+    // The victim's own session ends with a reset that takes effect. A device renamed in its settings keeps
+    // its session, which goes on under the new name.
     const own = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
     const booking = async (device: string) =>
       (await bookingValues(db, { device, product: CABLE_TIES })).join(SEP);
     expect(
       (await send(port, "SaveFullScan.aspx", await booking("Tablet A"), { cookie: own.cookie })).text,
     ).toMatch(/^[01]\|=\|/);
-    const otherDevice = await send(port, "SaveFullScan.aspx", await booking("Tablet B"), {
+    const renamed = await send(port, "SaveFullScan.aspx", await booking("Tablet B"), {
       cookie: own.cookie,
     });
-    expect(otherDevice.text).toBe(REPLY_REFUSALS.noSession);
+    expect(renamed.text).toMatch(/^[01]\|=\|/);
+    expect(
+      await db.prepare("SELECT device_name FROM device_sessions WHERE kind = 'data'").pluck().all(),
+    ).toContain("Tablet B");
     await send(port, "resetpassword.aspx", resetBody(DEMO_ADMIN_EMAIL));
     expect((await logIn(DEMO_ADMIN_EMAIL, temporary())).text).toBe(NEW_PASSWORD_REQUIRED);
     const afterReset = await send(port, "SaveFullScan.aspx", await booking("Tablet A"), {
@@ -210,9 +214,9 @@ describe("the account identifier as a password that never expires", () => {
     expect(await runCommand(db, ["end", DEMO_STAFF_EMAIL, "counter 2"], () => {})).toBe(0);
     const ended = await send(port, "SaveFullScan.aspx", staffBooking, { cookie: second.cookie });
     record(
-      "old cookies: another device, after a reset, after the command",
-      3,
-      [otherDevice, afterReset, ended].filter((reply) => reply.text !== REPLY_REFUSALS.noSession).length,
+      "old cookies: after a reset, after the command",
+      2,
+      [afterReset, ended].filter((reply) => reply.text !== REPLY_REFUSALS.noSession).length,
     );
   });
 });

@@ -117,7 +117,8 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Dev
 
 /**
  * Keeps a data session alive for another idle time; true when it wrote, so the cookie is sent again with
- * its new expiry. Binds the session to the device name when it has none yet.
+ * its new expiry. Records the device name the request gives when the session has none yet or another one
+ * (the device was renamed in its settings): the session goes on under the new name.
  */
 export async function touchSession(
   db: Db,
@@ -125,11 +126,12 @@ export async function touchSession(
   now: Date,
   deviceName?: string,
 ): Promise<boolean> {
-  const bind = deviceName !== undefined && session.deviceName === null;
+  const bind =
+    deviceName !== undefined && (session.deviceName ?? "").toLowerCase() !== deviceName.toLowerCase();
   if (!bind && now.getTime() - session.lastSeenAt.getTime() < SESSION_TOUCH_MS) return false;
   await statement<[string | null, string, string, number]>(
     db,
-    `UPDATE device_sessions SET device_name = coalesce(device_name, ?), last_seen_at = ?, expires_at = ?
+    `UPDATE device_sessions SET device_name = coalesce(?, device_name), last_seen_at = ?, expires_at = ?
      WHERE id = ?`,
   ).run(
     deviceName ?? null,
