@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryCredentialStore, useCredentialStore } from "../platform/credentials.ts";
-import { myStoreGetItem, myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
+import { myStoreGetEnc, myStoreGetItem, myStoreSetEnc, myStoreSetItem } from "../shell/local-store.ts";
 import { isMsgBoxShown } from "../shell/msgbox.ts";
 import { registerShellBoxActions } from "../shell/navigation.ts";
 import { getData } from "../shell/profile.ts";
@@ -104,6 +104,26 @@ describe("submitting the login", () => {
     expect(notice()).toBe(message);
     expect(backEnd.sent).toEqual([]);
     expect((document.getElementById("txtPassLog") as HTMLInputElement).value).toBe(password);
+  });
+
+  it("refuses a password holding the field separator before it changes the kept address, choice or password", async () => {
+    const backEnd = fakeBackEnd();
+    myStoreSetEnc("E", "staff@demo.example");
+    myStoreSetItem("A", "1");
+    await credentials.save("Pa55word");
+    onDeviceReadyLogin();
+    await vi.advanceTimersByTimeAsync(300);
+    await flush();
+    backEnd.sent.length = 0;
+    type("txtEmailLog", "admin@demo.example");
+    type("txtPassLog", "ab|=|cd");
+    (document.getElementById("IDAutoLogon") as HTMLInputElement).checked = false;
+    submitLogin(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(notice()).toContain('A field holds the text "|=|"');
+    expect(backEnd.sent).toEqual([]);
+    expect([myStoreGetItem("A"), await credentials.load()]).toEqual(["1", "Pa55word"]);
+    expect(myStoreGetEnc("E")).toBe("staff@demo.example");
   });
 
   it("sends address, password, day and version, and keeps the password out of the local store", async () => {

@@ -1,5 +1,6 @@
 // The Login page's Login and Reset Password sections, the login reply and automatic log-on.
 
+import { joinBody, MSG_SEPARATOR_REFUSED } from "../channel/body-join.ts";
 import { getTodaysDate, getUTCTime } from "../channel/dates.ts";
 import { withChannel } from "../channel/on-demand.ts";
 import { credentialStore } from "../platform/credentials.ts";
@@ -132,6 +133,11 @@ export function submitLogin(remembered: boolean): void {
   }
   if (password.length < 6 || password.length > 10) {
     myToolTip("Please enter a valid password", "Password");
+    return;
+  }
+  // A log-in the channel would refuse to send changes nothing that is kept, the remembered password least.
+  if (joinBody([email, password]) === undefined) {
+    myToolTip(MSG_SEPARATOR_REFUSED, "Input");
     return;
   }
   myStoreSetEnc("E", email);

@@ -3,6 +3,9 @@
 // "=|1234"), would reach the service as other values than were typed.
 import { FIELD_SEPARATOR } from "../shell/profile.ts";
 
+export const MSG_SEPARATOR_REFUSED =
+  'A field holds the text "|=|", or ends with "|=", which cannot be sent. Please remove it from the field and try again.';
+
 /** The values joined, or undefined when the joined text would not split back into exactly these values. */
 export function joinBody(values: readonly string[]): string | undefined {
   const joined = values.join(FIELD_SEPARATOR);

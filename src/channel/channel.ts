@@ -10,7 +10,7 @@ import { myToolTip } from "../shell/notice.ts";
 import { FIELD_SEPARATOR } from "../shell/profile.ts";
 import { stopProgress } from "../shell/progress.ts";
 import { state, trace } from "../shell/state.ts";
-import { joinBody } from "./body-join.ts";
+import { joinBody, MSG_SEPARATOR_REFUSED } from "./body-join.ts";
 import { MSG_TIMEOUT, MSG_UNKNOWN, MSG_UNREACHABLE } from "./connection-messages.ts";
 import { getDateTimeValue } from "./dates.ts";
 import { formBody } from "./encode.ts";
@@ -21,8 +21,7 @@ export const m_sFolder = "Operator3";
 export const m_sVersion = "317";
 export const INSTANCE_IDS = "7";
 
-export const MSG_SEPARATOR_REFUSED =
-  'A field holds the text "|=|", or ends with "|=", which cannot be sent. Please remove it from the field and try again.';
+export { MSG_SEPARATOR_REFUSED };
 
 export type ReplyHandler = (reply: string) => void;
 
