@@ -119,6 +119,17 @@ describe("task buttons", () => {
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(activeScreenId()).toBe("MyLookup");
   });
+
+  it("uses up the Enter that finds Search disabled, so its default action cannot press the box's OK", () => {
+    useProfile({ ADMIN: "1", RIGHTSPRODUCTSEARCH: "0" });
+    onDeviceReadyMenu();
+    showScreen("MyMenu");
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    document.body.dispatchEvent(enter);
+    expect(boxText()).toContain("Disabled");
+    expect(document.activeElement?.className).toContain("MyOKButton");
+    expect(enter.defaultPrevented).toBe(true);
+  });
 });
 
 describe("menu start-up", () => {

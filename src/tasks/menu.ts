@@ -136,6 +136,9 @@ export function onDeviceReadyMenu(): void {
       const search = TASKS.find((task) => task.buttonClass === "cmdLookup");
       // A scanner's Enter on the main menu opens the search; an open box keeps its own Enter.
       if (event.key !== "Enter" || activeScreenId() !== "MyMenu" || myStoreGetItem("MSG") === "1") return;
+      // The Enter is used up here: its default action would press whatever the task focused, such as the
+      // OK of the box that tells a disabled Search, closing the box as it opens.
+      event.preventDefault();
       if (search) runTask(search);
     }),
     { signal: pageSignal() },
