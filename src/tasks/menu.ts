@@ -136,6 +136,9 @@ export function onDeviceReadyMenu(): void {
       const search = TASKS.find((task) => task.buttonClass === "cmdLookup");
       // A scanner's Enter on the main menu opens the search; an open box keeps its own Enter.
       if (event.key !== "Enter" || activeScreenId() !== "MyMenu" || myStoreGetItem("MSG") === "1") return;
+      // Enter on a focused control is that control's (a keyboard's press of a task button).
+      if (event.target instanceof Element && event.target.closest("button, a[href], input, select, textarea"))
+        return;
       // The Enter is used up here: its default action would press whatever the task focused, such as the
       // OK of the box that tells a disabled Search, closing the box as it opens.
       event.preventDefault();
