@@ -80,16 +80,19 @@ export interface LineFilter {
   keepProductsWithout: boolean;
 }
 
-// A few queries for a batch of products rather than two for each: a search may look at two hundred.
-const LINES = `SELECT s.product_id, s.quantity, sh.id AS shelf_id, sh.barcode, sh.name,
-    coalesce(r.name, '') AS room_name
-  FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
-  WHERE s.product_id IN (SELECT value FROM json_each(@ids))
-    AND (CAST(@shelves AS TEXT) IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
-    AND (@inStock = 0 OR s.quantity > 0)
-  ORDER BY sh.barcode`;
-const PRODUCTS = `SELECT id, barcode, description, lead_time, custom_1, custom_2, custom_3, custom_4
-  FROM products WHERE id IN (SELECT value FROM json_each(?))`;
+// One statement for a batch of products and their lines rather than two for each: a search may look at two
+// hundred. A product comes once with no line (nulls) when none passes the filter.
+const PRODUCTS_WITH_LINES = `SELECT p.id, p.barcode AS product_barcode, p.description, p.lead_time,
+    p.custom_1, p.custom_2, p.custom_3, p.custom_4,
+    s.quantity, sh.id AS shelf_id, sh.barcode, sh.name, coalesce(r.name, '') AS room_name
+  FROM products p
+    LEFT JOIN stock s ON s.product_id = p.id
+      AND (CAST(@shelves AS TEXT) IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
+      AND (@inStock = 0 OR s.quantity > 0)
+    LEFT JOIN shelves sh ON sh.id = s.shelf_id
+    LEFT JOIN rooms r ON r.id = sh.room_id
+  WHERE p.id IN (SELECT value FROM json_each(@ids))
+  ORDER BY sh.barcode, sh.id`;
 
 function readLine(row: Row): SearchedLine {
   return {
@@ -107,33 +110,34 @@ export async function productsWithLines(
   productIds: readonly number[],
   filter: LineFilter,
 ): Promise<SearchedProduct[]> {
-  const shelves = filter.shelves === null ? null : JSON.stringify(filter.shelves);
-  const lines = new Map<number, SearchedLine[]>();
-  const lineRows = await statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(
+  const rows = await statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(
     db,
-    LINES,
+    PRODUCTS_WITH_LINES,
   ).all({
     ids: JSON.stringify(productIds),
-    shelves,
+    shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
     inStock: filter.inStock ? 1 : 0,
   });
-  for (const row of lineRows) {
-    const productId = Number(row["product_id"]);
-    lines.set(productId, [...(lines.get(productId) ?? []), readLine(row)]);
-  }
-  const wanted = filter.keepProductsWithout ? productIds : productIds.filter((id) => lines.has(id));
-  if (wanted.length === 0) return [];
   const byId = new Map<number, SearchedProduct>();
-  for (const row of await statement<[string], Row>(db, PRODUCTS).all(JSON.stringify(wanted))) {
+  for (const row of rows) {
     const id = Number(row["id"]);
-    byId.set(id, {
-      id,
-      barcode: String(row["barcode"]),
-      description: String(row["description"]),
-      leadTime: row["lead_time"] === null ? null : Number(row["lead_time"]),
-      custom: [1, 2, 3, 4].map((n) => String(row[`custom_${n}`])),
-      lines: lines.get(id) ?? [],
-    });
+    let product = byId.get(id);
+    if (!product) {
+      product = {
+        id,
+        barcode: String(row["product_barcode"]),
+        description: String(row["description"]),
+        leadTime: row["lead_time"] === null ? null : Number(row["lead_time"]),
+        custom: [1, 2, 3, 4].map((n) => String(row[`custom_${n}`])),
+        lines: [],
+      };
+      byId.set(id, product);
+    }
+    // The line's stock row is there only when a line passed the filter (its shelf always has an id).
+    if (row["shelf_id"] !== null) product.lines.push(readLine(row));
   }
-  return wanted.flatMap((id) => byId.get(id) ?? []);
+  return productIds.flatMap((id) => {
+    const product = byId.get(id);
+    return product && (filter.keepProductsWithout || product.lines.length > 0) ? [product] : [];
+  });
 }
