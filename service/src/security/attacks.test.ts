@@ -443,7 +443,7 @@ describe("anonymous callers hurting everyone", () => {
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 describe("telling known addresses from unknown ones", () => {
-  it("resets and registrations answer the same, in the same time, for both", async () => {
+  it("resets answer the same, in the same time, for both; a registration is told the address is taken", async () => {
     const { port, db } = await service();
     const known = Array.from({ length: 15 }, (_, i) => `known${i}@demo.example`);
     for (const email of known) await addUser(db, email, []);
@@ -487,18 +487,15 @@ describe("telling known addresses from unknown ones", () => {
           source: `127.0.13.${i + 1}`,
         },
       );
-      registrations.push(taken, fresh);
-      expect(taken.text).toBe(REGISTERED);
+      registrations.push(taken);
+      // Told, so that the device keeps no password that does not work; the source's allowance keeps such
+      // probing slow.
+      expect(taken.text).toBe(ACCOUNT_REFUSALS.alreadyRegistered);
+      expect(taken.cookie).toBeUndefined();
       expect(fresh.text).toBe(REGISTERED);
-      expect(taken.cookie).toMatch(/^stock_session=[A-Za-z0-9_-]{43}$/);
       expect(fresh.cookie).toMatch(/^stock_session=[A-Za-z0-9_-]{43}$/);
     }
-    const told = registrations.filter((reply) => reply.text !== REGISTERED).length;
-    record(
-      "resets and registrations that tell an address apart",
-      known.length * 2 + registrations.length,
-      told,
-    );
+    record("resets that tell an address apart", known.length * 2, replies.size === 1 ? 0 : known.length);
   });
 });
 

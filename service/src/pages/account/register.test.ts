@@ -4,7 +4,7 @@ import { type Answers, loginReply, profileOf, registrationBody } from "../../tes
 import { build, countRows, post } from "../../test-support/build.ts";
 import { keptMail } from "../../test-support/doubles.ts";
 import { companyNameFor } from "./new-company.ts";
-import { ACCOUNT_REFUSALS, REGISTERED } from "./replies.ts";
+import { ACCOUNT_REFUSALS } from "./replies.ts";
 
 const NOTHING: Answers = { serial: "0", accounting: "0", boxes: [false, false, false, false, false] };
 const EVERYTHING: Answers = { serial: "2", accounting: "2", boxes: [true, true, true, true, true] };
@@ -64,16 +64,22 @@ describe("Register.aspx", () => {
     expect(await db.prepare("SELECT name FROM devices").pluck().all()).toEqual(["Front desk"]);
   });
 
-  it("creates nothing for an address that is already registered, in any letter case, and answers as for a new one", async () => {
+  it("refuses an address that is already registered, in any letter case, storing nothing and locking nobody out", async () => {
     const mail = keptMail();
     const { app, db } = await build({ mailer: mail });
     await register(app, registrationBody("jane@acme.example", "secret1", NOTHING));
+    const before = await db.prepare("SELECT count(*) FROM login_failures").pluck().get();
     for (const email of ["jane@acme.example", "Jane@ACME.example"]) {
-      expect(await register(app, registrationBody(email, "other12", EVERYTHING))).toBe(REGISTERED);
+      expect(await register(app, registrationBody(email, "other12", EVERYTHING))).toBe(
+        ACCOUNT_REFUSALS.alreadyRegistered,
+      );
     }
     expect(await countRows(db, "companies")).toBe(1);
-    // The owner hears of it; whoever asked learns nothing from the reply.
-    expect(mail.sent.map((message) => message.to)).toEqual(["jane@acme.example", "Jane@ACME.example"]);
+    expect(await db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(1);
+    expect(await db.prepare("SELECT count(*) FROM login_failures").pluck().get()).toBe(before);
+    expect(mail.sent).toEqual([]);
+    // The owner's own password still logs in.
+    expect(await loginReply(app, "jane@acme.example", "secret1")).toContain("|=|");
   });
 
   const good = registrationBody("jane@acme.example", "secret1", NOTHING).split("|=|");

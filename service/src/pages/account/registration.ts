@@ -82,41 +82,24 @@ async function createAccount(db: Db, answers: RegistrationAnswers, password: Pas
   })();
 }
 
-const alreadyRegisteredMessage = (to: string) => ({
-  to,
-  subject: "Someone tried to register with your e-mail address",
-  text: [
-    "Someone tried to register a new company with this e-mail address, which already has an account.",
-    "If it was you, log in with your password, or reset it from the log-in page. Otherwise ignore this message.",
-  ].join("\n"),
-});
-
-export async function register({
-  db,
-  values,
-  mailer,
-  ip,
-  now,
-  limits,
-  session,
-}: PageRequest): Promise<string> {
+export async function register({ db, values, ip, now, limits, session }: PageRequest): Promise<string> {
   const answers = readRegistration(values);
   if (typeof answers === "string") return answers;
   if (!(await limits.registrationsPerSource.take(db, ip, now))) return ACCOUNT_REFUSALS.tooManyRegistrations;
+  // An address that has an account is told so, and nothing is stored: answered as a new account, the
+  // device would keep a password that does not work and log in with it at every start until the owner
+  // is locked out. The allowance per source keeps probing for addresses slow.
+  if (await findLoginUser(db, answers.email)) return ACCOUNT_REFUSALS.alreadyRegistered;
   const password = await throughHashGate(() => hashPassword(answers.password));
   if (!password) return ACCOUNT_REFUSALS.busy;
-  let userId: number | undefined;
+  let userId: number;
   try {
-    if (!(await findLoginUser(db, answers.email))) userId = await createAccount(db, answers, password);
+    userId = await createAccount(db, answers, password);
   } catch (error) {
     // Another registration of the address may have come in while the password was being hashed.
-    if (!isUniqueViolation(error)) throw error;
+    if (isUniqueViolation(error)) return ACCOUNT_REFUSALS.alreadyRegistered;
+    throw error;
   }
-  if (userId === undefined) {
-    session.decoy();
-    await mailer.send(alreadyRegisteredMessage(answers.email));
-  } else {
-    await session.open(userId, "data", answers.deviceName);
-  }
+  await session.open(userId, "data", answers.deviceName);
   return REGISTERED;
 }

@@ -10,6 +10,8 @@ export const REGISTERED = "01 Your account is ready.";
 export const ACCOUNT_REFUSALS = {
   // The same for an unknown address and a wrong password, so that addresses cannot be probed.
   wrongCredentials: "Incorrect e-mail address or password, please try again.",
+  alreadyRegistered:
+    "This e-mail address already has an account. Please log in with it, or reset its password under Reset Password if you have forgotten it.",
   incomplete: REPLY_REFUSALS.incomplete,
   invalidEmail: "Please enter a valid e-mail address of 7 to 50 characters.",
   invalidPassword: "Password must be between 6 and 10 characters in length",
