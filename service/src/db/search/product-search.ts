@@ -36,7 +36,7 @@ export async function productIdsByWords(db: Db, companyId: number, words: readon
     return await statement<[number, string, number], number>(
       db,
       `SELECT id FROM products
-       WHERE company_id = ? AND description_words(description) @@ to_tsquery('simple', ?) ORDER BY id LIMIT ?`,
+       WHERE company_id = ? AND description_tsv @@ to_tsquery('simple', ?) ORDER BY id LIMIT ?`,
     )
       .pluck()
       .all(companyId, words.map((w) => `${w}:*`).join(" & "), limit);
