@@ -4,6 +4,7 @@ import { KorvelMulitColumnAutoComplete } from "../fields/search-field.ts";
 import { loadTagInput } from "../platform/tag-input.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
 import { scanState } from "../shell/scan-state.ts";
+import { scanHandlerFor } from "../shell/scan-targets.ts";
 import { state } from "../shell/state.ts";
 import { fakeBackEnd, flush, freshPage, profileReply } from "../test-support/page.ts";
 import { BarcodescanSuccess, resetCamera } from "./barcode-capture.ts";
@@ -107,6 +108,12 @@ describe("a camera result entered into a field", () => {
     }
     // Only a product scan on the item detail form remembers its format for the lookup and the save.
     expect(scanState.m_sStockSymbology).toBe(target === "QStock" ? FORMAT : "");
+  });
+
+  it("keeps the last camera format when a hardware scanner types the next product code", () => {
+    scanHandlerFor("QStock")?.("4006381333931", "EAN_13");
+    scanHandlerFor("QStock")?.("4006381333948", undefined);
+    expect(scanState.m_sStockSymbology).toBe("EAN_13");
   });
 
   it("sends a scanned product's search with the result itself, before any delay or frame", () => {

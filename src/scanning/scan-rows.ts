@@ -29,7 +29,8 @@ export const SCAN_ROWS: ReadonlyArray<readonly [target: string, handler: ScanHan
   [
     "QStock",
     (value, format) => {
-      scanState.m_sStockSymbology = format;
+      // Only a camera result names its format; a scanner's keys leave the last camera format as it was.
+      if (format !== undefined) scanState.m_sStockSymbology = format;
       sendEnter(textField("IDStock"), value, "SAPProd");
     },
   ],

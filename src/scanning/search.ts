@@ -50,7 +50,7 @@ export function searchExecute(): void {
 export function wireSearchScreen(): void {
   for (const button of document.querySelectorAll("#MyLookup .cmdInputNext"))
     button.addEventListener("click", guarded("53:01:05", searchExecute));
-  onScanTarget(SEARCH_TARGET, (value, format) => searchItem(value, format));
+  onScanTarget(SEARCH_TARGET, (value, format) => searchItem(value, format ?? ""));
   registerSearchTask();
 }
 

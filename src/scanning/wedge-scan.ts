@@ -61,7 +61,7 @@ function onKey(event: KeyboardEvent): void {
     bursts.delete(field);
     if (!burst || !scannerPicksMatch() || !isScannerBurst(burst, event.timeStamp)) return;
     // After the field's own Enter handling has run: the code is then entered as a camera result would be.
-    later(0, () => guard("51:07:02", () => scanHandlerFor(target)?.(burst.text, "")));
+    later(0, () => guard("51:07:02", () => scanHandlerFor(target)?.(burst.text, undefined)));
     return;
   }
   if (event.key.length === 1)

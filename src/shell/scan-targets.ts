@@ -3,8 +3,11 @@
 // their own (the count and pick-list barcode fields, the search screen); the camera module registers the
 // ones that only enter a value into a field. A target without a handler is ignored.
 
-/** value: the decoded text, unchanged; format: its symbology name, such as "EAN_13". */
-export type ScanHandler = (value: string, format: string) => void;
+/**
+ * value: the decoded text, unchanged; format: its symbology name, such as "EAN_13", or undefined for a
+ * value a hardware scanner typed, which names no format.
+ */
+export type ScanHandler = (value: string, format: string | undefined) => void;
 
 const handlers = new Map<string, ScanHandler>();
 
