@@ -147,8 +147,8 @@ describe("the search pages on their threads", () => {
 describe("the number of search threads", () => {
   it.each([
     ["one process on 15 processors", {}, 15, 8],
-    ["one process on 4", {}, 4, 3],
-    ["four processes on 15 share what they leave", { WORKERS: "4" }, 15, 2],
+    ["one process on 4 leaves one to answer", {}, 4, 3],
+    ["four processes on 15 share them out", { WORKERS: "4" }, 15, 4],
     ["eight processes on 8 keep one each", { WORKERS: "8" }, 8, 1],
     ["SEARCH_THREADS decides", { WORKERS: "4", SEARCH_THREADS: "0" }, 15, 0],
   ])("%s", (_case, env, processors, threads) => {

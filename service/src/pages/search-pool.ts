@@ -48,10 +48,12 @@ interface Thread {
 }
 
 /**
- * Threads for the searches of this process: the processors left over by the service's processes (WORKERS),
- * shared out among them, at least one and at most MAX_THREADS, past which the answering thread is the
- * limit and each thread more only costs its memory (some 40 MB). SEARCH_THREADS overrides; 0 runs every
- * search on the answering thread.
+ * Threads for the searches of this process: the machine's processors shared out among the service's
+ * processes (WORKERS), at least one and at most MAX_THREADS, past which the answering thread is the limit
+ * and each thread more only costs its memory (some 40 MB). A share rounded up, not less the answering
+ * threads: each process accepts its own connections, so one may hold more than its share of them (four
+ * processes on 15 processors answered 17,600 searches a second with 2 threads each, 20,800 with 4).
+ * SEARCH_THREADS overrides; 0 runs every search on the answering thread.
  */
 export function searchThreadCount(
   env: NodeJS.ProcessEnv = process.env,
@@ -60,12 +62,15 @@ export function searchThreadCount(
   const asked = Number(env["SEARCH_THREADS"] || Number.NaN);
   if (Number.isInteger(asked) && asked >= 0) return asked;
   const processes = Math.max(1, Number(env["WORKERS"]) || 1);
-  return Math.max(1, Math.min(MAX_THREADS, Math.floor((processors - processes) / processes)));
+  return Math.max(1, Math.min(MAX_THREADS, Math.ceil(processors / processes) - (processes === 1 ? 1 : 0)));
 }
 
 const MAX_THREADS = 8;
-/** PostgreSQL connections of each search thread: a search holds one for a statement at a time. */
-const SEARCH_THREAD_CONNECTIONS = 4;
+/**
+ * PostgreSQL connections of each search thread: a search holds one for a statement at a time. Four
+ * processes with four threads each then hold 4 x (10 + 4 x 3) = 88, under PostgreSQL's default of 100.
+ */
+const SEARCH_THREAD_CONNECTIONS = 3;
 
 // The worker is a TypeScript module, and a worker thread does not inherit the loader the service runs
 // under: a line of script registers it in the thread before loading the module.
