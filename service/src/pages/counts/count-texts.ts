@@ -2,6 +2,7 @@
 import { escapedText } from "../../markup/escape.ts";
 export const COUNT_TEXTS = {
   noRight: "You have no right to count stock.",
+  noRightToClose: "Only an administrator or a user with the right to count stock may close a stock count.",
   countClosed:
     "This stock count has been closed meanwhile. Please open Count again from the main menu to start a new one.",
   lineGone: (barcode: string) =>

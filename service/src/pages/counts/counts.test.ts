@@ -8,6 +8,7 @@ import { openStockCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { manualClock } from "../../test-support/doubles.ts";
+import { COUNT_TEXTS } from "./count-texts.ts";
 
 async function openCountFor(db: Db, email: string): Promise<number> {
   const user = (await findUserByAccount(db, await accountOf(db, email)))!;
@@ -82,6 +83,20 @@ describe("FinalizeStockCount.aspx", () => {
     expect((await post(app, "checkActiveStockCount.aspx", await accountOf(db, DEMO_STAFF_EMAIL))).body).toBe(
       "0",
     );
+  });
+
+  it.each([
+    ["a user without the right to count", 0, 0, COUNT_TEXTS.noRightToClose, "open"],
+    ["an administrator without it", 1, 0, "1", "finalised"],
+  ])("from %s: %s", async (_case, admin, right, reply, status) => {
+    const { app, db } = await build({ seed: true });
+    const countId = await openCountFor(db, DEMO_ADMIN_EMAIL);
+    await db
+      .prepare("UPDATE users SET is_admin = ?, rights_stocktake = ? WHERE email = ?")
+      .run(admin, right, DEMO_STAFF_EMAIL);
+    const sent = await finalise(app, await accountOf(db, DEMO_STAFF_EMAIL), "Scanner 7", DEMO_STAFF_EMAIL);
+    expect(sent.body).toBe(reply);
+    expect(await countRow(db, countId)).toMatchObject({ status });
   });
 
   it("answers 1 when no count is open", async () => {

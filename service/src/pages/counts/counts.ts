@@ -1,12 +1,14 @@
 // The stock-count pages: the count grid and its lines, whether a count is open, and closing it, which
 // gives every counted line its counted quantity.
 import { isDeviceName, touchDevice } from "../../db/accounts/companies.ts";
+import { isAdminOr } from "../../db/accounts/user-rights.ts";
 import { findAccountUser, findUserByAccount } from "../../db/accounts/users.ts";
 import { finaliseOpenCount, findOpenCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageTable } from "../../http/page.ts";
 import { loadStockTake } from "./count-grid-page.ts";
 import { loadStockTakeQty, stockTakeLocations } from "./count-line-page.ts";
+import { COUNT_TEXTS } from "./count-texts.ts";
 
 const NO_OPEN_COUNT = "0";
 const OPEN_COUNT = "1";
@@ -28,6 +30,8 @@ export const countPages: PageTable = {
     const user = await findAccountUser(db, accountId, email);
     if (!user) return REPLY_REFUSALS.wrongUser;
     if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
+    // Closing books every difference of the count: not for anyone whose screen merely moves stock.
+    if (!(await isAdminOr(db, user.id, "stocktake"))) return COUNT_TEXTS.noRightToClose;
     await db.transaction(async () => {
       const deviceId = await touchDevice(db, user.companyId, deviceName.trim());
       await finaliseOpenCount(
