@@ -143,6 +143,29 @@ async function walkScreens(page: Page, look: Look): Promise<Map<string, Finding[
   await loadsPage(page, () => page.click('.HomeButton:has-text("Stock List")'));
   await page.waitForSelector("#IDReportData > *");
   await check(page, "PreviewReports", found);
+  // The back office, in the same colour scheme. It has no high-contrast mode of its own (that is the app's
+  // device setting): there it is held to the contrast every look must have.
+  highContrast = false;
+  await page.goto(`${service.url}/office/`);
+  await page.waitForURL(/\/office\/login/);
+  await check(page, "office log-in", found);
+  await page.fill("#f-email", "admin@demo.example");
+  await page.fill("#f-password", "demo123");
+  await page.click("button:has-text('Log in')");
+  await page.waitForURL(/\/office\/users$/);
+  for (const section of [
+    "users",
+    "settings",
+    "products",
+    "shelves",
+    "stock",
+    "counts",
+    "picklists",
+    "notes",
+  ]) {
+    await page.goto(`${service.url}/office/${section}`);
+    await check(page, `office ${section}`, found);
+  }
   return found;
 }
 

@@ -27,7 +27,7 @@ async function countsPage(context: OfficeContext, problem?: string): Promise<Mar
     "Stock count",
     html`${notice(problem, "Problem")}
 <p>Open since ${shownTime(count.startedAt)}, started by ${count.startedBy || "a removed user"} on ${count.device || "a removed device"}. ${entries.length} line${entries.length === 1 ? "" : "s"} counted.</p>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Product</th><th>Description</th><th>Shelf</th><th class="Number">Expected</th><th class="Number">Counted</th><th class="Number">Difference</th><th>User</th><th>Device</th><th>Time</th></tr></thead>
 <tbody>${entries.map(
       (entry) =>

@@ -15,7 +15,7 @@ async function listPage(context: OfficeContext): Promise<Markup> {
     context.admin,
     "notes",
     "Delivery notes",
-    html`<div class="TableScroll"><table>
+    html`<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Note</th><th>Signed</th><th>Customer</th><th>Device</th><th class="Number">Bookings</th></tr></thead>
 <tbody>${notes.map(
       (note) =>
@@ -48,7 +48,7 @@ export const noteRoutes: OfficeRoute[] = [
 <p><img class="Signature" src="/office/notes/${note.id}/picture.png" alt="The signed delivery note"></p>
 <div class="Actions"><a class="btn" href="/office/notes/${note.id}/download">Download PNG</a></div>
 <h2>Bookings</h2>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Product</th><th>Description</th><th class="Number">Quantity</th><th>Shelf</th><th>Lots</th><th>User</th><th>Time</th></tr></thead>
 <tbody>${bookings.map(
           (booking) =>

@@ -38,7 +38,7 @@ async function listPage(
     "picklists",
     "Pick lists",
     html`${notice(problem, "Problem")}${notice(done)}
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Reference</th><th>Customer</th><th>Invoice or job</th><th>For</th><th>Made</th><th class="Number">Picked</th><th>Status</th></tr></thead>
 <tbody>${lists.map(
       (list) =>
@@ -112,7 +112,7 @@ async function detailPage(context: OfficeContext): Promise<Markup | { redirect: 
     html`<p>${list.customer ? `For ${list.customer}` : "No customer"}${list.invoiceJob ? `, ${list.invoiceJob}` : ""}. ${
       list.status === "done" ? "Done." : "Open."
     }</p>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Line</th><th>Product</th><th>Description</th><th>Shelf</th><th>Lot asked</th><th class="Number">To pick</th><th class="Number">Picked</th><th>Lots picked</th><th>By</th><th>Time</th></tr></thead>
 <tbody>${lines.map(
       (line) =>

@@ -54,7 +54,7 @@ async function listPage(context: OfficeContext, extra: Markup = html``): Promise
 <button class="btn">Search</button>
 </form>
 <div class="Actions"><a class="btn" href="/office/products/new">Add a product</a><a class="btn Secondary" href="/office/products/export">Export CSV</a></div>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Barcode</th><th>Description</th><th class="Number">In stock</th><th>Shelves</th></tr></thead>
 <tbody>${products.map(
       (product) => html`<tr>

@@ -38,7 +38,7 @@ async function listPage(context: OfficeContext, extra: Markup = html``): Promise
 <button class="btn">Search</button>
 </form>
 <div class="Actions"><a class="btn" href="/office/shelves/new">Add a shelf</a><a class="btn Secondary" href="/office/shelves/export">Export CSV</a></div>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Barcode</th><th>Shelf name</th><th>Room</th></tr></thead>
 <tbody>${shelves.map(
       (shelf) =>

@@ -51,7 +51,7 @@ async function stockPage(context: OfficeContext): Promise<Markup> {
     "stock",
     "Stock",
     html`<div class="Actions"><a class="btn Secondary" href="/office/stock/export">Export CSV</a></div>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Product</th><th>Description</th><th>Shelf</th><th>Room</th><th class="Number">Quantity</th></tr></thead>
 <tbody>${rows
       .slice(0, PAGE_ROWS)
@@ -80,14 +80,14 @@ async function historyPage(
     `${product.barcode} ${product.description}`,
     html`<div class="Actions"><a class="btn Secondary" href="/office/stock/products/${productId}/export">Export history CSV</a><a href="/office/products/${productId}">Edit the product</a></div>
 <h2>On the shelves</h2>
-<div class="TableScroll"><table>
+<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>Shelf</th><th>Room</th><th class="Number">Quantity</th></tr></thead>
 <tbody>${lines.map(
       (line) =>
         html`<tr><td>${line.shelfBarcode}${line.shelfName ? ` (${line.shelfName})` : ""}</td><td>${line.roomName}</td><td class="Number">${formatNumber(line.quantity)}</td></tr>`,
     )}<tr><th colspan="2">Total</th><th class="Number">${formatNumber(lines.reduce((sum, line) => sum + line.quantity, 0))}</th></tr></tbody></table></div>
 <h2>History</h2>
-<div class="TableScroll"><table class="History">
+<div class="TableScroll" tabindex="0"><table class="History">
 <thead><tr><th>Time</th><th>Booking</th><th class="Number">Quantity</th><th>Shelf</th><th>User</th><th>Device</th><th>Lots / serials</th><th>Customer, invoice or job</th><th>Notes</th></tr></thead>
 <tbody>${history.map(
       (row) =>

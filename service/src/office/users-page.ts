@@ -77,7 +77,7 @@ function accessFields(form: FormState): Markup {
 const yes = (on: boolean) => (on ? "yes" : "");
 
 function usersTable(users: readonly CompanyUser[]): Markup {
-  return html`<div class="TableScroll"><table>
+  return html`<div class="TableScroll" tabindex="0"><table>
 <thead><tr><th>E-mail</th><th>Administrator</th><th>Rights</th><th>Blocked</th><th>Last log-in</th></tr></thead>
 <tbody>${users.map(
     (user) => html`<tr>
@@ -197,7 +197,7 @@ async function devicesPanel(context: OfficeContext, user: CompanyUser): Promise<
 ${
   devices.length === 0
     ? html`<p>The user is logged in on no device.</p>`
-    : html`<div class="TableScroll"><table><thead><tr><th>Device</th><th>Last seen (UTC)</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>`
+    : html`<div class="TableScroll" tabindex="0"><table><thead><tr><th>Device</th><th>Last seen (UTC)</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>`
 }
 </div>`;
 }
