@@ -111,6 +111,25 @@ async function linesOff(db: Db, before: StockState): Promise<{ recorded: number;
   return { recorded: booked.reduce((sum, line) => sum + line.bookings, 0), off: wrong + stray };
 }
 
+/** Times of no-work requests sent one after another, 20 ms apart, until the load has ended. */
+async function probeFloor(url: string, load: Promise<unknown>): Promise<number[]> {
+  let ended = false;
+  const end = () => {
+    ended = true;
+  };
+  load.then(end, end);
+  const waits: number[] = [];
+  while (!ended) {
+    const start = performance.now();
+    await fetch(`${url}${FLOOR_PATH}`, { method: "POST", headers: ENVELOPE_HEADERS, body: "d=" })
+      .then((response) => response.arrayBuffer())
+      .catch(() => undefined);
+    waits.push(performance.now() - start);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return waits;
+}
+
 interface Measured {
   runs: Record<Kind, LoadResult[]>;
   recorded: number;
@@ -177,7 +196,19 @@ async function measureEngine(engine: Engine): Promise<Map<number, Measured>> {
             await load("search", 2);
             for (const kind of ["floor", "search", "bookings"] as const) {
               if (kind === "bookings") before = await stockState(db);
-              const result = await load(kind);
+              const running = load(kind);
+              // A request that needs no database, sent now and then beside the searches: how long it waits
+              // behind them on the same processes.
+              const beside = kind === "search" ? probeFloor(service.url, running) : undefined;
+              const result = await running;
+              if (beside) {
+                const waits = (await beside).sort((a, b) => a - b);
+                const at = (share: number) =>
+                  waits[Math.min(waits.length - 1, Math.floor(share * waits.length))] ?? 0;
+                console.log(
+                  `  ${engine}, ${processes} process(es), round ${round + 1}: no-work route beside the searches, ${waits.length} probes, median ${at(0.5).toFixed(1)} ms, 99th percentile ${at(0.99).toFixed(1)} ms`,
+                );
+              }
               entry.runs[kind].push(result);
               if (kind === "bookings") entry.confirmed += confirmedOf(result);
               console.log(
