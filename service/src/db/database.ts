@@ -11,17 +11,14 @@ import {
   PostgresUnreachable,
   postgresSettings,
 } from "./engine/postgres.ts";
-import { isBusy, SqliteDb } from "./engine/sqlite.ts";
+import { fromSqlite, isBusy, SqliteDb } from "./engine/sqlite.ts";
 import { applyMigrations } from "./migrate.ts";
 
 export type { Db, Engine, RunResult, Statement, Transaction } from "./engine/engine.ts";
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
-/** A better-sqlite3 database as a Db. */
-export function fromSqlite(raw: Database.Database): Db {
-  return new SqliteDb(raw);
-}
+export { fromSqlite };
 
 /** Where another thread finds this database to read it: a SQLite file, or a PostgreSQL server. */
 export type SharedDatabase =

@@ -8,9 +8,7 @@ import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import type { Db } from "./engine/engine.ts";
 import { translateSchema } from "./engine/pg-dialect.ts";
-import { SqliteDb } from "./engine/sqlite.ts";
-
-const fromSqlite = (raw: Database.Database): Db => new SqliteDb(raw);
+import { fromSqlite } from "./engine/sqlite.ts";
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 const PG_COMPAT = fileURLToPath(new URL("./pg-compat.sql", import.meta.url));

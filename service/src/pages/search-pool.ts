@@ -7,7 +7,8 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { type Db, type SharedDatabase, sharedDatabase } from "../db/database.ts";
-import type { PageHandler, PageRequest, SearchHandler, SearchRequest } from "../http/page.ts";
+import type { PageHandler, SearchHandler, SearchRequest } from "../http/page.ts";
+import { sessionNaming } from "./request-user.ts";
 
 /** The search pages by name, as the workers find them; filled as each search module is loaded. */
 export const searchHandlers = new Map<string, SearchHandler>();
@@ -193,19 +194,9 @@ export async function closeSearchPool(db: Db): Promise<void> {
 export function onSearchThreads(page: string, handler: SearchHandler): PageHandler {
   searchHandlers.set(page, handler);
   return async (request) => {
-    const search = { ...request, companyId: sessionCompany(request) };
+    // Values 2 and 1 of every search page: the account identifier and the e-mail address.
+    const companyId = sessionNaming(request.session, request.values[2], request.values[1])?.user.companyId;
+    const search = { ...request, companyId };
     return (await poolFor(request.db)?.run(page, search)) ?? (await handler(search));
   };
-}
-
-/**
- * The company of the session's user, when the body's account identifier and e-mail address (values 2 and 1,
- * on every search page) are that user's, exactly as the look-up would match them.
- */
-function sessionCompany({ session, values }: PageRequest): number | undefined {
-  const current = session.current;
-  if (current?.kind !== "data" || current.user.blocked) return undefined;
-  return current.user.accountId === values[2] && current.user.email === values[1]
-    ? current.user.companyId
-    : undefined;
 }

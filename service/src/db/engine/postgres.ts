@@ -323,8 +323,8 @@ export class PostgresDb implements Db {
       throw error;
     } finally {
       client.off("error", onBroken);
-      const drop = broken ?? (failure !== undefined && isConnectionFailure(failure) ? failure : undefined);
-      client.release(drop instanceof Error ? drop : drop === undefined ? undefined : new Error(String(drop)));
+      // A broken connection is dropped from the pool rather than handed to the next request.
+      client.release(broken ?? (isConnectionFailure(failure) ? (failure as Error) : undefined));
     }
   }
 

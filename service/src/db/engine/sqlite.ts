@@ -24,11 +24,6 @@ export const isBusy = (error: unknown) =>
 /** How long one statement waits inside SQLite for another process's lock before giving the loop back. */
 export const BUSY_SLICE_MS = 25;
 
-export interface SqliteOptions {
-  /** How long in all a statement waits for a file another process holds, before it fails as busy. */
-  busyLimitMs?: number;
-}
-
 interface Running {
   savepoints: number;
 }
@@ -69,13 +64,9 @@ export class SqliteDb implements Db {
   /** The transaction that holds the connection, while one does. */
   private running: Running | undefined;
   /** How long in all a statement waits for a file another process holds, before it fails as busy. */
-  busyLimitMs: number;
+  busyLimitMs = 10_000;
 
-  constructor(
-    readonly raw: Database.Database,
-    options: SqliteOptions = {},
-  ) {
-    this.busyLimitMs = options.busyLimitMs ?? 10_000;
+  constructor(readonly raw: Database.Database) {
     if (!raw.readonly) raw.pragma(`busy_timeout = ${BUSY_SLICE_MS}`);
   }
 
@@ -190,6 +181,9 @@ export class SqliteDb implements Db {
     if (this.raw.open) this.raw.close();
   }
 }
+
+/** A better-sqlite3 database as a Db. */
+export const fromSqlite = (raw: Database.Database): Db => new SqliteDb(raw);
 
 function attempt<T>(work: () => T): Promise<T> {
   try {
