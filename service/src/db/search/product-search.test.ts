@@ -8,7 +8,15 @@ import { onPostgres } from "../../test-support/postgres-setup.ts";
 import { fromSqlite, openDatabase } from "../database.ts";
 import { applyMigrations, MIGRATIONS_DIR } from "../migrate.ts";
 import { insertProduct } from "../stock/stock.ts";
-import { productIdsByBarcode, productIdsByWords } from "./product-search.ts";
+import {
+  type ProductQuery,
+  productBatchesByStatements,
+  productIdsByBarcode,
+  productIdsByWords,
+  type SearchedProduct,
+  type SearchLimits,
+  searchProductRows,
+} from "./product-search.ts";
 
 async function catalogue() {
   const db = await openDatabase(":memory:");
@@ -90,5 +98,102 @@ describe("the search queries", () => {
     for (const barcode of ["ab10", "AB1", "ab2", "b1"])
       ids.push(await insertProduct(db, { companyId, barcode, description: "" }));
     expect(await productIdsByBarcode(db, companyId, "ab1", 30)).toEqual([ids[1], ids[0]]);
+  });
+});
+
+/** The rows a search shows, as text: a line each, or one for a product kept without lines. */
+function rowsOf(products: readonly SearchedProduct[], limit: number): string[] {
+  const rows = products.flatMap((product) =>
+    (product.lines.length > 0 ? product.lines : [null]).map((line) =>
+      line === null
+        ? `${product.barcode} -`
+        : `${product.barcode} ${line.shelfBarcode} ${line.roomName}/${line.shelfName} ${line.quantity}`,
+    ),
+  );
+  return rows.slice(0, limit);
+}
+
+describe("the product search in one statement", () => {
+  // Barcode matches that are also description matches, products on no shelf, empty lines, two companies,
+  // and bounds small enough that the candidates and the rows run out.
+  async function mixedCatalogue() {
+    const { db, companyId } = await catalogue();
+    const other = Number(
+      await db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd') RETURNING id").pluck().get(),
+    );
+    const room = Number(
+      await db
+        .prepare("INSERT INTO rooms (company_id, name) VALUES (?, 'Store') RETURNING id")
+        .pluck()
+        .get(companyId),
+    );
+    const shelf = db
+      .prepare("INSERT INTO shelves (company_id, room_id, name, barcode) VALUES (?, ?, ?, ?) RETURNING id")
+      .pluck();
+    const shelves = [
+      Number(await shelf.get(companyId, room, "Top", "S2")),
+      Number(await shelf.get(companyId, null, "Bottom", "S1")),
+      Number(await shelf.get(other, null, "Theirs", "S3")),
+    ];
+    const line = db.prepare("INSERT INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)");
+    const products: Array<[string, string, number[]]> = [
+      ["CAB1", "Cable tie", [3, 0]],
+      ["CAB2", "Cable gland", []],
+      ["CAB3", "Cab lock", [0]],
+      ["X10", "Cable reel CAB", [5, 2]],
+      ["X11", "Cabinet hinge", [1]],
+      ["X12", "Glove", [4, 4]],
+      ["X13", "Cable cutter", [0, 7]],
+    ];
+    for (const [barcode, description, quantities] of products) {
+      const id = await insertProduct(db, { companyId, barcode, description });
+      for (const [i, quantity] of quantities.entries()) await line.run(id, shelves[i], quantity);
+    }
+    const theirs = await insertProduct(db, { companyId: other, barcode: "CAB9", description: "Cable" });
+    await line.run(theirs, shelves[2], 9);
+    return { db, companyId, shelves };
+  }
+
+  it.runIf(onPostgres)("lists what the statements run one after another list", async () => {
+    const { db, companyId, shelves } = await mixedCatalogue();
+    const cases: Array<[string, Partial<ProductQuery>, SearchLimits]> = [
+      ["cab", {}, { candidates: 200, rows: 30 }],
+      [
+        "cab",
+        { filter: { shelves: null, inStock: true, keepProductsWithout: false } },
+        { candidates: 200, rows: 30 },
+      ],
+      ["cab", {}, { candidates: 4, rows: 30 }],
+      ["cab", {}, { candidates: 200, rows: 3 }],
+      ["cable t", {}, { candidates: 200, rows: 30 }],
+      ["x1", {}, { candidates: 2, rows: 30 }],
+      ["cab", { shelfBarcode: "s1" }, { candidates: 200, rows: 30 }],
+      ["cab", { shelfBarcode: "S3" }, { candidates: 200, rows: 30 }],
+      [
+        "cab",
+        { filter: { shelves: [shelves[0] as number], inStock: false, keepProductsWithout: true } },
+        { candidates: 200, rows: 30 },
+      ],
+      ["zz", {}, { candidates: 200, rows: 30 }],
+      ["-", {}, { candidates: 200, rows: 30 }],
+    ];
+    for (const [term, change, limits] of cases) {
+      const query: ProductQuery = {
+        companyId,
+        term,
+        words: termWords(term),
+        shelfBarcode: null,
+        filter: { shelves: null, inStock: false, keepProductsWithout: true },
+        ...change,
+      };
+      const expected: SearchedProduct[] = [];
+      for await (const batch of productBatchesByStatements(db, query, limits)) expected.push(...batch);
+      const found = await searchProductRows(db, query, limits);
+      expect([term, change, rowsOf(found, limits.rows)]).toEqual([
+        term,
+        change,
+        rowsOf(expected, limits.rows),
+      ]);
+    }
   });
 });

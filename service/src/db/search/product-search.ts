@@ -3,6 +3,7 @@
 // limit, so a search costs the same on a catalogue of a hundred products or of a hundred thousand.
 import type { Db } from "../database.ts";
 import { statement } from "../engine/statements.ts";
+import { findShelf } from "../stock/shelf-refs.ts";
 
 /** Above every character a barcode can hold: "abc" up to this bound covers every barcode beginning "abc". */
 const PREFIX_END = "\u{10FFFF}";
@@ -104,20 +105,8 @@ function readLine(row: Row): SearchedLine {
   };
 }
 
-/** The products with their stock lines that pass the filter, in the order of the ids. */
-export async function productsWithLines(
-  db: Db,
-  productIds: readonly number[],
-  filter: LineFilter,
-): Promise<SearchedProduct[]> {
-  const rows = await statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(
-    db,
-    PRODUCTS_WITH_LINES,
-  ).all({
-    ids: JSON.stringify(productIds),
-    shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
-    inStock: filter.inStock ? 1 : 0,
-  });
+/** Rows of products and their lines read into products, in the order the rows name them. */
+function groupRows(rows: readonly Row[]): Map<number, SearchedProduct> {
   const byId = new Map<number, SearchedProduct>();
   for (const row of rows) {
     const id = Number(row["id"]);
@@ -136,8 +125,145 @@ export async function productsWithLines(
     // The line's stock row is there only when a line passed the filter (its shelf always has an id).
     if (row["shelf_id"] !== null) product.lines.push(readLine(row));
   }
+  return byId;
+}
+
+/** The products with their stock lines that pass the filter, in the order of the ids. */
+export async function productsWithLines(
+  db: Db,
+  productIds: readonly number[],
+  filter: LineFilter,
+): Promise<SearchedProduct[]> {
+  const rows = await statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(
+    db,
+    PRODUCTS_WITH_LINES,
+  ).all({
+    ids: JSON.stringify(productIds),
+    shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
+    inStock: filter.inStock ? 1 : 0,
+  });
+  const byId = groupRows(rows);
   return productIds.flatMap((id) => {
     const product = byId.get(id);
     return product && (filter.keepProductsWithout || product.lines.length > 0) ? [product] : [];
   });
+}
+
+/** What a product search looks for, and which of the lines it shows. */
+export interface ProductQuery {
+  companyId: number;
+  term: string;
+  /** The term's words, folded: letters and digits only. */
+  words: readonly string[];
+  /** Only lines on the shelf of this barcode (none when the company has no such shelf); null for any. */
+  shelfBarcode: string | null;
+  filter: LineFilter;
+}
+
+// PostgreSQL answers a search in one round trip: the candidates (barcode matches in barcode order, then
+// description matches in id order up to the same bound together, less those already found) with their
+// lines, a screenful of rows at most. The rows come in the order of the candidates, so the incremental
+// sort stops once it has a screenful, and the lines of candidates past it are never read.
+const PRODUCT_SEARCH_PG = `WITH by_barcode AS MATERIALIZED (
+    SELECT id, row_number() OVER (ORDER BY barcode) AS rank
+    FROM (SELECT id, barcode FROM products
+          WHERE company_id = @companyId AND barcode >= @from AND barcode < @to
+          ORDER BY barcode LIMIT @candidates) b
+  ), by_words AS (
+    SELECT id, row_number() OVER (ORDER BY id) AS n
+    FROM (SELECT id FROM products
+          WHERE @words <> '' AND company_id = @companyId AND description_tsv @@ to_tsquery('simple', @words)
+          ORDER BY id LIMIT @candidates) w
+  ), candidates AS (
+    SELECT id, rank FROM by_barcode
+    UNION ALL
+    SELECT id, @candidates + n FROM by_words
+    WHERE n <= @candidates - (SELECT count(*) FROM by_barcode) AND id NOT IN (SELECT id FROM by_barcode)
+    ORDER BY rank
+  )
+  SELECT p.id, p.barcode AS product_barcode, p.description, p.lead_time,
+    p.custom_1, p.custom_2, p.custom_3, p.custom_4,
+    s.quantity, sh.id AS shelf_id, sh.barcode, sh.name, coalesce(r.name, '') AS room_name
+  FROM candidates c JOIN products p ON p.id = c.id
+    LEFT JOIN stock s ON s.product_id = p.id
+      AND (CAST(@shelfBarcode AS TEXT) IS NULL
+        OR s.shelf_id IN (SELECT id FROM shelves WHERE company_id = @companyId AND barcode = @shelfBarcode))
+      AND (CAST(@shelves AS TEXT) IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
+      AND (@inStock = 0 OR s.quantity > 0)
+    LEFT JOIN shelves sh ON sh.id = s.shelf_id
+    LEFT JOIN rooms r ON r.id = sh.room_id
+  WHERE @keepProductsWithout = 1 OR s.id IS NOT NULL
+  ORDER BY c.rank, sh.barcode, sh.id
+  LIMIT @rows`;
+
+export interface SearchLimits {
+  /** Products looked at, at most: bounds the work for a term that matches many with few rows to show. */
+  candidates: number;
+  /** Rows wanted: a line each, or one for a product kept without lines. */
+  rows: number;
+}
+
+/**
+ * PostgreSQL: the first rows of a product search in one statement, as products with their lines: at most
+ * `rows` lines in all, a product that keeps no line counting as one.
+ */
+export async function searchProductRows(
+  db: Db,
+  query: ProductQuery,
+  limits: SearchLimits,
+): Promise<SearchedProduct[]> {
+  const { filter } = query;
+  const rows = await statement<[Record<string, string | number | null>], Row>(db, PRODUCT_SEARCH_PG).all({
+    companyId: query.companyId,
+    from: query.term,
+    to: query.term + PREFIX_END,
+    words: query.words.map((w) => `${w}:*`).join(" & "),
+    candidates: limits.candidates,
+    shelfBarcode: query.shelfBarcode,
+    shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
+    inStock: filter.inStock ? 1 : 0,
+    keepProductsWithout: filter.keepProductsWithout ? 1 : 0,
+    rows: limits.rows,
+  });
+  return [...groupRows(rows).values()];
+}
+
+/** Products whose lines are read at a time after the first screenful, which most searches fill. */
+const BATCH = 100;
+
+function* batches(ids: readonly number[], first: number): Generator<number[]> {
+  for (let at = 0, size = first; at < ids.length; at += size, size = BATCH) yield ids.slice(at, at + size);
+}
+
+/**
+ * The same search as statements run one after another, for an engine in the process: the barcode
+ * matches' lines batch by batch, and the description matches only when those fall short.
+ */
+export async function* productBatchesByStatements(
+  db: Db,
+  query: ProductQuery,
+  limits: SearchLimits,
+): AsyncGenerator<SearchedProduct[]> {
+  const { companyId, term } = query;
+  let filter = query.filter;
+  if (query.shelfBarcode !== null) {
+    const shelf = await findShelf(db, companyId, query.shelfBarcode);
+    filter = { ...filter, shelves: shelf ? [shelf.id] : [] };
+  }
+  const byBarcode = await productIdsByBarcode(db, companyId, term, limits.candidates);
+  for (const batch of batches(byBarcode, limits.rows)) yield await productsWithLines(db, batch, filter);
+  const seen = new Set(byBarcode);
+  const byWords = await productIdsByWords(db, companyId, query.words, limits.candidates - seen.size);
+  const more = byWords.filter((id) => !seen.has(id));
+  for (const batch of batches(more, limits.rows)) yield await productsWithLines(db, batch, filter);
+}
+
+/** A product search's products with their lines, in order, a batch at a time, as the engine runs it best. */
+export async function* searchProductBatches(
+  db: Db,
+  query: ProductQuery,
+  limits: SearchLimits,
+): AsyncGenerator<SearchedProduct[]> {
+  if (db.engine === "postgres") yield await searchProductRows(db, query, limits);
+  else yield* productBatchesByStatements(db, query, limits);
 }

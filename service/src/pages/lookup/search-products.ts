@@ -3,8 +3,8 @@
 // of custom fields 1 to 4 (empty when hidden), the lead-time flag and the current activity. The filter is
 // the form's shelf barcode, shelf name and room name joined by "_:_": it narrows the rows to that shelf.
 import type { Db } from "../../db/database.ts";
-import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../../db/search/product-search.ts";
-import { findShelf, findShelvesByName } from "../../db/stock/shelf-refs.ts";
+import { searchProductBatches } from "../../db/search/product-search.ts";
+import { findShelvesByName } from "../../db/stock/shelf-refs.ts";
 import type { SearchRequest } from "../../http/page.ts";
 import { termWords } from "../../markup/highlight.ts";
 import { joinReply } from "../reply-values.ts";
@@ -15,38 +15,14 @@ import { productRow } from "./product-row.ts";
 const PRODUCT_EXTRA_VALUES = 9;
 /** Bounds the work for a term that matches many products of which few have a row to show. */
 const MAX_CANDIDATES = 200;
-// Products read at a time: a screenful first, as most searches fill theirs from it, then larger batches.
-const FIRST_BATCH = MAX_ROWS;
-const BATCH = 100;
 const FILTER_SEPARATOR = "_:_";
 
-/** The shelves the filter names, or null when it names none and nothing is narrowed. */
-async function filterShelves(db: Db, companyId: number, filter: string): Promise<number[] | null> {
+/** The shelf the filter names by barcode, or the ones it names by name and room (null: it names none). */
+async function filterShelves(db: Db, companyId: number, filter: string) {
   const [barcode = "", shelfName = "", roomName = ""] = filter.split(FILTER_SEPARATOR).map((v) => v.trim());
-  if (barcode !== "") {
-    const shelf = await findShelf(db, companyId, barcode);
-    return shelf ? [shelf.id] : [];
-  }
-  if (shelfName === "" && roomName === "") return null;
-  return await findShelvesByName(db, companyId, shelfName, roomName);
-}
-
-function* batches(ids: readonly number[]): Generator<number[]> {
-  for (let at = 0, size = FIRST_BATCH; at < ids.length; at += size, size = BATCH)
-    yield ids.slice(at, at + size);
-}
-
-/**
- * Candidates in batches: barcode matches first, then description matches, which are looked for only when
- * the barcode matches fall short of a screenful.
- */
-async function* candidateBatches(db: Db, companyId: number, term: string): AsyncGenerator<number[]> {
-  const byBarcode = await productIdsByBarcode(db, companyId, term, MAX_CANDIDATES);
-  yield* batches(byBarcode);
-  const seen = new Set(byBarcode);
-  const byWords = await productIdsByWords(db, companyId, termWords(term), MAX_CANDIDATES - seen.size);
-  const more = byWords.filter((id) => !seen.has(id));
-  yield* batches(more);
+  if (barcode !== "") return { shelfBarcode: barcode, shelves: null };
+  if (shelfName === "" && roomName === "") return { shelfBarcode: null, shelves: null };
+  return { shelfBarcode: null, shelves: await findShelvesByName(db, companyId, shelfName, roomName) };
 }
 
 async function productSearch({ db, values, companyId: sessionCompany }: SearchRequest): Promise<string> {
@@ -64,14 +40,20 @@ async function productSearch({ db, values, companyId: sessionCompany }: SearchRe
   // A booking out can only take from a line that holds something. A booking in can also go to a shelf the
   // product is not on yet: a product without a line to show gets a row without a shelf (null), which
   // leaves the form's shelf as the user entered it.
-  const filter = {
-    shelves: await filterShelves(db, companyId, query.filter),
-    inStock: out,
-    keepProductsWithout: !out,
+  const { shelfBarcode, shelves } = await filterShelves(db, companyId, query.filter);
+  const search = {
+    companyId,
+    term,
+    words: columns.words,
+    shelfBarcode,
+    filter: { shelves, inStock: out, keepProductsWithout: !out },
   };
   const rows: string[] = [];
-  for await (const batch of candidateBatches(db, companyId, term)) {
-    for (const product of await productsWithLines(db, batch, filter)) {
+  for await (const products of searchProductBatches(db, search, {
+    candidates: MAX_CANDIDATES,
+    rows: MAX_ROWS,
+  })) {
+    for (const product of products) {
       for (const line of product.lines.length > 0 ? product.lines : [null]) {
         rows.push(productRow(product, line, columns));
         if (rows.length === MAX_ROWS) return joinReply(rows);
