@@ -36,9 +36,10 @@ export function sharedDatabase(db: Db): SharedDatabase | undefined {
   return undefined;
 }
 
-/** The database another thread opened from what sharedDatabase said: for reading only. */
+/** The database another thread opened from what sharedDatabase said: for reading only (searches: planned once). */
 export function openShared(shared: SharedDatabase, poolSize: number): Db {
-  if (shared.engine === "postgres") return openPostgres(shared.url, { ...shared.settings, poolSize });
+  if (shared.engine === "postgres")
+    return openPostgres(shared.url, { ...shared.settings, poolSize, planOnce: true });
   const raw = new Database(shared.file, { readonly: true, fileMustExist: true });
   raw.pragma("foreign_keys = ON");
   return fromSqlite(raw);

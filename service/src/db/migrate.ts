@@ -86,7 +86,9 @@ export async function applyMigrations(
     for (const migration of listMigrations(dir, postgres)) {
       if (done.has(migration.version)) continue;
       await db.transaction(async () => {
-        await db.exec(migration.sql);
+        // A migration may rebuild what a whole catalogue holds: a request statement's time limit is not for
+        // it (the lock limit still is, so it never waits forever behind a held lock).
+        await db.exec(migration.sql, { unlimited: true });
         await record.run(migration.version, migration.name);
       })();
       ran.push(migration.version);

@@ -50,8 +50,11 @@ export interface Db {
    * advisory lock around a migration). SQLite has one connection: the work simply runs.
    */
   pinned<T>(work: () => Promise<T>): Promise<T>;
-  /** SQL without parameters, possibly several statements. */
-  exec(sql: string): Promise<void>;
+  /**
+   * SQL without parameters, possibly several statements. Unlimited: work such as a migration, which may
+   * take longer than a request's statement may (inside a transaction only).
+   */
+  exec(sql: string, options?: { unlimited?: boolean }): Promise<void>;
   /** Whether the database answers a trivial query within the time. */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;

@@ -42,6 +42,8 @@ const RETRY_STATES = new Set(["40001", "40P01"]);
 const MAX_ATTEMPTS = 50;
 /** Tries a transaction makes beside others before it waits to run alone. */
 const ALONE_AFTER = 4;
+/** The driver's wait for an answer to unlimited work: the longest a timer takes. */
+const UNLIMITED_MS = 2_147_483_647;
 /** The advisory lock of the turns (a number no other lock of the service uses). */
 const TURN_LOCK = 0x570c;
 
@@ -56,6 +58,12 @@ export interface PostgresSettings {
   idleInTransactionTimeoutMs: number;
   /** The longest a request waits for a connection (a free one of the pool, or a new one), in ms. */
   connectTimeoutMs: number;
+  /**
+   * Each statement planned once per connection, whatever its values, rather than as PostgreSQL judges.
+   * For the searches: PostgreSQL planned their statement anew at every run (its plans for the values looked
+   * cheaper than the general one), which cost the server more than running it.
+   */
+  planOnce?: boolean;
 }
 
 export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
@@ -253,7 +261,7 @@ export class PostgresDb implements Db {
       idleTimeoutMillis: 30_000,
       allowExitOnIdle: true,
       // Notices ("already exists, skipping") are for a person at a console, not for the service's log.
-      options: `-c client_min_messages=warning${search}`,
+      options: `-c client_min_messages=warning${search}${settings.planOnce ? " -c plan_cache_mode=force_generic_plan" : ""}`,
     });
     // An idle connection that breaks (the server restarted) is dropped by the pool; without a listener the
     // error would end the process.
@@ -286,8 +294,14 @@ export class PostgresDb implements Db {
     return new PgStatement(this, sql);
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.query({ text: sql });
+  async exec(sql: string, options: { unlimited?: boolean } = {}): Promise<void> {
+    if (!options.unlimited) {
+      await this.query({ text: sql });
+      return;
+    }
+    if (!this.inTransaction) throw new TypeError("Unlimited work runs inside a transaction");
+    await this.query({ text: "SET LOCAL statement_timeout = 0" });
+    await this.query({ text: sql, query_timeout: UNLIMITED_MS } as pg.QueryConfig);
   }
 
   transaction<F extends AnyFunction>(fn: F): Transaction<F> {

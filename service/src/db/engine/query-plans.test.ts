@@ -8,7 +8,7 @@ import { DEMO_ADMIN_EMAIL } from "../seed/seed.ts";
 
 const PRODUCTS = 100_000;
 const SHELVES = 2_000;
-const BIG_TABLES = ["products", "shelves", "stock"];
+const BIG_TABLES = ["products", "shelves", "stock", "product_word_prefixes"];
 
 interface Ran {
   sql: string;
@@ -78,10 +78,13 @@ async function bigCatalogue() {
   await db.exec(
     `${numbers(SHELVES)} INSERT INTO shelves (company_id, name, barcode) SELECT 1, 'Bay ' || i, 'SHX' || (10000 + i) FROM n`,
   );
-  await db.exec(`${numbers(PRODUCTS)} INSERT INTO products (company_id, barcode, description)
-    SELECT 1, '29' || (1000000 + i),
-      CASE i % 4 WHEN 0 THEN 'Cable gland ' WHEN 1 THEN 'Copper pipe ' WHEN 2 THEN 'Brass fitting ' ELSE 'Steel bracket ' END || i
-    FROM n`);
+  // In parts, as an import would: each statement also files its products' word starts (PostgreSQL).
+  const PART = 10_000;
+  for (let from = 0; from < PRODUCTS; from += PART)
+    await db.exec(`${numbers(PART)} INSERT INTO products (company_id, barcode, description)
+      SELECT 1, '29' || (1000000 + ${from} + i),
+        CASE i % 4 WHEN 0 THEN 'Cable gland ' WHEN 1 THEN 'Copper pipe ' WHEN 2 THEN 'Brass fitting ' ELSE 'Steel bracket ' END || (${from} + i)
+      FROM n`);
   await db
     .prepare(`INSERT INTO stock (product_id, shelf_id, quantity)
       SELECT p.id, sh.id, 5 FROM products p JOIN shelves sh ON sh.barcode = 'SHX' || (10000 + (p.id % ${SHELVES}) + 1)

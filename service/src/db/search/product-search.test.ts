@@ -51,6 +51,22 @@ describe("the description search", () => {
     ]);
   });
 
+  it("matches a start longer than six letters whole, and a word's start once for two words sharing it", async () => {
+    const { db, companyId, byWords } = await catalogue();
+    const driver = await insertProduct(db, {
+      companyId,
+      barcode: "A1",
+      description: "Screwdriver screwdriving",
+    });
+    const drill = await insertProduct(db, { companyId, barcode: "A2", description: "Screwdrill" });
+    expect([await byWords("screwd"), await byWords("screwdri"), await byWords("screwdril")]).toEqual([
+      [driver, drill],
+      [driver, drill],
+      [drill],
+    ]);
+    expect(await byWords("screwdriving")).toEqual([driver]);
+  });
+
   it("finds the products stored before the search index was made", async () => {
     const earlier = mkdtempSync(join(tmpdir(), "migrations-"));
     onTestFinished(() => rmSync(earlier, { recursive: true, force: true }));

@@ -34,13 +34,9 @@ export async function productIdsByBarcode(
 export async function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
   if (words.length === 0) return [];
   if (db.engine === "postgres") {
-    return await statement<[number, string, number], number>(
-      db,
-      `SELECT id FROM products
-       WHERE company_id = ? AND description_tsv @@ to_tsquery('simple', ?) ORDER BY id LIMIT ?`,
-    )
+    return await statement<[Record<string, string | number>], number>(db, wordMatchesPg(words))
       .pluck()
-      .all(companyId, words.map((w) => `${w}:*`).join(" & "), limit);
+      .all({ companyId, ...wordParamsPg(words), candidates: limit });
   }
   const match = `description : (${words.map((w) => `"${w}"*`).join(" AND ")})`;
   return await statement<[string, number, number], number>(
@@ -50,6 +46,36 @@ export async function productIdsByWords(db: Db, companyId: number, words: readon
   )
     .pluck()
     .all(match, companyId, limit);
+}
+
+/** The longest word start the table of word starts holds (PostgreSQL). */
+const PREFIX_LENGTH = 6;
+
+// PostgreSQL's word matches in id order, up to @candidates. One word: from the table of word starts, whose
+// index lists the products with a word of that start in their order, so the query stops at its bound; a
+// word longer than the starts kept is checked against the description's words as well. Several words:
+// from the full-text index, which finds the products with all of them and sorts those (few, as a rule).
+const WORD_BY_PREFIX_PG = `SELECT d.product_id AS id FROM product_word_prefixes d
+  WHERE d.company_id = @companyId AND d.prefix = @prefix
+    AND (@longWord = '' OR EXISTS (SELECT 1 FROM products p
+      WHERE p.id = d.product_id AND p.description_tsv @@ to_tsquery('simple', @longWord)))
+  ORDER BY d.product_id LIMIT @candidates`;
+const WORDS_BY_INDEX_PG = `SELECT id FROM products
+  WHERE @words <> '' AND company_id = @companyId AND description_tsv @@ to_tsquery('simple', @words)
+  ORDER BY id LIMIT @candidates`;
+
+const wordMatchesPg = (words: readonly string[]) =>
+  words.length === 1 ? WORD_BY_PREFIX_PG : WORDS_BY_INDEX_PG;
+
+/** The values of the word matches' statement: the prefix for one word, the full-text query for any number. */
+function wordParamsPg(words: readonly string[]) {
+  const [word = ""] = words;
+  const letters = [...word]; // as PostgreSQL counts them: by code point
+  return {
+    prefix: letters.slice(0, PREFIX_LENGTH).join(""),
+    longWord: words.length === 1 && letters.length > PREFIX_LENGTH ? `${word}:*` : "",
+    words: words.map((w) => `${w}:*`).join(" & "),
+  };
 }
 
 export interface SearchedProduct {
@@ -164,16 +190,13 @@ export interface ProductQuery {
 // description matches in id order up to the same bound together, less those already found) with their
 // lines, a screenful of rows at most. The rows come in the order of the candidates, so the incremental
 // sort stops once it has a screenful, and the lines of candidates past it are never read.
-const PRODUCT_SEARCH_PG = `WITH by_barcode AS MATERIALIZED (
+const productSearchPg = (wordMatches: string) => `WITH by_barcode AS MATERIALIZED (
     SELECT id, row_number() OVER (ORDER BY barcode) AS rank
     FROM (SELECT id, barcode FROM products
           WHERE company_id = @companyId AND barcode >= @from AND barcode < @to
           ORDER BY barcode LIMIT @candidates) b
   ), by_words AS (
-    SELECT id, row_number() OVER (ORDER BY id) AS n
-    FROM (SELECT id FROM products
-          WHERE @words <> '' AND company_id = @companyId AND description_tsv @@ to_tsquery('simple', @words)
-          ORDER BY id LIMIT @candidates) w
+    SELECT id, row_number() OVER (ORDER BY id) AS n FROM (${wordMatches}) w
   ), candidates AS (
     SELECT id, rank FROM by_barcode
     UNION ALL
@@ -195,6 +218,7 @@ const PRODUCT_SEARCH_PG = `WITH by_barcode AS MATERIALIZED (
   WHERE @keepProductsWithout = 1 OR s.id IS NOT NULL
   ORDER BY c.rank, sh.barcode, sh.id
   LIMIT @rows`;
+const PRODUCT_SEARCH_PG = [productSearchPg(WORD_BY_PREFIX_PG), productSearchPg(WORDS_BY_INDEX_PG)];
 
 export interface SearchLimits {
   /** Products looked at, at most: bounds the work for a term that matches many with few rows to show. */
@@ -213,11 +237,12 @@ export async function searchProductRows(
   limits: SearchLimits,
 ): Promise<SearchedProduct[]> {
   const { filter } = query;
-  const rows = await statement<[Record<string, string | number | null>], Row>(db, PRODUCT_SEARCH_PG).all({
+  const sql = PRODUCT_SEARCH_PG[query.words.length === 1 ? 0 : 1] as string;
+  const rows = await statement<[Record<string, string | number | null>], Row>(db, sql).all({
     companyId: query.companyId,
     from: query.term,
     to: query.term + PREFIX_END,
-    words: query.words.map((w) => `${w}:*`).join(" & "),
+    ...wordParamsPg(query.words),
     candidates: limits.candidates,
     shelfBarcode: query.shelfBarcode,
     shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
