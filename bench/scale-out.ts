@@ -97,7 +97,7 @@ async function linesOff(db: Db, before: StockState): Promise<{ recorded: number;
       `SELECT s.id, s.quantity AS after, count(b.id) AS bookings,
          total(CASE b.activity WHEN 'cmdBookIn' THEN b.quantity ELSE -b.quantity END) AS moved
        FROM bookings b JOIN stock s ON s.product_id = b.product_id AND s.shelf_id = b.shelf_id
-       WHERE b.id > ? GROUP BY s.id`,
+       WHERE b.id > $1 GROUP BY s.id`,
     )
     .all(before.lastBooking);
   const after = await stockState(db);

@@ -237,7 +237,7 @@ export async function detailFormFor(way: Way, browser: Browser, service: Running
     await page.click(".cmdBookIn .HomeButton");
     await page.waitForSelector("#MyStockItemDetail.ActiveScreen");
     const [shelf] = await service.query<{ name: string }>(
-      "SELECT name FROM shelves WHERE barcode = ?",
+      "SELECT name FROM shelves WHERE barcode = $1",
       SHELF,
     );
     const scan = async (

@@ -48,7 +48,7 @@ export async function benchSearchProducts(report: Report, given?: Catalogue): Pr
   await app.close();
 
   const scan = catalogue.db.prepare(
-    "SELECT id FROM products WHERE company_id = ? AND (barcode LIKE ? OR description LIKE ?) LIMIT 30",
+    "SELECT id FROM products WHERE company_id = $1 AND (barcode LIKE $2 OR description LIKE $3) LIMIT 30",
   );
   const likeTimes: number[] = [];
   for (let i = 0; i < LIKE_RUNS; i++) {

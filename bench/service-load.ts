@@ -160,7 +160,7 @@ export async function benchServiceLoad(report: Report): Promise<void> {
       `SELECT s.id, s.quantity AS after, count(b.id) AS bookings,
          total(CASE b.activity WHEN 'cmdBookIn' THEN b.quantity ELSE -b.quantity END) AS moved
        FROM bookings b JOIN stock s ON s.product_id = b.product_id AND s.shelf_id = b.shelf_id
-       WHERE b.id > ? GROUP BY s.id`,
+       WHERE b.id > $1 GROUP BY s.id`,
     )
     .all(lastBooking) as Array<{ id: number; after: number; bookings: number; moved: number }>;
   const untouched = db.prepare("SELECT id, quantity FROM stock").all() as Array<{

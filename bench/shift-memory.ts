@@ -87,10 +87,10 @@ async function heap(cdp: CDPSession): Promise<Heap> {
 export async function benchShiftMemory(report: Report, browser: Browser, service: RunningService) {
   const products = await service.query<{ barcode: string; description: string }>(
     `SELECT p.barcode, p.description FROM products p JOIN stock s ON s.product_id = p.id
-     JOIN shelves sh ON sh.id = s.shelf_id WHERE sh.barcode = ? AND p.description <> '' AND p.serial_tracked = 0`,
+     JOIN shelves sh ON sh.id = s.shelf_id WHERE sh.barcode = $1 AND p.description <> '' AND p.serial_tracked = 0`,
     SHELF,
   );
-  const [shelf] = await service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = ?", SHELF);
+  const [shelf] = await service.query<{ name: string }>("SELECT name FROM shelves WHERE barcode = $1", SHELF);
   if (products.length === 0 || !shelf) throw new Error(`No product to book on ${SHELF}`);
   const context = await phoneContext(browser);
   try {

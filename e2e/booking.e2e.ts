@@ -37,7 +37,7 @@ async function lotOnShelf(
     await service.query<{ quantity: number; expiry: string }>(
       `SELECT ls.quantity, l.expiry_date AS expiry FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
      JOIN stock s ON s.id = ls.stock_id JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE l.lot_no = ? AND sh.barcode = ?`,
+     WHERE l.lot_no = $1 AND sh.barcode = $2`,
       lotNo,
       shelf,
     )

@@ -17,7 +17,7 @@ async function onShelf(description: string, shelf: string): Promise<number | und
   return (
     await service.query<{ quantity: number }>(
       `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
+     WHERE p.description LIKE $1 || '%' AND sh.barcode = $2`,
       description,
       shelf,
     )
@@ -28,7 +28,7 @@ async function lotOnShelf(lotNo: string, shelf: string): Promise<number | undefi
   return (
     await service.query<{ quantity: number }>(
       `SELECT ls.quantity FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id JOIN stock s ON s.id = ls.stock_id
-     JOIN shelves sh ON sh.id = s.shelf_id WHERE l.lot_no = ? AND sh.barcode = ?`,
+     JOIN shelves sh ON sh.id = s.shelf_id WHERE l.lot_no = $1 AND sh.barcode = $2`,
       lotNo,
       shelf,
     )

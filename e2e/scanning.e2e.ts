@@ -47,7 +47,7 @@ beforeAll(async () => {
   service = await startService();
   videos = mkdtempSync(join(tmpdir(), "stock-camera-"));
   const [product] = await service.query<{ barcode: string }>(
-    "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+    "SELECT barcode FROM products WHERE description LIKE $1 || '%'",
     PRODUCT,
   );
   if (!product) throw new Error(`No product ${PRODUCT}`);

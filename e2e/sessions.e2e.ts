@@ -29,7 +29,7 @@ async function saveShelf(page: Page, barcode: string): Promise<string> {
 }
 
 const shelfStored = async (barcode: string) =>
-  (await service.query<{ n: number }>("SELECT count(*) AS n FROM shelves WHERE barcode = ?", barcode))[0]
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM shelves WHERE barcode = $1", barcode))[0]
     ?.n ?? 0;
 
 describe("device sessions in Chromium", () => {

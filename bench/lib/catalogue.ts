@@ -49,15 +49,17 @@ async function fill(db: Db, companyId: number): Promise<void> {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   await db.transaction(async () => {
     const shelf = db
-      .prepare("INSERT INTO shelves (company_id, name, barcode) VALUES (?, ?, ?) RETURNING id")
+      .prepare("INSERT INTO shelves (company_id, name, barcode) VALUES ($1, $2, $3) RETURNING id")
       .pluck();
     const shelfIds: number[] = [];
     for (let s = 1; s <= SHELVES; s++)
       shelfIds.push(Number(await shelf.get(companyId, `Shelf ${s}`, shelfBarcodeOf(s))));
     const product = db
-      .prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, ?, ?) RETURNING id")
+      .prepare("INSERT INTO products (company_id, barcode, description) VALUES ($1, $2, $3) RETURNING id")
       .pluck();
-    const line = db.prepare("INSERT OR IGNORE INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)");
+    const line = db.prepare(
+      "INSERT INTO stock (product_id, shelf_id, quantity) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+    );
     for (let n = 1; n <= PRODUCTS; n++) {
       const description = `${pick(WORDS)} ${pick(WORDS)} ${pick(SIZES)}`.replace(/^./, (c) =>
         c.toUpperCase(),
@@ -76,12 +78,12 @@ export async function openCatalogue(file: string): Promise<Catalogue> {
   const db = await openDatabase(file);
   await seedDemo(db);
   const admin = (await db
-    .prepare("SELECT company_id AS companyId, account_id AS accountId FROM users WHERE email = ?")
+    .prepare('SELECT company_id AS "companyId", account_id AS "accountId" FROM users WHERE email = $1')
     .get(DEMO_ADMIN_EMAIL)) as { companyId: number; accountId: string };
   await fill(db, admin.companyId);
   // The session a device of the administrator holds after logging in, for requests sent without the app.
   const userId = (await db
-    .prepare("SELECT id FROM users WHERE email = ?")
+    .prepare("SELECT id FROM users WHERE email = $1")
     .pluck()
     .get(DEMO_ADMIN_EMAIL)) as number;
   const sessionCookie = `${SESSION_COOKIE}=${await openSession(db, userId, "data", new Date())}`;
@@ -139,9 +141,9 @@ export interface BookableLine {
 export async function bookableLines(catalogue: Catalogue): Promise<BookableLine[]> {
   return await catalogue.db
     .prepare<[number], BookableLine>(
-      `SELECT p.barcode AS productBarcode, p.description, sh.barcode AS shelfBarcode, sh.name AS shelfName
+      `SELECT p.barcode AS "productBarcode", p.description, sh.barcode AS "shelfBarcode", sh.name AS "shelfName"
        FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.company_id = ? AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
+       WHERE p.company_id = $1 AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
     )
     .all(catalogue.companyId);
 }

@@ -51,7 +51,7 @@ describe.each([
     const startQty = async (db: RunningService) =>
       (
         await db.query<{ q: number }>(
-          "SELECT quantity AS q FROM stock WHERE product_id = ? AND shelf_id = (SELECT id FROM shelves WHERE barcode = 'SHA02')",
+          "SELECT quantity AS q FROM stock WHERE product_id = $1 AND shelf_id = (SELECT id FROM shelves WHERE barcode = 'SHA02')",
           tape!.id,
         )
       )[0]?.q ?? 0;
@@ -98,7 +98,7 @@ describe.each([
     services.push(second);
     const stored = new Set(
       (
-        await second.query<{ notes: string }>("SELECT notes FROM bookings WHERE notes LIKE ? || ' %'", MARK)
+        await second.query<{ notes: string }>("SELECT notes FROM bookings WHERE notes LIKE $1 || ' %'", MARK)
       ).map((row) => Number(row.notes.slice(MARK.length + 1))),
     );
     const lost = [...acknowledged].filter((id) => !stored.has(id));

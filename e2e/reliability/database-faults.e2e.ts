@@ -110,7 +110,7 @@ function percentile(values: number[], p: number): number {
 describe("bookings while PostgreSQL fails", () => {
   it("are booked exactly once through restarts, an outage and a held lock, and the service comes back by itself", async () => {
     const [user] = await service.query<{ account: string }>(
-      "SELECT account_id AS account FROM users WHERE email = ?",
+      "SELECT account_id AS account FROM users WHERE email = $1",
       EMAIL,
     );
     const ties = await service.barcodeOf("Cable ties");

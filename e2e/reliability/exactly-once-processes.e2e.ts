@@ -43,7 +43,7 @@ function booking(account: string, time: string): string[] {
 describe("several service processes on one database", () => {
   it("book a booking once, however many of them get it at the same time, and keep its key over a restart", async () => {
     const account =
-      (await first.query<{ a: string }>("SELECT account_id AS a FROM users WHERE email = ?", EMAIL))[0]?.a ??
+      (await first.query<{ a: string }>("SELECT account_id AS a FROM users WHERE email = $1", EMAIL))[0]?.a ??
       "";
     const ties =
       (

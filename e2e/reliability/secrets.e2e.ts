@@ -120,7 +120,7 @@ describe("passwords", () => {
     // nor the account identifier that the logo path carries.
     const log = service.output();
     const [user] = await service.query<{ account: string }>(
-      "SELECT account_id AS account FROM users WHERE email = ?",
+      "SELECT account_id AS account FROM users WHERE email = $1",
       EMAIL,
     );
     expect(user?.account).toMatch(/^[0-9a-f]{32}$/);

@@ -22,7 +22,7 @@ export interface DrillContext {
 
 /** The keys the service holds for the request page. */
 export const storedKeys = async (service: RunningService, page: string) =>
-  (await service.query<{ n: number }>("SELECT count(*) AS n FROM idempotency_keys WHERE page = ?", page))[0]
+  (await service.query<{ n: number }>("SELECT count(*) AS n FROM idempotency_keys WHERE page = $1", page))[0]
     ?.n ?? 0;
 
 export function lostReplyDrill(

@@ -174,7 +174,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     servingPids: () => (workers > 1 ? childrenOf(child.pid ?? 0) : [child.pid ?? 0]),
     async barcodeOf(description) {
       const [product] = await query<{ barcode: string }>(
-        "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+        "SELECT barcode FROM products WHERE description LIKE $1 || '%'",
         description,
       );
       if (!product) throw new Error(`No product ${description}`);
@@ -183,7 +183,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     async onShelf(description, shelf) {
       const [line] = await query<{ quantity: number }>(
         `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-         WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
+         WHERE p.description LIKE $1 || '%' AND sh.barcode = $2`,
         description,
         shelf,
       );

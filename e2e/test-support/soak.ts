@@ -76,7 +76,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
   const next = seededRandom(options.seed ?? 1);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const [admin] = await service.query<{ account: string }>(
-    "SELECT account_id AS account FROM users WHERE email = ?",
+    "SELECT account_id AS account FROM users WHERE email = $1",
     EMAIL,
   );
   if (!admin) throw new Error("The demo administrator is missing");
@@ -85,7 +85,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
     barcodes.push(
       (
         await service.query<{ barcode: string }>(
-          "SELECT barcode FROM products WHERE description LIKE ? || '%'",
+          "SELECT barcode FROM products WHERE description LIKE $1 || '%'",
           description,
         )
       )[0]?.barcode ?? "",
@@ -146,7 +146,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
             barcode: string;
           }>(
             `SELECT s.id, s.shelf_id AS shelf, s.quantity, p.barcode FROM stock s JOIN products p ON p.id = s.product_id
-             WHERE p.barcode = ? ORDER BY s.id LIMIT 1`,
+             WHERE p.barcode = $1 ORDER BY s.id LIMIT 1`,
             await pick(barcodes),
           );
           if (!line) continue;
@@ -194,7 +194,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           // A move of part of a line that holds something, as the move screen offers it.
           const lines = await service.query<{ id: number; shelf: number; quantity: number }>(
             "SELECT id, shelf_id AS shelf, quantity FROM stock WHERE quantity > 0 AND product_id IN (SELECT id FROM products WHERE barcode IN (" +
-              barcodes.map(() => "?").join(",") +
+              barcodes.map((_, i) => `$${i + 1}`).join(",") +
               "))",
             ...barcodes,
           );
@@ -251,7 +251,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
   const moves =
     (
       await service.query<{ n: number }>(
-        "SELECT count(*) AS n FROM bookings WHERE id > ? AND activity = 'move'",
+        "SELECT count(*) AS n FROM bookings WHERE id > $1 AND activity = 'move'",
         firstBooking,
       )
     )[0]?.n ?? 0;

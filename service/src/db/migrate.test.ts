@@ -13,6 +13,12 @@ function tempDir(): string {
   return dir;
 }
 
+/** A migration step in both engines' versions (the same text will do for these). */
+function writeMigration(dir: string, file: string, sql: string) {
+  writeFileSync(join(dir, file), sql);
+  writeFileSync(join(dir, file.replace(/\.sql$/, ".pg.sql")), sql);
+}
+
 const versions = (db: Db | Database.Database) =>
   ("engine" in db ? (db as Db) : fromSqlite(db))
     .prepare("SELECT version FROM schema_migrations ORDER BY version")
@@ -24,7 +30,7 @@ describe("openDatabase", () => {
     const file = join(tempDir(), "stock.db");
     const first = await openDatabase(file);
     expect((first as SqliteDb).raw.pragma("journal_mode", { simple: true })).toBe("wal");
-    await first.prepare("INSERT INTO companies (name) VALUES (?)").run("Kept Ltd");
+    await first.prepare("INSERT INTO companies (name) VALUES ($1)").run("Kept Ltd");
     const recorded = await versions(first);
     await first.close();
 
@@ -51,25 +57,22 @@ describe("openDatabase", () => {
 describe("applyMigrations", () => {
   it("runs new migrations in number order and records each", async () => {
     const dir = tempDir();
-    writeFileSync(join(dir, "002_more.sql"), "ALTER TABLE a ADD COLUMN b TEXT;");
-    writeFileSync(join(dir, "001_start.sql"), "CREATE TABLE a (id INTEGER PRIMARY KEY);");
+    writeMigration(dir, "002_more.sql", "ALTER TABLE a ADD COLUMN b TEXT;");
+    writeMigration(dir, "001_start.sql", "CREATE TABLE a (id INTEGER PRIMARY KEY);");
     const db = new Database(":memory:");
     onTestFinished(() => {
       db.close();
     });
     expect(await applyMigrations(db, dir)).toEqual([1, 2]);
-    writeFileSync(join(dir, "003_later.sql"), "CREATE TABLE c (id INTEGER PRIMARY KEY);");
+    writeMigration(dir, "003_later.sql", "CREATE TABLE c (id INTEGER PRIMARY KEY);");
     expect(await applyMigrations(db, dir)).toEqual([3]);
     expect(await versions(db)).toEqual([1, 2, 3]);
   });
 
   it("rolls a failing migration back entirely and leaves it unrecorded", async () => {
     const dir = tempDir();
-    writeFileSync(join(dir, "001_start.sql"), "CREATE TABLE a (id INTEGER PRIMARY KEY);");
-    writeFileSync(
-      join(dir, "002_broken.sql"),
-      "CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1);",
-    );
+    writeMigration(dir, "001_start.sql", "CREATE TABLE a (id INTEGER PRIMARY KEY);");
+    writeMigration(dir, "002_broken.sql", "CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1);");
     const db = new Database(":memory:");
     onTestFinished(() => {
       db.close();
@@ -83,9 +86,10 @@ describe("applyMigrations", () => {
   it.each([
     ["a file name without a number", "schema.sql"],
     ["two files with one number", "001_again.sql"],
+    ["a step without its PostgreSQL version", "002_sqlite_only.sql"],
   ])("refuses %s", async (_case, name) => {
     const dir = tempDir();
-    writeFileSync(join(dir, "001_start.sql"), "CREATE TABLE a (id INTEGER PRIMARY KEY);");
+    writeMigration(dir, "001_start.sql", "CREATE TABLE a (id INTEGER PRIMARY KEY);");
     writeFileSync(join(dir, name), "CREATE TABLE b (id INTEGER PRIMARY KEY);");
     const db = new Database(":memory:");
     onTestFinished(() => {

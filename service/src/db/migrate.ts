@@ -1,13 +1,12 @@
-// Numbered SQL migrations: each file "NNN_name.sql" runs once, in order, inside its own transaction. The
-// same files make the schema on SQLite and on PostgreSQL (their column types translated); where the two
-// engines need different statements, "NNN_name.pg.sql" beside it is PostgreSQL's version of that number.
+// Numbered SQL migrations: each file "NNN_name.sql" runs once, in order, inside its own transaction, and
+// "NNN_name.pg.sql" beside it is PostgreSQL's version of the same step (the two engines' column types and
+// table options differ, and a few steps differ whole).
 // On PostgreSQL the migrations run under a lock, so that several processes starting at once make one schema.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import type { Db } from "./engine/engine.ts";
-import { translateSchema } from "./engine/pg-dialect.ts";
 import { fromSqlite } from "./engine/sqlite.ts";
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
@@ -35,11 +34,8 @@ function listMigrations(dir: string, postgres: boolean): Migration[] {
     const version = Number(match[1]);
     if (migrations.some((m) => m.version === version)) throw new Error(`Two migrations numbered ${version}`);
     const pgName = name.replace(/\.sql$/, ".pg.sql");
-    const sql = !postgres
-      ? readFileSync(join(dir, name), "utf8")
-      : names.includes(pgName)
-        ? readFileSync(join(dir, pgName), "utf8")
-        : translateSchema(readFileSync(join(dir, name), "utf8"));
+    if (!names.includes(pgName)) throw new Error(`${name} has no PostgreSQL version`);
+    const sql = readFileSync(join(dir, postgres ? pgName : name), "utf8");
     migrations.push({ version, name, sql });
   }
   return migrations.sort((a, b) => a.version - b.version);
@@ -55,11 +51,11 @@ const asDb = (db: Db | Database.Database): Db => ("engine" in db ? (db as Db) : 
 export async function withDatabaseLock<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
   if (db.engine !== "postgres") return await work();
   return await db.pinned(async () => {
-    await db.prepare("SELECT pg_advisory_lock(hashtext(?))").get(name);
+    await db.prepare("SELECT pg_advisory_lock(hashtext($1))").get(name);
     try {
       return await work();
     } finally {
-      await db.prepare("SELECT pg_advisory_unlock(hashtext(?))").get(name);
+      await db.prepare("SELECT pg_advisory_unlock(hashtext($1))").get(name);
     }
   });
 }
@@ -80,7 +76,7 @@ export async function applyMigrations(
     )`);
     const done = new Set(await db.prepare<[], number>("SELECT version FROM schema_migrations").pluck().all());
     const record = db.prepare<[number, string]>(
-      "INSERT INTO schema_migrations (version, name) VALUES (?, ?)",
+      "INSERT INTO schema_migrations (version, name) VALUES ($1, $2)",
     );
     const ran: number[] = [];
     for (const migration of listMigrations(dir, postgres)) {

@@ -321,7 +321,7 @@ describe("users managed in the back office", () => {
     await db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd')").run();
     await db
       .prepare(
-        "INSERT INTO users (company_id, account_id, email, password_hash, password_salt) VALUES (2, ?, 'o@other.example', 'x', 'y')",
+        "INSERT INTO users (company_id, account_id, email, password_hash, password_salt) VALUES (2, $1, 'o@other.example', 'x', 'y')",
       )
       .run("f".repeat(32));
     const id = (await db
@@ -332,7 +332,7 @@ describe("users managed in the back office", () => {
       expect((await office.post(`/office/users/${id}/${action}`, { blocked: "1" })).headers.location).toBe(
         "/office/users?done=missing",
       );
-    expect(await db.prepare("SELECT blocked, password_hash FROM users WHERE id = ?").get(id)).toEqual({
+    expect(await db.prepare("SELECT blocked, password_hash FROM users WHERE id = $1").get(id)).toEqual({
       blocked: 0,
       password_hash: "x",
     });

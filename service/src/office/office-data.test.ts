@@ -161,9 +161,9 @@ describe("products and shelves in the back office", () => {
     expect(notice((await upload(app, office, "/office/products/import", csv)).body)).toContain(
       "Line 3, price: &quot;1.250,5&quot; is not a number",
     );
-    expect(await db.prepare("SELECT count(*) FROM products WHERE barcode LIKE 'NEW-%'").pluck().get()).toBe(
-      0,
-    );
+    expect(
+      await db.prepare("SELECT count(*) FROM products WHERE substr(barcode, 1, 4) = 'NEW-'").pluck().get(),
+    ).toBe(0);
 
     const good = csv.replace("1.250,5", "1250,5");
     expect(notice((await upload(app, office, "/office/products/import", good)).body)).toBe(
@@ -268,14 +268,14 @@ describe("products and shelves in the back office", () => {
       .pluck()
       .get()) as number;
     await db
-      .prepare("INSERT INTO products (company_id, barcode, description) VALUES (?, 'THEIRS', 'Theirs')")
+      .prepare("INSERT INTO products (company_id, barcode, description) VALUES ($1, 'THEIRS', 'Theirs')")
       .run(company);
     const id = (await db.prepare("SELECT id FROM products WHERE barcode = 'THEIRS'").pluck().get()) as number;
     expect((await office.get(`/office/products/${id}`)).headers.location).toBe(
       "/office/products?done=missing",
     );
     await office.post(`/office/products/${id}`, { barcode: "THEIRS", description: "Mine now" });
-    expect(await db.prepare("SELECT description FROM products WHERE id = ?").pluck().get(id)).toBe("Theirs");
+    expect(await db.prepare("SELECT description FROM products WHERE id = $1").pluck().get(id)).toBe("Theirs");
     expect((await office.get("/office/products?q=THEIRS")).body).not.toContain("Theirs");
   });
 });
@@ -293,7 +293,7 @@ describe("counts, pick lists and delivery notes in the back office", () => {
       .get()) as { id: number; quantity: number };
     await db
       .prepare(
-        "INSERT INTO stock_count_entries (count_id, stock_id, counted_qty, expected_qty, user_id, device_id) VALUES (1, ?, 30, ?, 2, 1)",
+        "INSERT INTO stock_count_entries (count_id, stock_id, counted_qty, expected_qty, user_id, device_id) VALUES (1, $1, 30, $2, 2, 1)",
       )
       .run(line.id, line.quantity);
     const page = (await office.get("/office/counts")).body;
@@ -363,7 +363,7 @@ describe("counts, pick lists and delivery notes in the back office", () => {
       .prepare("INSERT INTO companies (name) VALUES ('Other Ltd') RETURNING id")
       .pluck()
       .get();
-    await db.prepare("UPDATE delivery_notes SET company_id = ?").run(other);
+    await db.prepare("UPDATE delivery_notes SET company_id = $1").run(other);
     expect((await office.get("/office/notes")).body).not.toContain("Tablet 3");
     expect((await office.get("/office/notes/1/download")).headers.location).toBe("/office/notes");
   });

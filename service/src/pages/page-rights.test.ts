@@ -17,7 +17,7 @@ const GUARDED = DATA_PAGES.filter(([, entry]) => entry.rights.length > 0);
 async function addUser(db: Db, email: string, off: readonly RightName[]): Promise<string> {
   const admin = await db
     .prepare<[string], { hash: string; salt: string; company: number }>(
-      "SELECT password_hash AS hash, password_salt AS salt, company_id AS company FROM users WHERE email = ?",
+      "SELECT password_hash AS hash, password_salt AS salt, company_id AS company FROM users WHERE email = $1",
     )
     .get(DEMO_ADMIN_EMAIL);
   if (!admin) throw new Error("no demo administrator");

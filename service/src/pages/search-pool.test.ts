@@ -38,10 +38,10 @@ async function catalogue(dir: string): Promise<Db> {
   const db = await openDatabase(join(dir, "stock.db"));
   await seedDemo(db);
   const companyId = Number(
-    await db.prepare("SELECT company_id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL),
+    await db.prepare("SELECT company_id FROM users WHERE email = $1").pluck().get(DEMO_ADMIN_EMAIL),
   );
   const shelves = await db
-    .prepare("SELECT id FROM shelves WHERE company_id = ? ORDER BY id")
+    .prepare("SELECT id FROM shelves WHERE company_id = $1 ORDER BY id")
     .pluck()
     .all(companyId);
   const other = Number(
@@ -137,7 +137,7 @@ describe("the search pages on their threads", () => {
     const [page, body] = bodies("2099", account)[0] as [string, string];
     expect((await post(app, page, body)).body).toBe("");
     const companyId = Number(
-      await db.prepare("SELECT company_id FROM users WHERE email = ?").pluck().get(DEMO_ADMIN_EMAIL),
+      await db.prepare("SELECT company_id FROM users WHERE email = $1").pluck().get(DEMO_ADMIN_EMAIL),
     );
     await insertProduct(db, { companyId, barcode: "2099", description: "Stored just now" });
     expect((await post(app, page, body)).body).toContain("Stored just now");

@@ -36,14 +36,14 @@ describe("importPickList", () => {
       await db
         .prepare(
           `SELECT pl.reference, c.name AS customer, j.number AS job FROM pick_lists pl
-           JOIN customers c ON c.id = pl.customer_id JOIN invoice_jobs j ON j.id = pl.invoice_job_id WHERE pl.id = ?`,
+           JOIN customers c ON c.id = pl.customer_id JOIN invoice_jobs j ON j.id = pl.invoice_job_id WHERE pl.id = $1`,
         )
         .get(pickListId),
     ).toEqual({ reference: "PL-0002", customer: "Harbour Joinery", job: "JOB-77" });
     expect(
       await db
         .prepare(
-          "SELECT line_no AS no, qty_to_pick AS qty, lot_no AS lot FROM pick_list_lines WHERE pick_list_id = ?",
+          "SELECT line_no AS no, qty_to_pick AS qty, lot_no AS lot FROM pick_list_lines WHERE pick_list_id = $1",
         )
         .all(pickListId),
     ).toEqual([

@@ -128,7 +128,7 @@ describe("taking over an account with its e-mail address alone", () => {
     record("password change after someone's reset", tries.length, through);
 
     // A user told to choose a new password is exposed the same way at every log-in, unless the right is bound.
-    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_ADMIN_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = $1").run(DEMO_ADMIN_EMAIL);
     expect((await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD)).text).toBe(NEW_PASSWORD_REQUIRED);
     const forced = await inBatches(
       Array.from(
@@ -553,7 +553,7 @@ describe("headers, texts and numbers", () => {
            (SELECT sum(CASE WHEN b.activity = 'cmdBookOut' THEN -b.quantity ELSE b.quantity * b.direction END)
               FROM bookings b WHERE b.product_id = s.product_id AND b.shelf_id = s.shelf_id) AS history
          FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-         WHERE p.barcode = ? AND sh.barcode = 'SHA01'`,
+         WHERE p.barcode = $1 AND sh.barcode = 'SHA01'`,
       )
       .get(CABLE_TIES);
     // Equal at the precision kept; the engines may add the history's doubles in another order.

@@ -85,7 +85,7 @@ function keepCookie(app: FastifyInstance, response: LightMyRequestResponse): voi
 // A value with a NUL character names nobody (the envelope refuses such a body before any page runs).
 const userIdBy = async (db: Db, column: "email" | "account_id", value: string | undefined) =>
   value && !value.includes("\u0000")
-    ? await db.prepare<[string], number>(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value)
+    ? await db.prepare<[string], number>(`SELECT id FROM users WHERE ${column} = $1`).pluck().get(value)
     : undefined;
 
 /** The cookie of a logged-in device of the user the body names, opened as a log-in opens it. */
@@ -166,8 +166,10 @@ export function postForm(
 
 export async function accountOf(db: Db, email: string): Promise<string> {
   return (
-    (await db.prepare<[string], string>("SELECT account_id FROM users WHERE email = ?").pluck().get(email)) ??
-    ""
+    (await db
+      .prepare<[string], string>("SELECT account_id FROM users WHERE email = $1")
+      .pluck()
+      .get(email)) ?? ""
   );
 }
 

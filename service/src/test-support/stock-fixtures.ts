@@ -61,7 +61,7 @@ export async function bookingBody(db: Db, fields: BookingFields): Promise<string
 /** The barcode of the demo product whose description begins with the text. */
 export async function barcodeOf(db: Db, description: string): Promise<string> {
   const barcode = await db
-    .prepare<[string], string>("SELECT barcode FROM products WHERE description LIKE ? || '%'")
+    .prepare<[string], string>("SELECT barcode FROM products WHERE description LIKE $1 || '%'")
     .pluck()
     .get(description);
   if (barcode === undefined) throw new Error(`No demo product "${description}"`);
@@ -77,7 +77,7 @@ export async function stockOn(
   return await db
     .prepare<[string, string], number>(
       `SELECT s.quantity FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.barcode = ? AND sh.barcode = ?`,
+       WHERE p.barcode = $1 AND sh.barcode = $2`,
     )
     .pluck()
     .get(productBarcode, shelfBarcode);
@@ -94,7 +94,7 @@ export async function lotsOn(
       `SELECT l.lot_no, ls.quantity FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
        JOIN stock s ON s.id = ls.stock_id JOIN products p ON p.id = s.product_id
        JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.barcode = ? AND sh.barcode = ? ORDER BY l.lot_no`,
+       WHERE p.barcode = $1 AND sh.barcode = $2 ORDER BY l.lot_no`,
     )
     .raw()
     .all(productBarcode, shelfBarcode);

@@ -24,7 +24,7 @@ interface SessionLine {
 
 export async function runCommand(db: Db, args: readonly string[], out: (line: string) => void) {
   const [command, email = "", device] = args;
-  const userId = await statement<[string], number>(db, "SELECT id FROM users WHERE email = ?")
+  const userId = await statement<[string], number>(db, "SELECT id FROM users WHERE email = $1")
     .pluck()
     .get(email);
   if (
@@ -42,8 +42,8 @@ export async function runCommand(db: Db, args: readonly string[], out: (line: st
   if (command === "list") {
     const lines = await statement<[number, string], SessionLine>(
       db,
-      `SELECT kind, device_name AS deviceName, last_seen_at AS lastSeenAt, expires_at AS expiresAt
-       FROM device_sessions WHERE user_id = ? AND expires_at > ? ORDER BY last_seen_at DESC`,
+      `SELECT kind, device_name AS "deviceName", last_seen_at AS "lastSeenAt", expires_at AS "expiresAt"
+       FROM device_sessions WHERE user_id = $1 AND expires_at > $2 ORDER BY last_seen_at DESC`,
     ).all(userId, new Date().toISOString());
     for (const line of lines)
       out(

@@ -1,7 +1,7 @@
 // Companies: their field settings, custom fields, logo, and the devices they use.
 import { isAccountId } from "../../auth/credentials.ts";
 import type { Db } from "../database.ts";
-import { statement } from "../engine/statements.ts";
+import { numberedParams, statement } from "../engine/statements.ts";
 
 /** The company's field switches; each column has its compulsory flag beside it, named with "_man". */
 export const FIELD_NAMES = [
@@ -45,7 +45,7 @@ export interface NewCompany {
 
 const FIELD_COLUMNS = FIELD_NAMES.flatMap((name) => [name, `${name}_man`]);
 const INSERT_COMPANY = `INSERT INTO companies (name, logo_png, logo_stamp, ${FIELD_COLUMNS.join(", ")})
-  VALUES (?, ?, ?, ${FIELD_COLUMNS.map(() => "?").join(", ")}) RETURNING id`;
+  VALUES ($1, $2, $3, ${numberedParams(4, FIELD_COLUMNS.length)}) RETURNING id`;
 
 export async function insertCompany(db: Db, company: NewCompany): Promise<number> {
   const settings = FIELD_NAMES.flatMap((name) => {
@@ -60,7 +60,7 @@ export async function insertCompany(db: Db, company: NewCompany): Promise<number
   const insertField = statement<[number, number, string, number, number, number]>(
     db,
     `INSERT INTO custom_fields (company_id, position, caption, mandatory, input_kind, visibility)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES ($1, $2, $3, $4, $5, $6)`,
   );
   for (const field of company.customFields) {
     await insertField.run(
@@ -85,7 +85,7 @@ export async function findLogoByAccount(db: Db, accountId: string): Promise<Buff
   return await statement<[string], Buffer>(
     db,
     `SELECT c.logo_png FROM users u JOIN companies c ON c.id = u.company_id
-     WHERE u.account_id = ? AND c.logo_png IS NOT NULL`,
+     WHERE u.account_id = $1 AND c.logo_png IS NOT NULL`,
   )
     .pluck()
     .get(accountId);
@@ -106,12 +106,12 @@ const SEEN_EVERY_MS = 60_000;
 export async function touchDevice(db: Db, companyId: number, name: string): Promise<number> {
   const known = await statement<[number, string], { id: number; seen: string }>(
     db,
-    "SELECT id, last_seen_at AS seen FROM devices WHERE company_id = ? AND name = ?",
+    "SELECT id, last_seen_at AS seen FROM devices WHERE company_id = $1 AND name = $2",
   ).get(companyId, name);
   if (known && known.seen >= new Date(Date.now() - SEEN_EVERY_MS).toISOString()) return known.id;
   return (await statement<[number, string], number>(
     db,
-    `INSERT INTO devices (company_id, name) VALUES (?, ?)
+    `INSERT INTO devices (company_id, name) VALUES ($1, $2)
      ON CONFLICT (company_id, name) DO UPDATE SET last_seen_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      RETURNING id`,
   )

@@ -14,7 +14,7 @@ export interface CompanySettings {
 }
 
 const FIND_COMPANY = `SELECT name, logo_stamp, ${FIELD_NAMES.flatMap((name) => [name, `${name}_man`]).join(", ")}
-  FROM companies WHERE id = ?`;
+  FROM companies WHERE id = $1`;
 
 export async function findCompanySettings(db: Db, companyId: number): Promise<CompanySettings | undefined> {
   const row = await statement<[number], Record<string, string | number>>(db, FIND_COMPANY).get(companyId);
@@ -26,7 +26,7 @@ export async function findCompanySettings(db: Db, companyId: number): Promise<Co
     await statement<[number], Record<string, string | number>>(
       db,
       `SELECT position, caption, mandatory, input_kind, visibility FROM custom_fields
-     WHERE company_id = ? ORDER BY position`,
+     WHERE company_id = $1 ORDER BY position`,
     ).all(companyId)
   ).map(
     (field): CustomField => ({
@@ -51,12 +51,12 @@ const list = (db: Db, sql: string, companyId: number) =>
 
 export async function findSuggestionLists(db: Db, companyId: number): Promise<SuggestionLists> {
   return {
-    customers: await list(db, "SELECT name FROM customers WHERE company_id = ? ORDER BY name", companyId),
+    customers: await list(db, "SELECT name FROM customers WHERE company_id = $1 ORDER BY name", companyId),
     invoiceJobs: await list(
       db,
-      "SELECT number FROM invoice_jobs WHERE company_id = ? ORDER BY number",
+      "SELECT number FROM invoice_jobs WHERE company_id = $1 ORDER BY number",
       companyId,
     ),
-    rooms: await list(db, "SELECT name FROM rooms WHERE company_id = ? ORDER BY name", companyId),
+    rooms: await list(db, "SELECT name FROM rooms WHERE company_id = $1 ORDER BY name", companyId),
   };
 }

@@ -74,7 +74,7 @@ export async function openSession(
   await statement<[string, number, SessionKind, string | null, string, string, string]>(
     db,
     `INSERT INTO device_sessions (token_hash, user_id, kind, device_name, created_at, last_seen_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
   ).run(
     hashToken(token),
     userId,
@@ -92,10 +92,10 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Dev
   if (!isSessionToken(token)) return undefined;
   const row = await statement<[string, string], SessionRow>(
     db,
-    `SELECT s.id, s.user_id AS userId, s.kind, s.device_name AS deviceName, s.last_seen_at AS lastSeenAt,
-       s.expires_at AS expiresAt, u.email, u.account_id AS accountId, u.company_id AS companyId,
+    `SELECT s.id, s.user_id AS "userId", s.kind, s.device_name AS "deviceName", s.last_seen_at AS "lastSeenAt",
+       s.expires_at AS "expiresAt", u.email, u.account_id AS "accountId", u.company_id AS "companyId",
        u.blocked, ${RIGHT_SELECTS}
-     FROM device_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+     FROM device_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.expires_at > $2`,
   ).get(hashToken(token), now.toISOString());
   if (!row) return undefined;
   return {
@@ -131,8 +131,8 @@ export async function touchSession(
   if (!bind && now.getTime() - session.lastSeenAt.getTime() < SESSION_TOUCH_MS) return false;
   await statement<[string | null, string, string, number]>(
     db,
-    `UPDATE device_sessions SET device_name = coalesce(?, device_name), last_seen_at = ?, expires_at = ?
-     WHERE id = ?`,
+    `UPDATE device_sessions SET device_name = coalesce($1, device_name), last_seen_at = $2, expires_at = $3
+     WHERE id = $4`,
   ).run(
     deviceName ?? null,
     now.toISOString(),
@@ -149,19 +149,20 @@ export async function takeChangeRight(db: Db, sessionId: number, now: Date): Pro
     (
       await statement<[number, string]>(
         db,
-        "DELETE FROM device_sessions WHERE id = ? AND kind = 'change' AND expires_at > ?",
+        "DELETE FROM device_sessions WHERE id = $1 AND kind = 'change' AND expires_at > $2",
       ).run(sessionId, now.toISOString())
     ).changes > 0
   );
 }
 
 export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await statement<[number]>(db, "DELETE FROM device_sessions WHERE id = ?").run(sessionId);
+  await statement<[number]>(db, "DELETE FROM device_sessions WHERE id = $1").run(sessionId);
 }
 
 /** Ends every session of the user, on every device: after a password change or a reset. */
 export async function endUserSessions(db: Db, userId: number): Promise<number> {
-  return (await statement<[number]>(db, "DELETE FROM device_sessions WHERE user_id = ?").run(userId)).changes;
+  return (await statement<[number]>(db, "DELETE FROM device_sessions WHERE user_id = $1").run(userId))
+    .changes;
 }
 
 /** Ends the user's sessions on one device (the name in any letter case); returns how many ended. */
@@ -169,7 +170,7 @@ export async function endDeviceSession(db: Db, userId: number, deviceName: strin
   return (
     await statement<[number, string]>(
       db,
-      "DELETE FROM device_sessions WHERE user_id = ? AND device_name = ?",
+      "DELETE FROM device_sessions WHERE user_id = $1 AND device_name = $2",
     ).run(userId, deviceName.trim())
   ).changes;
 }
@@ -177,7 +178,7 @@ export async function endDeviceSession(db: Db, userId: number, deviceName: strin
 /** Drops expired sessions; run now and then, so that the table holds only live ones. */
 export async function dropExpiredSessions(db: Db, now: Date): Promise<number> {
   return (
-    await statement<[string]>(db, "DELETE FROM device_sessions WHERE expires_at <= ?").run(now.toISOString())
+    await statement<[string]>(db, "DELETE FROM device_sessions WHERE expires_at <= $1").run(now.toISOString())
   ).changes;
 }
 
@@ -191,9 +192,9 @@ export async function listDeviceSessions(db: Db, userId: number, now: Date): Pro
   return (
     await statement<[number, string], { deviceName: string; lastSeenAt: string }>(
       db,
-      `SELECT device_name AS deviceName, max(last_seen_at) AS lastSeenAt FROM device_sessions
-     WHERE user_id = ? AND kind = 'data' AND device_name IS NOT NULL AND expires_at > ?
-     GROUP BY device_name ORDER BY lastSeenAt DESC`,
+      `SELECT device_name AS "deviceName", max(last_seen_at) AS "lastSeenAt" FROM device_sessions
+     WHERE user_id = $1 AND kind = 'data' AND device_name IS NOT NULL AND expires_at > $2
+     GROUP BY device_name ORDER BY "lastSeenAt" DESC`,
     ).all(userId, now.toISOString())
   ).map((row) => ({ deviceName: row.deviceName, lastSeenAt: new Date(row.lastSeenAt) }));
 }

@@ -6,7 +6,7 @@ import { statement } from "../engine/statements.ts";
 export async function findLockEnd(db: Db, email: string, now: Date): Promise<Date | undefined> {
   const until = await statement<[string, string], string>(
     db,
-    "SELECT locked_until FROM login_locks WHERE email = ? AND locked_until > ?",
+    "SELECT locked_until FROM login_locks WHERE email = $1 AND locked_until > $2",
   )
     .pluck()
     .get(email, now.toISOString());
@@ -48,7 +48,7 @@ export async function takeAttempt(
   const since = new Date(at.getTime() - limits.windowMs);
   return await db.transaction(async (): Promise<Attempt> => {
     if (db.engine === "postgres")
-      await statement<[number]>(db, "SELECT pg_advisory_xact_lock(?)").get(ATTEMPT_LOCK);
+      await statement<[number]>(db, "SELECT pg_advisory_xact_lock($1)").get(ATTEMPT_LOCK);
     const until = await findLockEnd(db, email, at);
     if (until) return { outcome: "locked", until };
     if ((await countSourceFailures(db, source, since)) >= limits.perSource)
@@ -66,12 +66,14 @@ export async function takeAttempt(
 export async function addFailure(db: Db, email: string, at: Date, since: Date): Promise<number> {
   return await db.transaction(async () => {
     // Old failures count no more; dropping them here keeps the table small without a timer.
-    await statement<[string]>(db, "DELETE FROM login_failures WHERE failed_at <= ?").run(since.toISOString());
-    await statement<[string]>(db, "DELETE FROM login_locks WHERE locked_until <= ?").run(at.toISOString());
-    await statement<[string, string]>(db, "INSERT INTO login_failures (email, failed_at) VALUES (?, ?)").run(
-      email,
-      at.toISOString(),
+    await statement<[string]>(db, "DELETE FROM login_failures WHERE failed_at <= $1").run(
+      since.toISOString(),
     );
+    await statement<[string]>(db, "DELETE FROM login_locks WHERE locked_until <= $1").run(at.toISOString());
+    await statement<[string, string]>(
+      db,
+      "INSERT INTO login_failures (email, failed_at) VALUES ($1, $2)",
+    ).run(email, at.toISOString());
     return countFailures(db, email, since);
   })();
 }
@@ -81,7 +83,7 @@ export async function countFailures(db: Db, email: string, since: Date): Promise
   return (
     (await statement<[string, string], number>(
       db,
-      "SELECT count(*) FROM login_failures WHERE email = ? AND failed_at > ?",
+      "SELECT count(*) FROM login_failures WHERE email = $1 AND failed_at > $2",
     )
       .pluck()
       .get(email, since.toISOString())) ?? 0
@@ -91,10 +93,10 @@ export async function countFailures(db: Db, email: string, since: Date): Promise
 /** Locks the address until the given moment; its failures are used up by the lock. */
 export async function lockAddress(db: Db, email: string, until: Date): Promise<void> {
   await db.transaction(async () => {
-    await statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
+    await statement<[string]>(db, "DELETE FROM login_failures WHERE email = $1").run(email);
     await statement<[string, string]>(
       db,
-      `INSERT INTO login_locks (email, locked_until) VALUES (?, ?)
+      `INSERT INTO login_locks (email, locked_until) VALUES ($1, $2)
        ON CONFLICT (email) DO UPDATE SET locked_until = excluded.locked_until`,
     ).run(email, until.toISOString());
   })();
@@ -102,19 +104,19 @@ export async function lockAddress(db: Db, email: string, until: Date): Promise<v
 
 export async function clearFailures(db: Db, email: string): Promise<void> {
   await db.transaction(async () => {
-    await statement<[string]>(db, "DELETE FROM login_failures WHERE email = ?").run(email);
-    await statement<[string]>(db, "DELETE FROM login_locks WHERE email = ?").run(email);
+    await statement<[string]>(db, "DELETE FROM login_failures WHERE email = $1").run(email);
+    await statement<[string]>(db, "DELETE FROM login_locks WHERE email = $1").run(email);
   })();
 }
 
 /** Records a log-in attempt of the source as failed, before its password is checked; returns the row. */
 export async function addSourceFailure(db: Db, source: string, at: Date, since: Date): Promise<number> {
-  await statement<[string]>(db, "DELETE FROM login_source_failures WHERE failed_at <= ?").run(
+  await statement<[string]>(db, "DELETE FROM login_source_failures WHERE failed_at <= $1").run(
     since.toISOString(),
   );
   const lastInsertRowid = await statement<[string, string]>(
     db,
-    "INSERT INTO login_source_failures (source, failed_at) VALUES (?, ?) RETURNING id",
+    "INSERT INTO login_source_failures (source, failed_at) VALUES ($1, $2) RETURNING id",
   )
     .pluck()
     .get(source, at.toISOString());
@@ -123,21 +125,24 @@ export async function addSourceFailure(db: Db, source: string, at: Date, since: 
 
 /** Takes back an attempt counted as failed whose password was right. */
 export async function dropSourceFailure(db: Db, id: number): Promise<void> {
-  await statement<[number]>(db, "DELETE FROM login_source_failures WHERE id = ?").run(id);
+  await statement<[number]>(db, "DELETE FROM login_source_failures WHERE id = $1").run(id);
 }
 
 /** Failed log-ins since the moment: of one source, or of all when the source is undefined. */
 export async function countSourceFailures(db: Db, source: string | undefined, since: Date): Promise<number> {
   if (source === undefined)
     return (
-      (await statement<[string], number>(db, "SELECT count(*) FROM login_source_failures WHERE failed_at > ?")
+      (await statement<[string], number>(
+        db,
+        "SELECT count(*) FROM login_source_failures WHERE failed_at > $1",
+      )
         .pluck()
         .get(since.toISOString())) ?? 0
     );
   return (
     (await statement<[string, string], number>(
       db,
-      "SELECT count(*) FROM login_source_failures WHERE source = ? AND failed_at > ?",
+      "SELECT count(*) FROM login_source_failures WHERE source = $1 AND failed_at > $2",
     )
       .pluck()
       .get(source, since.toISOString())) ?? 0

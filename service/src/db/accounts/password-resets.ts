@@ -11,10 +11,10 @@ export async function saveReset(
   at: Date,
   expiresAt: Date,
 ): Promise<void> {
-  await statement<[string]>(db, "DELETE FROM password_resets WHERE expires_at <= ?").run(at.toISOString());
+  await statement<[string]>(db, "DELETE FROM password_resets WHERE expires_at <= $1").run(at.toISOString());
   await statement<[number, string, string, string, string]>(
     db,
-    "INSERT INTO password_resets (user_id, temp_hash, temp_salt, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO password_resets (user_id, temp_hash, temp_salt, requested_at, expires_at) VALUES ($1, $2, $3, $4, $5)",
   ).run(userId, temporary.hash, temporary.salt, at.toISOString(), expiresAt.toISOString());
 }
 
@@ -22,11 +22,11 @@ export async function saveReset(
 export async function findResets(db: Db, userId: number, now: Date): Promise<PasswordHash[]> {
   return await statement<[number, string], PasswordHash>(
     db,
-    `SELECT temp_hash AS hash, temp_salt AS salt FROM password_resets WHERE user_id = ? AND expires_at > ?
+    `SELECT temp_hash AS hash, temp_salt AS salt FROM password_resets WHERE user_id = $1 AND expires_at > $2
      ORDER BY id DESC`,
   ).all(userId, now.toISOString());
 }
 
 export async function deleteReset(db: Db, userId: number): Promise<void> {
-  await statement<[number]>(db, "DELETE FROM password_resets WHERE user_id = ?").run(userId);
+  await statement<[number]>(db, "DELETE FROM password_resets WHERE user_id = $1").run(userId);
 }

@@ -8,7 +8,7 @@ export async function isAdminOr(db: Db, userId: number, right: RightName): Promi
   // The column name comes from the fixed list of rights, never from a request.
   const row = await statement<[number], { admin: number; allowed: number }>(
     db,
-    `SELECT is_admin AS admin, rights_${right} AS allowed FROM users WHERE id = ?`,
+    `SELECT is_admin AS admin, rights_${right} AS allowed FROM users WHERE id = $1`,
   ).get(userId);
   return row !== undefined && (row.admin === 1 || row.allowed === 1);
 }
@@ -16,7 +16,7 @@ export async function isAdminOr(db: Db, userId: number, right: RightName): Promi
 export async function hasRight(db: Db, userId: number, right: RightName): Promise<boolean> {
   // The column name comes from the fixed list of rights, never from a request.
   return (
-    (await statement<[number], number>(db, `SELECT rights_${right} FROM users WHERE id = ?`)
+    (await statement<[number], number>(db, `SELECT rights_${right} FROM users WHERE id = $1`)
       .pluck()
       .get(userId)) === 1
   );

@@ -2,7 +2,7 @@
 import type { PasswordHash } from "../../auth/credentials.ts";
 import { isAccountId } from "../../auth/credentials.ts";
 import type { Db } from "../database.ts";
-import { statement } from "../engine/statements.ts";
+import { numberedParams, statement } from "../engine/statements.ts";
 
 /** The nine rights to the main-menu tasks, by column name (rights_ + name), in menu order. */
 export const RIGHT_NAMES = [
@@ -37,7 +37,7 @@ export interface UserRef {
 const RIGHT_COLUMNS = RIGHT_NAMES.map((name) => `rights_${name}`);
 const INSERT_USER = `INSERT INTO users (company_id, account_id, email, password_hash, password_salt,
     must_change_password, is_admin, ${RIGHT_COLUMNS.join(", ")})
-  VALUES (?, ?, ?, ?, ?, ?, ?, ${RIGHT_COLUMNS.map(() => "?").join(", ")}) RETURNING id`;
+  VALUES ($1, $2, $3, $4, $5, $6, $7, ${numberedParams(8, RIGHT_COLUMNS.length)}) RETURNING id`;
 
 export async function insertUser(db: Db, user: NewUser): Promise<number> {
   const rights = RIGHT_NAMES.map((name) => (user.rights[name] ? 1 : 0));
@@ -60,7 +60,7 @@ export async function findUserByAccount(db: Db, accountId: string): Promise<User
   if (!isAccountId(accountId)) return undefined;
   return await statement<[string], UserRef>(
     db,
-    "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND blocked = 0",
+    'SELECT id, company_id AS "companyId" FROM users WHERE account_id = $1 AND blocked = 0',
   ).get(accountId);
 }
 
@@ -76,7 +76,7 @@ export async function findAccountUser(
   if (!isAccountId(accountId)) return undefined;
   return await statement<[string, string], UserRef>(
     db,
-    "SELECT id, company_id AS companyId FROM users WHERE account_id = ? AND email = ? AND blocked = 0",
+    'SELECT id, company_id AS "companyId" FROM users WHERE account_id = $1 AND email = $2 AND blocked = 0',
   ).get(accountId, email);
 }
 
@@ -95,7 +95,7 @@ type LoginRow = Record<string, string | number>;
 
 const FIND_LOGIN_USER = `SELECT id, company_id, account_id, password_hash, password_salt, must_change_password,
     is_admin, blocked, ${RIGHT_COLUMNS.join(", ")}
-  FROM users WHERE email = ?`;
+  FROM users WHERE email = $1`;
 
 /** The user with this e-mail address, in any letter case. */
 export async function findLoginUser(db: Db, email: string): Promise<LoginUser | undefined> {
@@ -120,12 +120,12 @@ export async function findLoginUser(db: Db, email: string): Promise<LoginUser | 
 export async function updatePassword(db: Db, userId: number, password: PasswordHash): Promise<void> {
   await statement<[string, string, number]>(
     db,
-    "UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0 WHERE id = ?",
+    "UPDATE users SET password_hash = $1, password_salt = $2, must_change_password = 0 WHERE id = $3",
   ).run(password.hash, password.salt, userId);
 }
 
 export async function recordLogin(db: Db, userId: number, at: Date): Promise<void> {
-  await statement<[string, number]>(db, "UPDATE users SET last_login_at = ? WHERE id = ?").run(
+  await statement<[string, number]>(db, "UPDATE users SET last_login_at = $1 WHERE id = $2").run(
     at.toISOString(),
     userId,
   );
@@ -141,6 +141,6 @@ export interface CompanyMember {
 export async function findCompanyMember(db: Db, email: string): Promise<CompanyMember | undefined> {
   return await statement<[string], CompanyMember>(
     db,
-    "SELECT id, company_id AS companyId, is_admin AS isAdmin FROM users WHERE email = ?",
+    'SELECT id, company_id AS "companyId", is_admin AS "isAdmin" FROM users WHERE email = $1',
   ).get(email);
 }

@@ -48,7 +48,7 @@ describe.skipIf(!onPostgres)("a PostgreSQL transaction", () => {
 
   it("rolls back entirely when its function throws, and a savepoint only its own part", async () => {
     const { one } = await twoConnections();
-    const set = (n: number) => one.prepare("UPDATE counters SET n = ? WHERE id = 1").run(n);
+    const set = (n: number) => one.prepare("UPDATE counters SET n = $1 WHERE id = 1").run(n);
     const read = () => one.prepare<[], number>("SELECT n FROM counters").pluck().get();
     await expect(
       one.transaction(async () => {

@@ -17,7 +17,6 @@ import {
   sleep,
   type Transaction,
 } from "./engine.ts";
-import { translateStatement } from "./pg-dialect.ts";
 
 /** An error PostgreSQL reported: `sqlState` its code, `code` the name SQLite gives the same fault. */
 export class PostgresError extends Error {
@@ -173,19 +172,14 @@ interface Held {
 }
 
 class PgStatement implements Statement<unknown[], unknown> {
-  private readonly text: string;
-  private readonly params: Array<number | string>;
   private readonly name: string;
   private mode: Mode = "object";
 
   constructor(
     private readonly db: PostgresDb,
-    sql: string,
+    private readonly text: string,
   ) {
-    const translated = translateStatement(sql);
-    this.text = translated.text;
-    this.params = translated.params;
-    this.name = nameOf(this.text);
+    this.name = nameOf(text);
   }
 
   pluck(toggle = true): this {
@@ -198,19 +192,9 @@ class PgStatement implements Statement<unknown[], unknown> {
     return this;
   }
 
-  /** The values in $n order, from positional arguments and (last) an object of named ones. */
+  /** The values for $1, $2 ...: the arguments in order, arrays among them spread. */
   private bind(args: unknown[]): Array<string | null> {
-    const last = args.at(-1);
-    const named =
-      typeof last === "object" && last !== null && !Array.isArray(last) && !Buffer.isBuffer(last)
-        ? (last as Record<string, unknown>)
-        : undefined;
-    const positional = (named ? args.slice(0, -1) : args).flat();
-    return this.params.map((param) => {
-      if (typeof param === "number") return paramText(positional[param]);
-      if (!named || !(param in named)) throw new RangeError(`Missing named parameter "${param}"`);
-      return paramText(named[param]);
-    });
+    return args.flat().map(paramText);
   }
 
   private async execute(args: unknown[]): Promise<pg.QueryResult> {

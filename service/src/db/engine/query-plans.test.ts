@@ -88,7 +88,7 @@ async function bigCatalogue() {
   await db
     .prepare(`INSERT INTO stock (product_id, shelf_id, quantity)
       SELECT p.id, sh.id, 5 FROM products p JOIN shelves sh ON sh.barcode = 'SHX' || (10000 + (p.id % ${SHELVES}) + 1)
-      WHERE p.barcode >= ? AND p.barcode < ?`)
+      WHERE p.barcode >= $1 AND p.barcode < $2`)
     .run("29", "2A");
   await db.exec("ANALYZE");
   return { ...built, account: await accountOf(db, DEMO_ADMIN_EMAIL) };
@@ -125,7 +125,7 @@ describe("the searches' query plans on 100,000 products", () => {
     expect(reads.length).toBeGreaterThan(5);
     // The detector itself finds a plan that reads a table whole.
     expect(
-      await fullScans(db, { sql: "SELECT id FROM products WHERE notes = ?", args: ["none"] }),
+      await fullScans(db, { sql: "SELECT id FROM products WHERE notes = $1", args: ["none"] }),
     ).toHaveLength(1);
     const scans: string[] = [];
     for (const statement of reads) {

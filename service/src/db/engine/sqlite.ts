@@ -28,6 +28,18 @@ interface Running {
   savepoints: number;
 }
 
+/**
+ * The values for SQLite: the SQL numbers its parameters $1, $2 ... as PostgreSQL does, which SQLite reads as
+ * names ("1", "2"), so the values go by name. Arrays among them are spread, as for both engines.
+ */
+function bind(params: unknown[]): unknown[] {
+  const values = params.flat();
+  if (values.length === 0) return [];
+  const named: Record<number, unknown> = {};
+  for (const [i, value] of values.entries()) named[i + 1] = value;
+  return [named];
+}
+
 class SqliteStatement implements Statement<unknown[], unknown> {
   constructor(
     private readonly db: SqliteDb,
@@ -45,15 +57,15 @@ class SqliteStatement implements Statement<unknown[], unknown> {
   }
 
   run(...params: unknown[]): Promise<RunResult> {
-    return this.db.call(() => ({ changes: this.prepared.run(...params).changes }));
+    return this.db.call(() => ({ changes: this.prepared.run(...bind(params)).changes }));
   }
 
   get(...params: unknown[]): Promise<unknown> {
-    return this.db.call(() => this.prepared.get(...params));
+    return this.db.call(() => this.prepared.get(...bind(params)));
   }
 
   all(...params: unknown[]): Promise<unknown[]> {
-    return this.db.call(() => this.prepared.all(...params));
+    return this.db.call(() => this.prepared.all(...bind(params)));
   }
 }
 

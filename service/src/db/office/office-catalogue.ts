@@ -26,7 +26,7 @@ export async function findProductById(
 ): Promise<ProductRecord | undefined> {
   const barcode = await statement<[number, number], string>(
     db,
-    "SELECT barcode FROM products WHERE company_id = ? AND id = ?",
+    "SELECT barcode FROM products WHERE company_id = $1 AND id = $2",
   )
     .pluck()
     .get(companyId, id);
@@ -51,9 +51,9 @@ export async function addProduct(db: Db, companyId: number, product: ProductValu
 export async function updateProduct(db: Db, productId: number, product: ProductValues): Promise<void> {
   await statement(
     db,
-    `UPDATE products SET barcode = ?, description = ?, notes = ?, price = ?, lead_time = ?, custom_1 = ?,
-       custom_2 = ?, custom_3 = ?, custom_4 = ?, custom_5 = ?, serial_tracked = ?, min_level = ?, max_level = ?
-     WHERE id = ?`,
+    `UPDATE products SET barcode = $1, description = $2, notes = $3, price = $4, lead_time = $5, custom_1 = $6,
+       custom_2 = $7, custom_3 = $8, custom_4 = $9, custom_5 = $10, serial_tracked = $11, min_level = $12, max_level = $13
+     WHERE id = $14`,
   ).run(
     product.barcode,
     product.description,
@@ -75,7 +75,7 @@ export async function allProducts(
 ): Promise<Array<ProductRecord & { stock: number }>> {
   const ids = await statement<[number], number>(
     db,
-    "SELECT id FROM products WHERE company_id = ? ORDER BY barcode",
+    "SELECT id FROM products WHERE company_id = $1 ORDER BY barcode",
   )
     .pluck()
     .all(companyId);
@@ -84,7 +84,7 @@ export async function allProducts(
       await statement<[number], { id: number; total: number }>(
         db,
         `SELECT s.product_id AS id, sum(s.quantity) AS total FROM stock s JOIN products p ON p.id = s.product_id
-       WHERE p.company_id = ? GROUP BY s.product_id`,
+       WHERE p.company_id = $1 GROUP BY s.product_id`,
       ).all(companyId)
     ).map((row) => [row.id, row.total]),
   );
@@ -110,15 +110,15 @@ export async function findShelfById(
 ): Promise<SearchedShelf | undefined> {
   return await statement<[number, number], SearchedShelf>(
     db,
-    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
-     FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id WHERE sh.company_id = ? AND sh.id = ?`,
+    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS "roomName"
+     FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id WHERE sh.company_id = $1 AND sh.id = $2`,
   ).get(companyId, id);
 }
 
 export async function updateShelf(db: Db, shelfId: number, shelf: ShelfValues): Promise<void> {
   await statement<[string, string, number | null, number]>(
     db,
-    "UPDATE shelves SET barcode = ?, name = ?, room_id = ? WHERE id = ?",
+    "UPDATE shelves SET barcode = $1, name = $2, room_id = $3 WHERE id = $4",
   ).run(shelf.barcode, shelf.name, shelf.roomId, shelfId);
 }
 

@@ -13,8 +13,8 @@ export interface StockRow {
   quantity: number;
 }
 
-const STOCK_ROWS = `SELECT p.id AS productId, p.barcode, p.description, sh.barcode AS shelfBarcode,
-    sh.name AS shelfName, coalesce(r.name, '') AS roomName, s.quantity
+const STOCK_ROWS = `SELECT p.id AS "productId", p.barcode, p.description, sh.barcode AS "shelfBarcode",
+    sh.name AS "shelfName", coalesce(r.name, '') AS "roomName", s.quantity
   FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
   LEFT JOIN rooms r ON r.id = sh.room_id`;
 
@@ -22,13 +22,13 @@ const STOCK_ROWS = `SELECT p.id AS productId, p.barcode, p.description, sh.barco
 export async function stockRows(db: Db, companyId: number, limit = -1): Promise<StockRow[]> {
   return await statement<[number, number], StockRow>(
     db,
-    `${STOCK_ROWS} WHERE p.company_id = ? AND s.quantity > 0 ORDER BY p.barcode, sh.barcode LIMIT ?`,
+    `${STOCK_ROWS} WHERE p.company_id = $1 AND s.quantity > 0 ORDER BY p.barcode, sh.barcode LIMIT $2`,
   ).all(companyId, limit);
 }
 
 /** The product's stock lines, empty ones too. */
 export async function productStockRows(db: Db, productId: number): Promise<StockRow[]> {
-  return await statement<[number], StockRow>(db, `${STOCK_ROWS} WHERE p.id = ? ORDER BY sh.barcode`).all(
+  return await statement<[number], StockRow>(db, `${STOCK_ROWS} WHERE p.id = $1 ORDER BY sh.barcode`).all(
     productId,
   );
 }
@@ -55,15 +55,15 @@ export interface HistoryRow {
 export async function productHistory(db: Db, productId: number): Promise<HistoryRow[]> {
   return await statement<[number], HistoryRow>(
     db,
-    `SELECT b.id, b.activity, b.direction, b.recorded_at AS recordedAt, b.device_time AS deviceTime,
+    `SELECT b.id, b.activity, b.direction, b.recorded_at AS "recordedAt", b.device_time AS "deviceTime",
        coalesce(u.email, '') AS user, coalesce(d.name, '') AS device, sh.barcode AS shelf,
-       coalesce(t.barcode, '') AS toShelf, b.quantity,
+       coalesce(t.barcode, '') AS "toShelf", b.quantity,
        CASE WHEN b.lot_in <> '' THEN b.lot_in ELSE b.lots_out END AS lots,
-       replace(b.serials, char(10), ', ') AS serials, coalesce(c.name, '') AS customer,
-       coalesce(j.number, '') AS invoiceJob, b.notes
+       replace(b.serials, '\n', ', ') AS serials, coalesce(c.name, '') AS customer,
+       coalesce(j.number, '') AS "invoiceJob", b.notes
      FROM bookings b JOIN shelves sh ON sh.id = b.shelf_id LEFT JOIN shelves t ON t.id = b.to_shelf_id
      LEFT JOIN users u ON u.id = b.user_id LEFT JOIN devices d ON d.id = b.device_id
      LEFT JOIN customers c ON c.id = b.customer_id LEFT JOIN invoice_jobs j ON j.id = b.invoice_job_id
-     WHERE b.product_id = ? ORDER BY b.recorded_at DESC, b.id DESC`,
+     WHERE b.product_id = $1 ORDER BY b.recorded_at DESC, b.id DESC`,
   ).all(productId);
 }

@@ -10,10 +10,10 @@ export interface SettingsChange {
   customFields: readonly CustomField[];
 }
 
-const UPDATE_COMPANY = `UPDATE companies SET name = ?, ${FIELD_NAMES.flatMap((name) => [
-  `${name} = ?`,
-  `${name}_man = ?`,
-]).join(", ")} WHERE id = ?`;
+const UPDATE_COMPANY = `UPDATE companies SET name = $1, ${FIELD_NAMES.flatMap((name, i) => [
+  `${name} = $${2 + 2 * i}`,
+  `${name}_man = $${3 + 2 * i}`,
+]).join(", ")} WHERE id = $${2 + 2 * FIELD_NAMES.length}`;
 
 export async function updateCompanySettings(
   db: Db,
@@ -29,7 +29,7 @@ export async function updateCompanySettings(
     const save = statement<[number, number, string, number, number, number]>(
       db,
       `INSERT INTO custom_fields (company_id, position, caption, mandatory, input_kind, visibility)
-       VALUES (?, ?, ?, ?, ?, ?)
+       VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (company_id, position) DO UPDATE SET caption = excluded.caption,
          mandatory = excluded.mandatory, input_kind = excluded.input_kind, visibility = excluded.visibility`,
     );
@@ -54,14 +54,14 @@ export async function setCompanyLogo(
 ): Promise<void> {
   await statement<[Buffer | null, string, number]>(
     db,
-    "UPDATE companies SET logo_png = ?, logo_stamp = ? WHERE id = ?",
+    "UPDATE companies SET logo_png = $1, logo_stamp = $2 WHERE id = $3",
   ).run(png, png ? stamp : "", companyId);
 }
 
 export async function findLogo(db: Db, companyId: number): Promise<Buffer | undefined> {
   return await statement<[number], Buffer>(
     db,
-    "SELECT logo_png FROM companies WHERE id = ? AND logo_png IS NOT NULL",
+    "SELECT logo_png FROM companies WHERE id = $1 AND logo_png IS NOT NULL",
   )
     .pluck()
     .get(companyId);

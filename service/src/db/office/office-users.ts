@@ -38,7 +38,7 @@ export async function listCompanyUsers(db: Db, companyId: number): Promise<Compa
   return (
     await statement<[number], Row>(
       db,
-      `SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? ORDER BY email COLLATE NOCASE`,
+      `SELECT ${USER_COLUMNS} FROM users WHERE company_id = $1 ORDER BY email COLLATE NOCASE`,
     ).all(companyId)
   ).map(readUser);
 }
@@ -51,12 +51,13 @@ export async function findCompanyUser(
 ): Promise<CompanyUser | undefined> {
   const row = await statement<[number, number], Row>(
     db,
-    `SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? AND id = ?`,
+    `SELECT ${USER_COLUMNS} FROM users WHERE company_id = $1 AND id = $2`,
   ).get(companyId, userId);
   return row ? readUser(row) : undefined;
 }
 
-const SET_ACCESS = `UPDATE users SET is_admin = ?, ${RIGHT_COLUMNS.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`;
+const SET_ACCESS = `UPDATE users SET is_admin = $1, ${RIGHT_COLUMNS.map((c, i) => `${c} = $${i + 2}`).join(", ")}
+  WHERE id = $${RIGHT_COLUMNS.length + 2}`;
 
 export async function setUserAccess(
   db: Db,
@@ -72,7 +73,7 @@ export async function setUserAccess(
 }
 
 export async function setBlocked(db: Db, userId: number, blocked: boolean): Promise<void> {
-  await statement<[number, number]>(db, "UPDATE users SET blocked = ? WHERE id = ?").run(
+  await statement<[number, number]>(db, "UPDATE users SET blocked = $1 WHERE id = $2").run(
     blocked ? 1 : 0,
     userId,
   );
@@ -82,8 +83,8 @@ export async function setBlocked(db: Db, userId: number, blocked: boolean): Prom
 export async function setTemporaryPassword(db: Db, userId: number, password: PasswordHash): Promise<void> {
   await statement<[string, string, number]>(
     db,
-    "UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1 WHERE id = ?",
+    "UPDATE users SET password_hash = $1, password_salt = $2, must_change_password = 1 WHERE id = $3",
   ).run(password.hash, password.salt, userId);
   // A reset the user asked for earlier would otherwise still log in.
-  await statement<[number]>(db, "DELETE FROM password_resets WHERE user_id = ?").run(userId);
+  await statement<[number]>(db, "DELETE FROM password_resets WHERE user_id = $1").run(userId);
 }

@@ -16,7 +16,7 @@ export async function customersToDeliver(db: Db, companyId: number): Promise<Cus
   return await statement<[number], CustomerToDeliver>(
     db,
     `SELECT c.name, (SELECT count(*) FROM bookings b WHERE b.customer_id = c.id AND ${UNDELIVERED}) AS undelivered
-     FROM customers c WHERE c.company_id = ? ORDER BY c.name`,
+     FROM customers c WHERE c.company_id = $1 ORDER BY c.name`,
   ).all(companyId);
 }
 
@@ -32,7 +32,7 @@ export async function findCustomerByName(
 ): Promise<CustomerRecord | undefined> {
   return await statement<[number, string], CustomerRecord>(
     db,
-    "SELECT id, name FROM customers WHERE company_id = ? AND name = ?",
+    "SELECT id, name FROM customers WHERE company_id = $1 AND name = $2",
   ).get(companyId, name);
 }
 
@@ -49,10 +49,10 @@ export async function bookingsToDeliver(db: Db, customerId: number): Promise<Boo
   return await statement<[number], BookingToDeliver>(
     db,
     `SELECT b.id, CASE WHEN b.description <> '' THEN b.description ELSE p.description END AS description,
-       b.quantity, coalesce(ij.number, '') AS invoiceJob, substr(b.recorded_at, 1, 10) AS day
+       b.quantity, coalesce(ij.number, '') AS "invoiceJob", substr(b.recorded_at, 1, 10) AS day
      FROM bookings b JOIN products p ON p.id = b.product_id
      LEFT JOIN invoice_jobs ij ON ij.id = b.invoice_job_id
-     WHERE b.customer_id = ? AND ${UNDELIVERED}
+     WHERE b.customer_id = $1 AND ${UNDELIVERED}
      ORDER BY ij.number IS NULL, ij.number, b.recorded_at, b.id`,
   ).all(customerId);
 }
@@ -70,8 +70,8 @@ export async function findBookingOut(
 ): Promise<BookingOut | undefined> {
   return await statement<[number, number], BookingOut>(
     db,
-    `SELECT id, customer_id AS customerId FROM bookings
-     WHERE company_id = ? AND id = ? AND activity IN ('cmdBookOut', 'pick')`,
+    `SELECT id, customer_id AS "customerId" FROM bookings
+     WHERE company_id = $1 AND id = $2 AND activity IN ('cmdBookOut', 'pick')`,
   ).get(companyId, bookingId);
 }
 
@@ -85,23 +85,17 @@ export interface NewDeliveryNote {
 }
 
 export async function insertDeliveryNote(db: Db, note: NewDeliveryNote): Promise<number> {
-  const lastInsertRowid = await statement<[Record<string, string | number | null>]>(
+  const lastInsertRowid = await statement<[number, number | null, number, number, string]>(
     db,
     `INSERT INTO delivery_notes (company_id, customer_id, user_id, device_id, signature_png)
-     VALUES (@companyId, @customerId, @userId, @deviceId, @signaturePng) RETURNING id`,
+     VALUES ($1, $2, $3, $4, $5) RETURNING id`,
   )
     .pluck()
-    .get({
-      companyId: note.companyId,
-      customerId: note.customerId,
-      userId: note.userId,
-      deviceId: note.deviceId,
-      signaturePng: note.signaturePng,
-    });
+    .get(note.companyId, note.customerId, note.userId, note.deviceId, note.signaturePng);
   const noteId = Number(lastInsertRowid);
   const addItem = statement<[number, number]>(
     db,
-    "INSERT INTO delivery_note_items (delivery_note_id, booking_id) VALUES (?, ?)",
+    "INSERT INTO delivery_note_items (delivery_note_id, booking_id) VALUES ($1, $2)",
   );
   for (const bookingId of note.bookingIds) await addItem.run(noteId, bookingId);
   return noteId;
@@ -118,8 +112,8 @@ export interface StoredNote {
   bookingIds: number[];
 }
 
-const NOTE_COLUMNS = `n.id, n.company_id AS companyId, co.name AS companyName, coalesce(c.name, '') AS customer,
-    coalesce(d.name, '') AS device, n.created_at AS createdAt,
+const NOTE_COLUMNS = `n.id, n.company_id AS "companyId", co.name AS "companyName", coalesce(c.name, '') AS customer,
+    coalesce(d.name, '') AS device, n.created_at AS "createdAt",
     (SELECT group_concat(booking_id) FROM delivery_note_items WHERE delivery_note_id = n.id) AS items
   FROM delivery_notes n JOIN companies co ON co.id = n.company_id
   LEFT JOIN customers c ON c.id = n.customer_id LEFT JOIN devices d ON d.id = n.device_id`;
@@ -138,7 +132,7 @@ export async function listDeliveryNotes(
   return (
     await statement<[number | null, number | null], NoteRow>(
       db,
-      `SELECT ${NOTE_COLUMNS} WHERE CAST(? AS INTEGER) IS NULL OR n.company_id = ? ORDER BY n.id`,
+      `SELECT ${NOTE_COLUMNS} WHERE CAST($1 AS INTEGER) IS NULL OR n.company_id = $2 ORDER BY n.id`,
     ).all(companyId ?? null, companyId ?? null)
   ).map(withBookings);
 }
@@ -146,7 +140,7 @@ export async function listDeliveryNotes(
 export async function findDeliveryNote(db: Db, noteId: number): Promise<StoredNote | undefined> {
   const row = await statement<[number], NoteRow & { png: string }>(
     db,
-    `SELECT n.signature_png AS png, ${NOTE_COLUMNS} WHERE n.id = ?`,
+    `SELECT n.signature_png AS png, ${NOTE_COLUMNS} WHERE n.id = $1`,
   ).get(noteId);
   if (!row) return undefined;
   const { png, ...note } = row;

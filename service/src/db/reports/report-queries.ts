@@ -20,11 +20,11 @@ export interface ReportLine {
 export async function stockListLines(db: Db, companyId: number): Promise<ReportLine[]> {
   return await statement<[number], ReportLine>(
     db,
-    `SELECT s.product_id AS productId, s.shelf_id AS shelfId, sh.barcode AS shelfBarcode,
-       sh.name AS shelfName, coalesce(r.name, '') AS roomName, p.description, s.quantity
+    `SELECT s.product_id AS "productId", s.shelf_id AS "shelfId", sh.barcode AS "shelfBarcode",
+       sh.name AS "shelfName", coalesce(r.name, '') AS "roomName", p.description, s.quantity
      FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
      LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE p.company_id = ? AND s.quantity > 0
+     WHERE p.company_id = $1 AND s.quantity > 0
      ORDER BY coalesce(r.name, ''), sh.name, sh.barcode, p.description, p.id`,
   ).all(companyId);
 }
@@ -41,12 +41,12 @@ export async function zeroStockProducts(db: Db, companyId: number): Promise<Zero
   return (
     await statement<[number], { productId: number; description: string; shelves: string | null }>(
       db,
-      `SELECT p.id AS productId, p.description,
-       (SELECT group_concat(barcode, char(10)) FROM
+      `SELECT p.id AS "productId", p.description,
+       (SELECT group_concat(barcode, '\n') FROM
           (SELECT sh.barcode FROM stock s JOIN shelves sh ON sh.id = s.shelf_id
            WHERE s.product_id = p.id ORDER BY sh.barcode) AS product_shelves) AS shelves
      FROM products p
-     WHERE p.company_id = ? AND coalesce((SELECT sum(quantity) FROM stock WHERE product_id = p.id), 0) = 0
+     WHERE p.company_id = $1 AND coalesce((SELECT sum(quantity) FROM stock WHERE product_id = p.id), 0) = 0
      ORDER BY p.description, p.id`,
     ).all(companyId)
   ).map((row) => ({
@@ -68,10 +68,10 @@ export interface MonthlyOut {
 export async function monthlyBookedOut(db: Db, companyId: number, since: string): Promise<MonthlyOut[]> {
   return await statement<[number, string], MonthlyOut>(
     db,
-    `SELECT product_id AS productId, shelf_id AS shelfId, substr(recorded_at, 1, 7) AS month,
+    `SELECT product_id AS "productId", shelf_id AS "shelfId", substr(recorded_at, 1, 7) AS month,
        total(quantity) AS quantity
      FROM bookings
-     WHERE company_id = ? AND activity IN ${OUT_ACTIVITIES} AND recorded_at >= ?
+     WHERE company_id = $1 AND activity IN ${OUT_ACTIVITIES} AND recorded_at >= $2
      GROUP BY product_id, shelf_id, month`,
   ).all(companyId, since);
 }
@@ -89,15 +89,16 @@ export async function lookupProductIds(
   withSerials: boolean,
   limit: number,
 ): Promise<number[]> {
-  return await statement<[Record<string, string | number>], number>(
+  // lower() on both sides: SQLite's LIKE ignores the letter case, PostgreSQL's does not.
+  return await statement<[number, string, string, number, number], number>(
     db,
-    `SELECT id FROM products WHERE company_id = @companyId AND (barcode = @term
-       OR description LIKE @pattern ESCAPE '\\'
-       OR (@withSerials = 1 AND id IN (SELECT product_id FROM serials WHERE serial_no = @term)))
-     ORDER BY barcode = @term DESC, description, id LIMIT @limit`,
+    `SELECT id FROM products WHERE company_id = $1 AND (barcode = $2
+       OR lower(description) LIKE lower($3) ESCAPE '\\'
+       OR ($4 = 1 AND id IN (SELECT product_id FROM serials WHERE serial_no = $2)))
+     ORDER BY barcode = $2 DESC, description, id LIMIT $5`,
   )
     .pluck()
-    .all({ companyId, term, pattern: containing(term), withSerials: withSerials ? 1 : 0, limit });
+    .all(companyId, term, containing(term), withSerials ? 1 : 0, limit);
 }
 
 export interface LookupProduct {
@@ -114,7 +115,7 @@ export async function lookupProduct(db: Db, productId: number): Promise<LookupPr
   const row = await statement<[number], Record<string, string | number | null>>(
     db,
     `SELECT id, barcode, description, notes, price, lead_time, custom_1, custom_2, custom_3, custom_4,
-       custom_5 FROM products WHERE id = ?`,
+       custom_5 FROM products WHERE id = $1`,
   ).get(productId);
   if (!row) return undefined;
   return {
@@ -138,8 +139,8 @@ export interface ShelfStock {
   quantity: number;
 }
 
-const SHELF_STOCK = `SELECT sh.id AS shelfId, sh.barcode AS shelfBarcode, sh.name AS shelfName,
-    coalesce(r.name, '') AS roomName, p.id AS productId, p.description, s.quantity
+const SHELF_STOCK = `SELECT sh.id AS "shelfId", sh.barcode AS "shelfBarcode", sh.name AS "shelfName",
+    coalesce(r.name, '') AS "roomName", p.id AS "productId", p.description, s.quantity
   FROM stock s JOIN shelves sh ON sh.id = s.shelf_id JOIN products p ON p.id = s.product_id
   LEFT JOIN rooms r ON r.id = sh.room_id`;
 
@@ -147,7 +148,7 @@ const SHELF_STOCK = `SELECT sh.id AS shelfId, sh.barcode AS shelfBarcode, sh.nam
 export async function productShelves(db: Db, productId: number): Promise<ShelfStock[]> {
   return await statement<[number], ShelfStock>(
     db,
-    `${SHELF_STOCK} WHERE s.product_id = ? ORDER BY s.quantity = 0, sh.barcode`,
+    `${SHELF_STOCK} WHERE s.product_id = $1 ORDER BY s.quantity = 0, sh.barcode`,
   ).all(productId);
 }
 
@@ -155,7 +156,7 @@ export async function productShelves(db: Db, productId: number): Promise<ShelfSt
 export async function shelfStock(db: Db, companyId: number, barcode: string): Promise<ShelfStock[]> {
   return await statement<[number, string], ShelfStock>(
     db,
-    `${SHELF_STOCK} WHERE sh.company_id = ? AND sh.barcode = ? AND s.quantity > 0 ORDER BY p.description`,
+    `${SHELF_STOCK} WHERE sh.company_id = $1 AND sh.barcode = $2 AND s.quantity > 0 ORDER BY p.description`,
   ).all(companyId, barcode);
 }
 
@@ -173,8 +174,8 @@ export async function findShelfByBarcode(
 ): Promise<ShelfRecord | undefined> {
   return await statement<[number, string], ShelfRecord>(
     db,
-    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName FROM shelves sh
-     LEFT JOIN rooms r ON r.id = sh.room_id WHERE sh.company_id = ? AND sh.barcode = ?`,
+    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS "roomName" FROM shelves sh
+     LEFT JOIN rooms r ON r.id = sh.room_id WHERE sh.company_id = $1 AND sh.barcode = $2`,
   ).get(companyId, barcode);
 }
 
@@ -188,10 +189,10 @@ export interface LastBookingOut {
 export async function lastBookingOut(db: Db, productId: number): Promise<LastBookingOut | undefined> {
   return await statement<[number], LastBookingOut>(
     db,
-    `SELECT coalesce(c.name, '') AS customer, coalesce(ij.number, '') AS invoiceJob, b.device_time AS deviceTime
+    `SELECT coalesce(c.name, '') AS customer, coalesce(ij.number, '') AS "invoiceJob", b.device_time AS "deviceTime"
      FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id
      LEFT JOIN invoice_jobs ij ON ij.id = b.invoice_job_id
-     WHERE b.product_id = ? AND b.activity IN ${OUT_ACTIVITIES}
+     WHERE b.product_id = $1 AND b.activity IN ${OUT_ACTIVITIES}
      ORDER BY b.recorded_at DESC, b.id DESC LIMIT 1`,
   ).get(productId);
 }

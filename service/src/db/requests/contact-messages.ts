@@ -13,6 +13,6 @@ export interface NewContactMessage {
 export async function insertContactMessage(db: Db, message: NewContactMessage): Promise<void> {
   await statement<[number | null, string, string, string, string]>(
     db,
-    "INSERT INTO contact_messages (user_id, email, message, sender_ip, sent_at) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO contact_messages (user_id, email, message, sender_ip, sent_at) VALUES ($1, $2, $3, $4, $5)",
   ).run(message.userId, message.email, message.message, message.senderIp, message.sentAt.toISOString());
 }

@@ -13,13 +13,13 @@ export async function insertErrorReport(
   capCharacters: number,
 ): Promise<void> {
   await db.transaction(async () => {
-    await statement<[string, string]>(db, "INSERT INTO error_reports (report, sender_ip) VALUES (?, ?)").run(
-      report,
-      senderIp,
-    );
+    await statement<[string, string]>(
+      db,
+      "INSERT INTO error_reports (report, sender_ip) VALUES ($1, $2)",
+    ).run(report, senderIp);
     await statement<[number]>(
       db,
-      "UPDATE error_report_size SET characters = characters + ? WHERE id = 1",
+      "UPDATE error_report_size SET characters = characters + $1 WHERE id = 1",
     ).run(report.length);
     let stored =
       (await statement<[], number>(db, "SELECT characters FROM error_report_size WHERE id = 1")
@@ -31,24 +31,24 @@ export async function insertErrorReport(
         "SELECT id, length(report) AS size FROM error_reports ORDER BY id LIMIT 1",
       ).get();
       if (!oldest) break;
-      await statement<[number]>(db, "DELETE FROM error_reports WHERE id = ?").run(oldest.id);
+      await statement<[number]>(db, "DELETE FROM error_reports WHERE id = $1").run(oldest.id);
       stored -= oldest.size;
     }
-    await statement<[number]>(db, "UPDATE error_report_size SET characters = ? WHERE id = 1").run(
+    await statement<[number]>(db, "UPDATE error_report_size SET characters = $1 WHERE id = 1").run(
       Math.max(0, stored),
     );
   })();
 }
 
 export async function insertUsagePing(db: Db, userId: number, senderIp: string): Promise<void> {
-  await statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES (?, ?)").run(
+  await statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES ($1, $2)").run(
     userId,
     senderIp,
   );
 }
 
 export async function insertRating(db: Db, userId: number, rating: Rating): Promise<void> {
-  await statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES (?, ?)").run(
+  await statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES ($1, $2)").run(
     userId,
     rating,
   );

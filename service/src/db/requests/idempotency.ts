@@ -24,20 +24,20 @@ export async function findKey(db: Db, scope: KeyScope): Promise<StoredRequest | 
     { page: string; fingerprint: string; reply: string | null }
   >(
     db,
-    "SELECT page, fingerprint, reply FROM idempotency_keys WHERE company_id = ? AND user_id = ? AND key = ?",
+    "SELECT page, fingerprint, reply FROM idempotency_keys WHERE company_id = $1 AND user_id = $2 AND key = $3",
   ).get(scope.companyId, scope.userId, scope.key);
   return row && { page: row.page, fingerprint: row.fingerprint, reply: row.reply ?? undefined };
 }
 
 /** Records the key; the caller's transaction holds the change it answers for. */
 export async function storeKey(db: Db, scope: KeyScope, request: StoredRequest, now: Date): Promise<void> {
-  await statement(db, "DELETE FROM idempotency_keys WHERE created_at < ?").run(
+  await statement(db, "DELETE FROM idempotency_keys WHERE created_at < $1").run(
     new Date(now.getTime() - KEY_KEEP_MS).toISOString(),
   );
   await statement(
     db,
     `INSERT INTO idempotency_keys (company_id, user_id, key, page, fingerprint, reply, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
   ).run(
     scope.companyId,
     scope.userId,

@@ -12,7 +12,7 @@ export interface SearchedShelf {
   roomName: string;
 }
 
-const SHELF_COLUMNS = `sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
+const SHELF_COLUMNS = `sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS "roomName"
   FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id`;
 
 /** Shelves whose barcode begins with the term, in barcode order, then those whose name does. */
@@ -26,13 +26,13 @@ export async function shelvesByPrefix(
   const byBarcode = await statement<[number, string, string, number], SearchedShelf>(
     db,
     `SELECT ${SHELF_COLUMNS}
-     WHERE sh.company_id = ? AND sh.barcode >= ? AND sh.barcode < ? ORDER BY sh.barcode LIMIT ?`,
+     WHERE sh.company_id = $1 AND sh.barcode >= $2 AND sh.barcode < $3 ORDER BY sh.barcode LIMIT $4`,
   ).all(companyId, term, end, limit);
   const byName = await statement<[number, string, string, number], SearchedShelf>(
     db,
     `SELECT ${SHELF_COLUMNS}
-     WHERE sh.company_id = ? AND sh.name >= ? COLLATE NOCASE AND sh.name < ? COLLATE NOCASE
-     ORDER BY sh.name COLLATE NOCASE, sh.barcode LIMIT ?`,
+     WHERE sh.company_id = $1 AND sh.name >= $2 COLLATE NOCASE AND sh.name < $3 COLLATE NOCASE
+     ORDER BY sh.name COLLATE NOCASE, sh.barcode LIMIT $4`,
   ).all(companyId, term, end, limit);
   const seen = new Set(byBarcode.map((shelf) => shelf.id));
   return [...byBarcode, ...byName.filter((shelf) => !seen.has(shelf.id))].slice(0, limit);

@@ -35,9 +35,9 @@ describe("the description search", () => {
     const { db, companyId, byWords } = await catalogue();
     const id = await insertProduct(db, { companyId, barcode: "A1", description: "Copper pipe 15 mm" });
     expect(await byWords("cop")).toEqual([id]);
-    await db.prepare("UPDATE products SET description = 'Brass fitting' WHERE id = ?").run(id);
+    await db.prepare("UPDATE products SET description = 'Brass fitting' WHERE id = $1").run(id);
     expect([await byWords("cop"), await byWords("brass fit")]).toEqual([[], [id]]);
-    await db.prepare("DELETE FROM products WHERE id = ?").run(id);
+    await db.prepare("DELETE FROM products WHERE id = $1").run(id);
     expect(await byWords("brass")).toEqual([]);
   });
 
@@ -95,7 +95,7 @@ describe("the search queries", () => {
         .map((row) => (row as { detail: string }).detail)
         .join("; ");
     const byBarcode = await plan(
-      "SELECT id FROM products WHERE company_id = ? AND barcode >= ? AND barcode < ? ORDER BY barcode LIMIT ?",
+      "SELECT id FROM products WHERE company_id = $1 AND barcode >= $2 AND barcode < $3 ORDER BY barcode LIMIT $4",
       companyId,
       "200",
       "200\u{10FFFF}",
@@ -103,7 +103,7 @@ describe("the search queries", () => {
     );
     expect(byBarcode).toMatch(/SEARCH products USING (COVERING )?INDEX/);
     expect(byBarcode).not.toMatch(/TEMP B-TREE/);
-    expect(await plan("SELECT rowid FROM product_words WHERE product_words MATCH ? LIMIT 30", "x*")).toMatch(
+    expect(await plan("SELECT rowid FROM product_words WHERE product_words MATCH $1 LIMIT 30", "x*")).toMatch(
       /VIRTUAL TABLE INDEX/,
     );
   });
@@ -139,19 +139,21 @@ describe("the product search in one statement", () => {
     );
     const room = Number(
       await db
-        .prepare("INSERT INTO rooms (company_id, name) VALUES (?, 'Store') RETURNING id")
+        .prepare("INSERT INTO rooms (company_id, name) VALUES ($1, 'Store') RETURNING id")
         .pluck()
         .get(companyId),
     );
     const shelf = db
-      .prepare("INSERT INTO shelves (company_id, room_id, name, barcode) VALUES (?, ?, ?, ?) RETURNING id")
+      .prepare(
+        "INSERT INTO shelves (company_id, room_id, name, barcode) VALUES ($1, $2, $3, $4) RETURNING id",
+      )
       .pluck();
     const shelves = [
       Number(await shelf.get(companyId, room, "Top", "S2")),
       Number(await shelf.get(companyId, null, "Bottom", "S1")),
       Number(await shelf.get(other, null, "Theirs", "S3")),
     ];
-    const line = db.prepare("INSERT INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)");
+    const line = db.prepare("INSERT INTO stock (product_id, shelf_id, quantity) VALUES ($1, $2, $3)");
     const products: Array<[string, string, number[]]> = [
       ["CAB1", "Cable tie", [3, 0]],
       ["CAB2", "Cable gland", []],

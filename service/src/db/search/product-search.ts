@@ -1,8 +1,8 @@
 // Finding a company's products by what a user types into a product field: the whole barcode, the start of
 // the barcode, or the starts of words of the description. Every query walks an index and stops at its
 // limit, so a search costs the same on a catalogue of a hundred products or of a hundred thousand.
-import type { Db } from "../database.ts";
-import { statement } from "../engine/statements.ts";
+import type { Db, Engine } from "../database.ts";
+import { idList, statement } from "../engine/statements.ts";
 import { findShelf } from "../stock/shelf-refs.ts";
 
 /** Above every character a barcode can hold: "abc" up to this bound covers every barcode beginning "abc". */
@@ -17,8 +17,8 @@ export async function productIdsByBarcode(
 ): Promise<number[]> {
   return await statement<[number, string, string, number], number>(
     db,
-    `SELECT id FROM products WHERE company_id = ? AND barcode >= ? AND barcode < ?
-     ORDER BY barcode LIMIT ?`,
+    `SELECT id FROM products WHERE company_id = $1 AND barcode >= $2 AND barcode < $3
+     ORDER BY barcode LIMIT $4`,
   )
     .pluck()
     .all(companyId, term, term + PREFIX_END, limit);
@@ -34,15 +34,16 @@ export async function productIdsByBarcode(
 export async function productIdsByWords(db: Db, companyId: number, words: readonly string[], limit: number) {
   if (words.length === 0) return [];
   if (db.engine === "postgres") {
-    return await statement<[Record<string, string | number>], number>(db, wordMatchesPg(words))
+    const match = wordMatchPg(words);
+    return await statement<unknown[], number>(db, match.sql)
       .pluck()
-      .all({ companyId, ...wordParamsPg(words), candidates: limit });
+      .all(companyId, limit, ...match.values);
   }
   const match = `description : (${words.map((w) => `"${w}"*`).join(" AND ")})`;
   return await statement<[string, number, number], number>(
     db,
     `SELECT w.rowid FROM product_words w JOIN products p ON p.id = w.rowid
-     WHERE product_words MATCH ? AND p.company_id = ? ORDER BY w.rowid LIMIT ?`,
+     WHERE product_words MATCH $1 AND p.company_id = $2 ORDER BY w.rowid LIMIT $3`,
   )
     .pluck()
     .all(match, companyId, limit);
@@ -51,31 +52,36 @@ export async function productIdsByWords(db: Db, companyId: number, words: readon
 /** The longest word start the table of word starts holds (PostgreSQL). */
 const PREFIX_LENGTH = 6;
 
-// PostgreSQL's word matches in id order, up to @candidates. One word: from the table of word starts, whose
-// index lists the products with a word of that start in their order, so the query stops at its bound; a
-// word longer than the starts kept is checked against the description's words as well. Several words:
-// from the full-text index, which finds the products with all of them and sorts those (few, as a rule).
-const WORD_BY_PREFIX_PG = `SELECT d.product_id AS id FROM product_word_prefixes d
-  WHERE d.company_id = @companyId AND d.prefix = @prefix
-    AND (@longWord = '' OR EXISTS (SELECT 1 FROM products p
-      WHERE p.id = d.product_id AND p.description_tsv @@ to_tsquery('simple', @longWord)))
-  ORDER BY d.product_id LIMIT @candidates`;
-const WORDS_BY_INDEX_PG = `SELECT id FROM products
-  WHERE @words <> '' AND company_id = @companyId AND description_tsv @@ to_tsquery('simple', @words)
-  ORDER BY id LIMIT @candidates`;
+// PostgreSQL's word matches in id order. One word: from the table of word starts, whose index lists the
+// products with a word of that start in their order, so the query stops at its bound; a word longer than
+// the starts kept is checked against the description's words as well. Several words: from the full-text
+// index, which finds the products with all of them and sorts those (few, as a rule). Each form takes the
+// company as $1 and the bound as $2 (whatever the statement it is part of numbers them), then its own
+// values from $3 on, hence the forms by the number of the first of them.
+const wordByPrefixPg = (company: string, bound: string, first: number) => `SELECT d.product_id AS id
+  FROM product_word_prefixes d
+  WHERE d.company_id = ${company} AND d.prefix = $${first}
+    AND ($${first + 1} = '' OR EXISTS (SELECT 1 FROM products p
+      WHERE p.id = d.product_id AND p.description_tsv @@ to_tsquery('simple', $${first + 1})))
+  ORDER BY d.product_id LIMIT ${bound}`;
+const wordsByIndexPg = (company: string, bound: string, first: number) => `SELECT id FROM products
+  WHERE $${first} <> '' AND company_id = ${company} AND description_tsv @@ to_tsquery('simple', $${first})
+  ORDER BY id LIMIT ${bound}`;
 
-const wordMatchesPg = (words: readonly string[]) =>
-  words.length === 1 ? WORD_BY_PREFIX_PG : WORDS_BY_INDEX_PG;
+const WORD_MATCHES_PG = [wordByPrefixPg("$1", "$2", 3), wordsByIndexPg("$1", "$2", 3)] as const;
 
-/** The values of the word matches' statement: the prefix for one word, the full-text query for any number. */
-function wordParamsPg(words: readonly string[]) {
+/** Which form a search for these words takes (0: one word, 1: several), and its own values. */
+function wordFormPg(words: readonly string[]): { form: 0 | 1; values: string[] } {
+  if (words.length !== 1) return { form: 1, values: [words.map((w) => `${w}:*`).join(" & ")] };
   const [word = ""] = words;
   const letters = [...word]; // as PostgreSQL counts them: by code point
-  return {
-    prefix: letters.slice(0, PREFIX_LENGTH).join(""),
-    longWord: words.length === 1 && letters.length > PREFIX_LENGTH ? `${word}:*` : "",
-    words: words.map((w) => `${w}:*`).join(" & "),
-  };
+  const longWord = letters.length > PREFIX_LENGTH ? `${word}:*` : "";
+  return { form: 0, values: [letters.slice(0, PREFIX_LENGTH).join(""), longWord] };
+}
+
+function wordMatchPg(words: readonly string[]) {
+  const { form, values } = wordFormPg(words);
+  return { sql: WORD_MATCHES_PG[form], values };
 }
 
 export interface SearchedProduct {
@@ -109,17 +115,23 @@ export interface LineFilter {
 
 // One statement for a batch of products and their lines rather than two for each: a search may look at two
 // hundred. A product comes once with no line (nulls) when none passes the filter.
-const PRODUCTS_WITH_LINES = `SELECT p.id, p.barcode AS product_barcode, p.description, p.lead_time,
+const productsWithLinesSql = (
+  engine: Engine,
+) => `SELECT p.id, p.barcode AS product_barcode, p.description, p.lead_time,
     p.custom_1, p.custom_2, p.custom_3, p.custom_4,
     s.quantity, sh.id AS shelf_id, sh.barcode, sh.name, coalesce(r.name, '') AS room_name
   FROM products p
     LEFT JOIN stock s ON s.product_id = p.id
-      AND (CAST(@shelves AS TEXT) IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
-      AND (@inStock = 0 OR s.quantity > 0)
+      AND (CAST($1 AS TEXT) IS NULL OR s.shelf_id IN (${idList(engine, "$1")}))
+      AND ($2 = 0 OR s.quantity > 0)
     LEFT JOIN shelves sh ON sh.id = s.shelf_id
     LEFT JOIN rooms r ON r.id = sh.room_id
-  WHERE p.id IN (SELECT value FROM json_each(@ids))
+  WHERE p.id IN (${idList(engine, "$3")})
   ORDER BY sh.barcode, sh.id`;
+const PRODUCTS_WITH_LINES = {
+  sqlite: productsWithLinesSql("sqlite"),
+  postgres: productsWithLinesSql("postgres"),
+};
 
 function readLine(row: Row): SearchedLine {
   return {
@@ -160,14 +172,11 @@ export async function productsWithLines(
   productIds: readonly number[],
   filter: LineFilter,
 ): Promise<SearchedProduct[]> {
-  const rows = await statement<[{ ids: string; shelves: string | null; inStock: number }], Row>(
-    db,
-    PRODUCTS_WITH_LINES,
-  ).all({
-    ids: JSON.stringify(productIds),
-    shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
-    inStock: filter.inStock ? 1 : 0,
-  });
+  const rows = await statement<[string | null, number, string], Row>(db, PRODUCTS_WITH_LINES[db.engine]).all(
+    filter.shelves === null ? null : JSON.stringify(filter.shelves),
+    filter.inStock ? 1 : 0,
+    JSON.stringify(productIds),
+  );
   const byId = groupRows(rows);
   return productIds.flatMap((id) => {
     const product = byId.get(id);
@@ -189,19 +198,21 @@ export interface ProductQuery {
 // PostgreSQL answers a search in one round trip: the candidates (barcode matches in barcode order, then
 // description matches in id order up to the same bound together, less those already found) with their
 // lines, a screenful of rows at most. The rows come in the order of the candidates, so the incremental
-// sort stops once it has a screenful, and the lines of candidates past it are never read.
+// sort stops once it has a screenful, and the lines of candidates past it are never read. $1 the company,
+// $2 and $3 the barcode range, $4 the bound of candidates, $5 a shelf barcode, $6 shelf ids, $7 in stock
+// only, $8 keep products without lines, $9 the rows; the word form's own values from $10 on.
 const productSearchPg = (wordMatches: string) => `WITH by_barcode AS MATERIALIZED (
     SELECT id, row_number() OVER (ORDER BY barcode) AS rank
     FROM (SELECT id, barcode FROM products
-          WHERE company_id = @companyId AND barcode >= @from AND barcode < @to
-          ORDER BY barcode LIMIT @candidates) b
+          WHERE company_id = $1 AND barcode >= $2 AND barcode < $3
+          ORDER BY barcode LIMIT $4) b
   ), by_words AS (
     SELECT id, row_number() OVER (ORDER BY id) AS n FROM (${wordMatches}) w
   ), candidates AS (
     SELECT id, rank FROM by_barcode
     UNION ALL
-    SELECT id, @candidates + n FROM by_words
-    WHERE n <= @candidates - (SELECT count(*) FROM by_barcode) AND id NOT IN (SELECT id FROM by_barcode)
+    SELECT id, $4 + n FROM by_words
+    WHERE n <= $4 - (SELECT count(*) FROM by_barcode) AND id NOT IN (SELECT id FROM by_barcode)
     ORDER BY rank
   )
   SELECT p.id, p.barcode AS product_barcode, p.description, p.lead_time,
@@ -209,16 +220,19 @@ const productSearchPg = (wordMatches: string) => `WITH by_barcode AS MATERIALIZE
     s.quantity, sh.id AS shelf_id, sh.barcode, sh.name, coalesce(r.name, '') AS room_name
   FROM candidates c JOIN products p ON p.id = c.id
     LEFT JOIN stock s ON s.product_id = p.id
-      AND (CAST(@shelfBarcode AS TEXT) IS NULL
-        OR s.shelf_id IN (SELECT id FROM shelves WHERE company_id = @companyId AND barcode = @shelfBarcode))
-      AND (CAST(@shelves AS TEXT) IS NULL OR s.shelf_id IN (SELECT value FROM json_each(@shelves)))
-      AND (@inStock = 0 OR s.quantity > 0)
+      AND (CAST($5 AS TEXT) IS NULL
+        OR s.shelf_id IN (SELECT id FROM shelves WHERE company_id = $1 AND barcode = $5))
+      AND (CAST($6 AS TEXT) IS NULL OR s.shelf_id IN (${idList("postgres", "$6")}))
+      AND ($7 = 0 OR s.quantity > 0)
     LEFT JOIN shelves sh ON sh.id = s.shelf_id
     LEFT JOIN rooms r ON r.id = sh.room_id
-  WHERE @keepProductsWithout = 1 OR s.id IS NOT NULL
+  WHERE $8 = 1 OR s.id IS NOT NULL
   ORDER BY c.rank, sh.barcode, sh.id
-  LIMIT @rows`;
-const PRODUCT_SEARCH_PG = [productSearchPg(WORD_BY_PREFIX_PG), productSearchPg(WORDS_BY_INDEX_PG)];
+  LIMIT $9`;
+const PRODUCT_SEARCH_PG = [
+  productSearchPg(wordByPrefixPg("$1", "$4", 10)),
+  productSearchPg(wordsByIndexPg("$1", "$4", 10)),
+] as const;
 
 export interface SearchLimits {
   /** Products looked at, at most: bounds the work for a term that matches many with few rows to show. */
@@ -237,19 +251,19 @@ export async function searchProductRows(
   limits: SearchLimits,
 ): Promise<SearchedProduct[]> {
   const { filter } = query;
-  const sql = PRODUCT_SEARCH_PG[query.words.length === 1 ? 0 : 1] as string;
-  const rows = await statement<[Record<string, string | number | null>], Row>(db, sql).all({
-    companyId: query.companyId,
-    from: query.term,
-    to: query.term + PREFIX_END,
-    ...wordParamsPg(query.words),
-    candidates: limits.candidates,
-    shelfBarcode: query.shelfBarcode,
-    shelves: filter.shelves === null ? null : JSON.stringify(filter.shelves),
-    inStock: filter.inStock ? 1 : 0,
-    keepProductsWithout: filter.keepProductsWithout ? 1 : 0,
-    rows: limits.rows,
-  });
+  const { form, values } = wordFormPg(query.words);
+  const rows = await statement<unknown[], Row>(db, PRODUCT_SEARCH_PG[form]).all(
+    query.companyId,
+    query.term,
+    query.term + PREFIX_END,
+    limits.candidates,
+    query.shelfBarcode,
+    filter.shelves === null ? null : JSON.stringify(filter.shelves),
+    filter.inStock ? 1 : 0,
+    filter.keepProductsWithout ? 1 : 0,
+    limits.rows,
+    ...values,
+  );
   return [...groupRows(rows).values()];
 }
 

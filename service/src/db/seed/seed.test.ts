@@ -29,7 +29,10 @@ describe("seedDemo", () => {
   it("makes an administrator and a staff user with fewer rights, with the given passwords", async () => {
     const db = await seeded({ adminPassword: "admin-pw1", staffPassword: "staff-pw1" });
     const user = async (email: string) =>
-      (await db.prepare("SELECT * FROM users WHERE email = ?").get(email)) as Record<string, string | number>;
+      (await db.prepare("SELECT * FROM users WHERE email = $1").get(email)) as Record<
+        string,
+        string | number
+      >;
     const admin = await user(DEMO_ADMIN_EMAIL);
     const staff = await user(DEMO_STAFF_EMAIL);
     expect([admin["is_admin"], staff["is_admin"]]).toEqual([1, 0]);
@@ -67,10 +70,10 @@ describe("seedDemo", () => {
         `SELECT s.id, s.quantity, p.serial_tracked AS tracked,
            (SELECT total(CASE b.activity WHEN 'cmdBookIn' THEN b.quantity ELSE -b.quantity END) FROM bookings b
              WHERE b.product_id = s.product_id AND b.shelf_id = s.shelf_id) AS booked,
-           (SELECT total(quantity) FROM lot_stock WHERE stock_id = s.id) AS inLots,
+           (SELECT total(quantity) FROM lot_stock WHERE stock_id = s.id) AS "inLots",
            (SELECT count(*) FROM lot_stock WHERE stock_id = s.id) AS lots,
            (SELECT count(*) FROM serials r WHERE r.product_id = s.product_id AND r.shelf_id = s.shelf_id
-             AND r.in_stock = 1) AS serialsIn
+             AND r.in_stock = 1) AS "serialsIn"
          FROM stock s JOIN products p ON p.id = s.product_id`,
       )
       .all()) as Array<Record<string, number>>;

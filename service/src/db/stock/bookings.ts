@@ -38,47 +38,49 @@ const INSERT_BOOKING = `INSERT INTO bookings (company_id, activity, user_id, dev
     symbology, shelf_id, to_shelf_id, description, quantity, serials, price,
     custom_1, custom_2, custom_3, custom_4, custom_5, notes, customer_id, invoice_job_id, invoice_job_value,
     lead_time, expiry_date, lot_in, lots_out, fg_lot_no, pick_line_id, direction, recorded_at)
-  VALUES (@companyId, @activity, @userId, @deviceId, @deviceTime, @productId,
-    @symbology, @shelfId, @toShelfId, @description, @quantity, @serials, @price,
-    @custom1, @custom2, @custom3, @custom4, @custom5, @notes, @customerId, @invoiceJobId, @invoiceJobValue,
-    @leadTime, @expiryDate, @lotIn, @lotsOut, @fgLotNo, @pickLineId, @direction,
-    coalesce(@recordedAt, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) RETURNING id`;
+  VALUES ($1, $2, $3, $4, $5, $6,
+    $7, $8, $9, $10, $11, $12, $13,
+    $14, $15, $16, $17, $18, $19, $20, $21, $22,
+    $23, $24, $25, $26, $27, $28, $29,
+    coalesce($30, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) RETURNING id`;
 
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
   const custom = booking.custom ?? [];
-  const lastInsertRowid = await statement<[Record<string, string | number | null>]>(db, INSERT_BOOKING)
+  // In the order of the columns above.
+  const values: Array<string | number | null> = [
+    booking.companyId,
+    booking.activity,
+    booking.userId,
+    booking.deviceId,
+    booking.deviceTime,
+    booking.productId,
+    booking.symbology ?? "",
+    booking.shelfId,
+    booking.toShelfId ?? null,
+    booking.description ?? "",
+    booking.quantity,
+    (booking.serials ?? []).join("\n"),
+    booking.price ?? null,
+    custom[0] ?? "",
+    custom[1] ?? "",
+    custom[2] ?? "",
+    custom[3] ?? "",
+    custom[4] ?? "",
+    booking.notes ?? "",
+    booking.customerId ?? null,
+    booking.invoiceJobId ?? null,
+    booking.invoiceJobValue ?? null,
+    booking.leadTime ?? null,
+    booking.expiryDate ?? "",
+    booking.lotIn ?? "",
+    (booking.lotsOut ?? []).join(","),
+    booking.fgLotNo ?? "",
+    booking.pickLineId ?? null,
+    booking.direction ?? 1,
+    booking.recordedAt ?? null,
+  ];
+  const lastInsertRowid = await statement<Array<string | number | null>>(db, INSERT_BOOKING)
     .pluck()
-    .get({
-      companyId: booking.companyId,
-      activity: booking.activity,
-      userId: booking.userId,
-      deviceId: booking.deviceId,
-      deviceTime: booking.deviceTime,
-      productId: booking.productId,
-      symbology: booking.symbology ?? "",
-      shelfId: booking.shelfId,
-      toShelfId: booking.toShelfId ?? null,
-      description: booking.description ?? "",
-      quantity: booking.quantity,
-      serials: (booking.serials ?? []).join("\n"),
-      price: booking.price ?? null,
-      custom1: custom[0] ?? "",
-      custom2: custom[1] ?? "",
-      custom3: custom[2] ?? "",
-      custom4: custom[3] ?? "",
-      custom5: custom[4] ?? "",
-      notes: booking.notes ?? "",
-      customerId: booking.customerId ?? null,
-      invoiceJobId: booking.invoiceJobId ?? null,
-      invoiceJobValue: booking.invoiceJobValue ?? null,
-      leadTime: booking.leadTime ?? null,
-      direction: booking.direction ?? 1,
-      expiryDate: booking.expiryDate ?? "",
-      lotIn: booking.lotIn ?? "",
-      lotsOut: (booking.lotsOut ?? []).join(","),
-      fgLotNo: booking.fgLotNo ?? "",
-      pickLineId: booking.pickLineId ?? null,
-      recordedAt: booking.recordedAt ?? null,
-    });
+    .get(...values);
   return Number(lastInsertRowid);
 }

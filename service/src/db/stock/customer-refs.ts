@@ -6,7 +6,7 @@ import { statement } from "../engine/statements.ts";
 export async function findOrAddCustomer(db: Db, companyId: number, name: string): Promise<number> {
   return (await statement<[number, string], number>(
     db,
-    `INSERT INTO customers (company_id, name) VALUES (?, ?)
+    `INSERT INTO customers (company_id, name) VALUES ($1, $2)
      ON CONFLICT (company_id, name) DO UPDATE SET name = customers.name
      RETURNING id`,
   )
@@ -28,7 +28,7 @@ export interface NamedInvoiceJob {
 export async function findOrAddInvoiceJob(db: Db, job: NamedInvoiceJob): Promise<number> {
   return (await statement<[number, string, number | null, number | null], number>(
     db,
-    `INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES (?, ?, ?, ?)
+    `INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES ($1, $2, $3, $4)
      ON CONFLICT (company_id, number) DO UPDATE SET value = coalesce(invoice_jobs.value, excluded.value),
        customer_id = coalesce(invoice_jobs.customer_id, excluded.customer_id)
      RETURNING id`,
@@ -45,7 +45,7 @@ export async function findInvoiceJobValue(
 ): Promise<number | undefined> {
   const value = await statement<[number, string], number | null>(
     db,
-    "SELECT value FROM invoice_jobs WHERE company_id = ? AND number = ?",
+    "SELECT value FROM invoice_jobs WHERE company_id = $1 AND number = $2",
   )
     .pluck()
     .get(companyId, number);

@@ -12,7 +12,7 @@ export interface NewInvoiceJob {
 export async function insertCustomer(db: Db, companyId: number, name: string): Promise<number> {
   const lastInsertRowid = await statement<[number, string]>(
     db,
-    "INSERT INTO customers (company_id, name) VALUES (?, ?) RETURNING id",
+    "INSERT INTO customers (company_id, name) VALUES ($1, $2) RETURNING id",
   )
     .pluck()
     .get(companyId, name);
@@ -22,7 +22,7 @@ export async function insertCustomer(db: Db, companyId: number, name: string): P
 export async function insertInvoiceJob(db: Db, invoiceJob: NewInvoiceJob): Promise<number> {
   const lastInsertRowid = await statement<[number, string, number | null, number | null]>(
     db,
-    "INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES (?, ?, ?, ?) RETURNING id",
+    "INSERT INTO invoice_jobs (company_id, number, value, customer_id) VALUES ($1, $2, $3, $4) RETURNING id",
   )
     .pluck()
     .get(invoiceJob.companyId, invoiceJob.number, invoiceJob.value, invoiceJob.customerId);

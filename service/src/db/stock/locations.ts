@@ -12,7 +12,7 @@ export interface NewShelf {
 export async function insertRoom(db: Db, companyId: number, name: string): Promise<number> {
   const lastInsertRowid = await statement<[number, string]>(
     db,
-    "INSERT INTO rooms (company_id, name) VALUES (?, ?) RETURNING id",
+    "INSERT INTO rooms (company_id, name) VALUES ($1, $2) RETURNING id",
   )
     .pluck()
     .get(companyId, name);
@@ -22,7 +22,7 @@ export async function insertRoom(db: Db, companyId: number, name: string): Promi
 export async function insertShelf(db: Db, shelf: NewShelf): Promise<number> {
   const lastInsertRowid = await statement<[number, number | null, string, string]>(
     db,
-    "INSERT INTO shelves (company_id, room_id, name, barcode) VALUES (?, ?, ?, ?) RETURNING id",
+    "INSERT INTO shelves (company_id, room_id, name, barcode) VALUES ($1, $2, $3, $4) RETURNING id",
   )
     .pluck()
     .get(shelf.companyId, shelf.roomId, shelf.name, shelf.barcode);

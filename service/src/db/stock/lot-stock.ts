@@ -17,12 +17,12 @@ export interface LotOnShelf {
 export async function findLot(db: Db, productId: number, lotNo: string): Promise<LotRecord | undefined> {
   return await statement<[number, string], LotRecord>(
     db,
-    "SELECT id, expiry_date AS expiryDate FROM lots WHERE product_id = ? AND lot_no = ?",
+    'SELECT id, expiry_date AS "expiryDate" FROM lots WHERE product_id = $1 AND lot_no = $2',
   ).get(productId, lotNo);
 }
 
 export async function setLotExpiry(db: Db, lotId: number, expiryDate: string): Promise<void> {
-  await statement<[string, number]>(db, "UPDATE lots SET expiry_date = ? WHERE id = ?").run(
+  await statement<[string, number]>(db, "UPDATE lots SET expiry_date = $1 WHERE id = $2").run(
     expiryDate,
     lotId,
   );
@@ -32,9 +32,9 @@ export async function setLotExpiry(db: Db, lotId: number, expiryDate: string): P
 export async function lotsOnLine(db: Db, stockId: number): Promise<LotOnShelf[]> {
   return await statement<[number], LotOnShelf>(
     db,
-    `SELECT l.id AS lotId, l.lot_no AS lotNo, l.expiry_date AS expiryDate, ls.quantity
+    `SELECT l.id AS "lotId", l.lot_no AS "lotNo", l.expiry_date AS "expiryDate", ls.quantity
      FROM lot_stock ls JOIN lots l ON l.id = ls.lot_id
-     WHERE ls.stock_id = ? AND ls.quantity > 0
+     WHERE ls.stock_id = $1 AND ls.quantity > 0
      ORDER BY l.expiry_date = '', l.expiry_date, l.lot_no`,
   ).all(stockId);
 }
@@ -42,7 +42,7 @@ export async function lotsOnLine(db: Db, stockId: number): Promise<LotOnShelf[]>
 export async function addLotStock(db: Db, stockId: number, lotId: number, quantity: number): Promise<void> {
   await statement<[number, number, number]>(
     db,
-    `INSERT INTO lot_stock (stock_id, lot_id, quantity) VALUES (?, ?, ?)
+    `INSERT INTO lot_stock (stock_id, lot_id, quantity) VALUES ($1, $2, $3)
      ON CONFLICT (stock_id, lot_id) DO UPDATE SET quantity = round(lot_stock.quantity + excluded.quantity, 6)`,
   ).run(stockId, lotId, quantity);
 }
@@ -51,6 +51,6 @@ export async function addLotStock(db: Db, stockId: number, lotId: number, quanti
 export async function takeLotStock(db: Db, stockId: number, lotId: number, quantity: number): Promise<void> {
   await statement<[number, number, number]>(
     db,
-    "UPDATE lot_stock SET quantity = round(quantity - ?, 6) WHERE stock_id = ? AND lot_id = ?",
+    "UPDATE lot_stock SET quantity = round(quantity - $1, 6) WHERE stock_id = $2 AND lot_id = $3",
   ).run(quantity, stockId, lotId);
 }

@@ -20,9 +20,9 @@ export async function findCompanyLine(
 ): Promise<LineToMove | undefined> {
   return await statement<[number, number], LineToMove>(
     db,
-    `SELECT s.id, s.product_id AS productId, p.barcode AS productBarcode, s.shelf_id AS shelfId, sh.barcode AS shelfBarcode, s.quantity
+    `SELECT s.id, s.product_id AS "productId", p.barcode AS "productBarcode", s.shelf_id AS "shelfId", sh.barcode AS "shelfBarcode", s.quantity
      FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE s.id = ? AND p.company_id = ?`,
+     WHERE s.id = $1 AND p.company_id = $2`,
   ).get(stockId, companyId);
 }
 
@@ -34,9 +34,9 @@ export async function findCompanyShelf(
 ): Promise<ShelfRecord | undefined> {
   return await statement<[number, number], ShelfRecord>(
     db,
-    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
+    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS "roomName"
      FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE sh.id = ? AND sh.company_id = ?`,
+     WHERE sh.id = $1 AND sh.company_id = $2`,
   ).get(shelfId, companyId);
 }
 
@@ -49,7 +49,7 @@ export interface SerialOnShelf {
 export async function serialsInStockOn(db: Db, productId: number, shelfId: number): Promise<SerialOnShelf[]> {
   return await statement<[number, number], SerialOnShelf>(
     db,
-    `SELECT id, serial_no AS serialNo FROM serials WHERE product_id = ? AND shelf_id = ? AND in_stock = 1
+    `SELECT id, serial_no AS "serialNo" FROM serials WHERE product_id = $1 AND shelf_id = $2 AND in_stock = 1
      ORDER BY serial_no`,
   ).all(productId, shelfId);
 }
@@ -57,6 +57,6 @@ export async function serialsInStockOn(db: Db, productId: number, shelfId: numbe
 export async function moveSerial(db: Db, serialId: number, shelfId: number): Promise<void> {
   await statement<[number, number]>(
     db,
-    `UPDATE serials SET shelf_id = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+    `UPDATE serials SET shelf_id = $1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = $2`,
   ).run(shelfId, serialId);
 }

@@ -18,10 +18,10 @@ export interface ProductRecord {
 
 type ProductRow = Omit<ProductRecord, "custom" | "serialTracked"> & Record<string, unknown>;
 
-const FIND_PRODUCT = `SELECT id, barcode, symbology, description, notes, price, lead_time AS leadTime,
-    custom_1, custom_2, custom_3, custom_4, custom_5, serial_tracked, min_level AS minLevel,
-    max_level AS maxLevel
-  FROM products WHERE company_id = ? AND barcode = ?`;
+const FIND_PRODUCT = `SELECT id, barcode, symbology, description, notes, price, lead_time AS "leadTime",
+    custom_1, custom_2, custom_3, custom_4, custom_5, serial_tracked, min_level AS "minLevel",
+    max_level AS "maxLevel"
+  FROM products WHERE company_id = $1 AND barcode = $2`;
 
 /** The company's product with this barcode, in any letter case. */
 export async function findProduct(
@@ -59,7 +59,7 @@ export async function findStockLine(
 ): Promise<StockLine | undefined> {
   return await statement<[number, number], StockLine>(
     db,
-    "SELECT id, quantity FROM stock WHERE product_id = ? AND shelf_id = ?",
+    "SELECT id, quantity FROM stock WHERE product_id = $1 AND shelf_id = $2",
   ).get(productId, shelfId);
 }
 
@@ -72,7 +72,7 @@ export async function addToStockLine(
 ): Promise<number> {
   return (await statement<[number, number, number], number>(
     db,
-    `INSERT INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?)
+    `INSERT INTO stock (product_id, shelf_id, quantity) VALUES ($1, $2, $3)
      ON CONFLICT (product_id, shelf_id) DO UPDATE SET quantity = round(stock.quantity + excluded.quantity, 6),
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      RETURNING id`,
@@ -88,15 +88,15 @@ export async function addToStockLine(
 export async function takeFromStockLine(db: Db, stockId: number, quantity: number): Promise<void> {
   await statement<[number, number]>(
     db,
-    `UPDATE stock SET quantity = round(quantity - ?, 6), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-     WHERE id = ?`,
+    `UPDATE stock SET quantity = round(quantity - $1, 6), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+     WHERE id = $2`,
   ).run(quantity, stockId);
 }
 
 /** How much of the product the company holds on all its shelves together. */
 export async function totalStock(db: Db, productId: number): Promise<number> {
   return (
-    (await statement<[number], number>(db, "SELECT total(quantity) FROM stock WHERE product_id = ?")
+    (await statement<[number], number>(db, "SELECT total(quantity) FROM stock WHERE product_id = $1")
       .pluck()
       .get(productId)) ?? 0
   );
@@ -114,16 +114,16 @@ export interface ShelfStock {
 export async function shelvesHolding(db: Db, productId: number): Promise<ShelfStock[]> {
   return await statement<[number], ShelfStock>(
     db,
-    `SELECT sh.id AS shelfId, sh.barcode, sh.name AS shelfName, coalesce(r.name, '') AS roomName, s.quantity
+    `SELECT sh.id AS "shelfId", sh.barcode, sh.name AS "shelfName", coalesce(r.name, '') AS "roomName", s.quantity
      FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE s.product_id = ? AND s.quantity > 0
+     WHERE s.product_id = $1 AND s.quantity > 0
      ORDER BY sh.barcode`,
   ).all(productId);
 }
 
 /** The barcode format a product was first booked in with, kept for the lookup. */
 export async function setSymbology(db: Db, productId: number, symbology: string): Promise<void> {
-  await statement<[string, number]>(db, "UPDATE products SET symbology = ? WHERE id = ?").run(
+  await statement<[string, number]>(db, "UPDATE products SET symbology = $1 WHERE id = $2").run(
     symbology,
     productId,
   );

@@ -1,7 +1,7 @@
 // What was booked out against invoices or jobs and what has come back since: the ground a return stands on.
 // Bookings out and picks take stock out against a number; returns bring it back against the same number.
-import type { Db } from "../database.ts";
-import { statement } from "../engine/statements.ts";
+import type { Db, Engine } from "../database.ts";
+import { idList, statement } from "../engine/statements.ts";
 
 const OUT = "('cmdBookOut', 'pick')";
 
@@ -18,9 +18,9 @@ export async function findInvoiceJob(
 ): Promise<InvoiceJobRecord | undefined> {
   return await statement<[number, string], InvoiceJobRecord>(
     db,
-    `SELECT ij.id, ij.number, coalesce(c.name, '') AS customerName
+    `SELECT ij.id, ij.number, coalesce(c.name, '') AS "customerName"
      FROM invoice_jobs ij LEFT JOIN customers c ON c.id = ij.customer_id
-     WHERE ij.company_id = ? AND ij.number = ?`,
+     WHERE ij.company_id = $1 AND ij.number = $2`,
   ).get(companyId, number);
 }
 
@@ -38,13 +38,13 @@ export async function outstandingOnJob(
 ): Promise<OutstandingOnJob> {
   const totals = (await statement<[number, number], { bookedOut: number; returned: number }>(
     db,
-    `SELECT total(CASE WHEN activity IN ${OUT} THEN quantity END) AS bookedOut,
+    `SELECT total(CASE WHEN activity IN ${OUT} THEN quantity END) AS "bookedOut",
        total(CASE WHEN activity = 'return' THEN quantity END) AS returned
-     FROM bookings WHERE product_id = ? AND invoice_job_id = ?`,
+     FROM bookings WHERE product_id = $1 AND invoice_job_id = $2`,
   ).get(productId, invoiceJobId)) ?? { bookedOut: 0, returned: 0 };
   const shelfId = await statement<[number, number], number>(
     db,
-    `SELECT shelf_id FROM bookings WHERE product_id = ? AND invoice_job_id = ? AND activity IN ${OUT}
+    `SELECT shelf_id FROM bookings WHERE product_id = $1 AND invoice_job_id = $2 AND activity IN ${OUT}
      ORDER BY id DESC LIMIT 1`,
   )
     .pluck()
@@ -60,7 +60,7 @@ export async function serialsBookedOutOnJob(
 ): Promise<Set<string>> {
   const lists = await statement<[number, number], string>(
     db,
-    `SELECT serials FROM bookings WHERE product_id = ? AND invoice_job_id = ? AND activity IN ${OUT}
+    `SELECT serials FROM bookings WHERE product_id = $1 AND invoice_job_id = $2 AND activity IN ${OUT}
        AND serials <> ''`,
   )
     .pluck()
@@ -81,20 +81,23 @@ export interface ReturnableLine {
 
 type Row = Record<string, string | number>;
 
-const RETURNABLE = `SELECT p.id AS product_id, p.barcode, p.description, p.custom_1, p.custom_2, p.custom_3,
+const returnable = (
+  engine: Engine,
+) => `SELECT p.id AS product_id, p.barcode, p.description, p.custom_1, p.custom_2, p.custom_3,
     p.custom_4, ij.number, coalesce(c.name, '') AS customer,
     total(CASE WHEN b.activity IN ${OUT} THEN b.quantity END)
       - total(CASE WHEN b.activity = 'return' THEN b.quantity END) AS outstanding,
     max(CASE WHEN b.activity IN ${OUT} THEN b.id END) AS latest
   FROM bookings b JOIN products p ON p.id = b.product_id JOIN invoice_jobs ij ON ij.id = b.invoice_job_id
     LEFT JOIN customers c ON c.id = ij.customer_id
-  WHERE b.company_id = @companyId AND b.product_id IN (SELECT value FROM json_each(@ids))
+  WHERE b.company_id = $1 AND b.product_id IN (${idList(engine, "$2")})
     AND b.activity IN ('cmdBookOut', 'pick', 'return')
   GROUP BY p.id, ij.id, c.id
   HAVING round(total(CASE WHEN b.activity IN ${OUT} THEN b.quantity END)
     - total(CASE WHEN b.activity = 'return' THEN b.quantity END), 6) > 0
   ORDER BY latest DESC
-  LIMIT @limit`;
+  LIMIT $3`;
+const RETURNABLE = { sqlite: returnable("sqlite"), postgres: returnable("postgres") };
 
 /** Per product and invoice or job, what is still out, the latest booking out first. */
 export async function returnableLines(
@@ -105,11 +108,11 @@ export async function returnableLines(
 ): Promise<ReturnableLine[]> {
   if (productIds.length === 0) return [];
   return (
-    await statement<[{ companyId: number; ids: string; limit: number }], Row>(db, RETURNABLE).all({
+    await statement<[number, string, number], Row>(db, RETURNABLE[db.engine]).all(
       companyId,
-      ids: JSON.stringify(productIds),
+      JSON.stringify(productIds),
       limit,
-    })
+    )
   ).map((row) => ({
     productId: Number(row["product_id"]),
     barcode: String(row["barcode"]),
@@ -123,7 +126,7 @@ export async function returnableLines(
 
 export async function shelfBarcodeOf(db: Db, shelfId: number): Promise<string> {
   return (
-    (await statement<[number], string>(db, "SELECT barcode FROM shelves WHERE id = ?")
+    (await statement<[number], string>(db, "SELECT barcode FROM shelves WHERE id = $1")
       .pluck()
       .get(shelfId)) ?? ""
   );

@@ -16,9 +16,9 @@ export async function findSerial(
 ): Promise<SerialState | undefined> {
   const row = await statement<[number, string], Omit<SerialState, "inStock"> & { inStock: number }>(
     db,
-    `SELECT s.id, s.in_stock AS inStock, s.shelf_id AS shelfId, coalesce(sh.barcode, '') AS shelfBarcode
+    `SELECT s.id, s.in_stock AS "inStock", s.shelf_id AS "shelfId", coalesce(sh.barcode, '') AS "shelfBarcode"
      FROM serials s LEFT JOIN shelves sh ON sh.id = s.shelf_id
-     WHERE s.product_id = ? AND s.serial_no = ?`,
+     WHERE s.product_id = $1 AND s.serial_no = $2`,
   ).get(productId, serialNo);
   return row && { ...row, inStock: row.inStock === 1 };
 }
@@ -32,7 +32,7 @@ export async function putSerialIn(
 ): Promise<void> {
   await statement<[number, string, number]>(
     db,
-    `INSERT INTO serials (product_id, serial_no, shelf_id, in_stock) VALUES (?, ?, ?, 1)
+    `INSERT INTO serials (product_id, serial_no, shelf_id, in_stock) VALUES ($1, $2, $3, 1)
      ON CONFLICT (product_id, serial_no) DO UPDATE SET shelf_id = excluded.shelf_id, in_stock = 1,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   ).run(productId, serialNo, shelfId);
@@ -42,6 +42,6 @@ export async function putSerialIn(
 export async function takeSerialOut(db: Db, serialId: number): Promise<void> {
   await statement<[number]>(
     db,
-    `UPDATE serials SET in_stock = 0, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+    `UPDATE serials SET in_stock = 0, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = $1`,
   ).run(serialId);
 }

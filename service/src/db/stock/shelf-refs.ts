@@ -17,9 +17,9 @@ export async function findShelf(
 ): Promise<ShelfRecord | undefined> {
   return await statement<[number, string], ShelfRecord>(
     db,
-    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS roomName
+    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS "roomName"
      FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE sh.company_id = ? AND sh.barcode = ?`,
+     WHERE sh.company_id = $1 AND sh.barcode = $2`,
   ).get(companyId, barcode);
 }
 
@@ -33,7 +33,7 @@ export async function findShelvesByName(
   return await statement<[number, string, string, string, string], number>(
     db,
     `SELECT sh.id FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE sh.company_id = ? AND (? = '' OR sh.name = ? COLLATE NOCASE) AND (? = '' OR r.name = ?)`,
+     WHERE sh.company_id = $1 AND ($2 = '' OR sh.name = $3 COLLATE NOCASE) AND ($4 = '' OR r.name = $5)`,
   )
     .pluck()
     .all(companyId, shelfName, shelfName, roomName, roomName);
@@ -43,7 +43,7 @@ export async function findShelvesByName(
 export async function findOrAddRoom(db: Db, companyId: number, name: string): Promise<number> {
   return (await statement<[number, string], number>(
     db,
-    `INSERT INTO rooms (company_id, name) VALUES (?, ?)
+    `INSERT INTO rooms (company_id, name) VALUES ($1, $2)
      ON CONFLICT (company_id, name) DO UPDATE SET name = rooms.name
      RETURNING id`,
   )

@@ -10,12 +10,12 @@ export interface ShelfNames {
 
 export async function renameShelf(db: Db, shelfId: number, names: ShelfNames): Promise<void> {
   if (names.roomId !== undefined)
-    await statement<[number | null, number]>(db, "UPDATE shelves SET room_id = ? WHERE id = ?").run(
+    await statement<[number | null, number]>(db, "UPDATE shelves SET room_id = $1 WHERE id = $2").run(
       names.roomId,
       shelfId,
     );
   if (names.name !== undefined)
-    await statement<[string, number]>(db, "UPDATE shelves SET name = ? WHERE id = ?").run(
+    await statement<[string, number]>(db, "UPDATE shelves SET name = $1 WHERE id = $2").run(
       names.name,
       shelfId,
     );

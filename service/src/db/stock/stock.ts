@@ -21,7 +21,7 @@ export async function insertProduct(db: Db, product: NewProduct): Promise<number
     db,
     `INSERT INTO products (company_id, barcode, description, notes, price, lead_time,
        custom_1, custom_2, custom_3, custom_4, custom_5, serial_tracked, min_level, max_level)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
   )
     .pluck()
     .get(
@@ -47,7 +47,7 @@ export async function insertStockLine(
 ): Promise<number> {
   const lastInsertRowid = await statement<[number, number, number]>(
     db,
-    "INSERT INTO stock (product_id, shelf_id, quantity) VALUES (?, ?, ?) RETURNING id",
+    "INSERT INTO stock (product_id, shelf_id, quantity) VALUES ($1, $2, $3) RETURNING id",
   )
     .pluck()
     .get(productId, shelfId, quantity);
@@ -63,7 +63,7 @@ export async function insertLot(
 ): Promise<number> {
   const lastInsertRowid = await statement<[number, string, string]>(
     db,
-    "INSERT INTO lots (product_id, lot_no, expiry_date) VALUES (?, ?, ?) RETURNING id",
+    "INSERT INTO lots (product_id, lot_no, expiry_date) VALUES ($1, $2, $3) RETURNING id",
   )
     .pluck()
     .get(productId, lotNo, expiryDate);
@@ -78,7 +78,7 @@ export async function insertLotStock(
 ): Promise<void> {
   await statement<[number, number, number]>(
     db,
-    "INSERT INTO lot_stock (stock_id, lot_id, quantity) VALUES (?, ?, ?)",
+    "INSERT INTO lot_stock (stock_id, lot_id, quantity) VALUES ($1, $2, $3)",
   ).run(stockId, lotId, quantity);
 }
 
@@ -91,6 +91,6 @@ export async function insertSerial(
 ): Promise<void> {
   await statement<[number, string, number, number]>(
     db,
-    "INSERT INTO serials (product_id, serial_no, shelf_id, in_stock) VALUES (?, ?, ?, ?)",
+    "INSERT INTO serials (product_id, serial_no, shelf_id, in_stock) VALUES ($1, $2, $3, $4)",
   ).run(productId, serialNo, shelfId, inStock ? 1 : 0);
 }

@@ -27,10 +27,10 @@ export interface CountedLine {
 export async function countedLines(db: Db, countId: number): Promise<CountedLine[]> {
   return await statement<[number], CountedLine>(
     db,
-    `SELECT s.id AS stockId, p.company_id AS companyId, s.product_id AS productId, s.shelf_id AS shelfId,
+    `SELECT s.id AS "stockId", p.company_id AS "companyId", s.product_id AS "productId", s.shelf_id AS "shelfId",
        p.description, s.quantity, e.counted_qty AS counted
      FROM stock_count_entries e JOIN stock s ON s.id = e.stock_id JOIN products p ON p.id = s.product_id
-     WHERE e.id IN (SELECT max(id) FROM stock_count_entries WHERE count_id = ? GROUP BY stock_id)
+     WHERE e.id IN (SELECT max(id) FROM stock_count_entries WHERE count_id = $1 GROUP BY stock_id)
      ORDER BY s.id`,
   ).all(countId);
 }
@@ -38,7 +38,7 @@ export async function countedLines(db: Db, countId: number): Promise<CountedLine
 export async function setStockQuantity(db: Db, stockId: number, quantity: number): Promise<void> {
   await statement<[number, number]>(
     db,
-    `UPDATE stock SET quantity = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+    `UPDATE stock SET quantity = $1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = $2`,
   ).run(quantity, stockId);
 }
 

@@ -11,7 +11,7 @@ import { statement } from "../engine/statements.ts";
 export async function findOpenCount(db: Db, companyId: number): Promise<number | undefined> {
   return await statement<[number], number>(
     db,
-    "SELECT id FROM stock_counts WHERE company_id = ? AND status = 'open'",
+    "SELECT id FROM stock_counts WHERE company_id = $1 AND status = 'open'",
   )
     .pluck()
     .get(companyId);
@@ -21,7 +21,7 @@ export async function findOpenCount(db: Db, companyId: number): Promise<number |
 export async function openStockCount(db: Db, by: CountActor, at: Date): Promise<number> {
   const lastInsertRowid = await statement<[number, number, number, string]>(
     db,
-    `INSERT INTO stock_counts (company_id, started_by, started_device_id, started_at) VALUES (?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO stock_counts (company_id, started_by, started_device_id, started_at) VALUES ($1, $2, $3, $4) RETURNING id`,
   )
     .pluck()
     .get(by.companyId, by.userId, by.deviceId, at.toISOString());
@@ -38,8 +38,8 @@ export async function finaliseOpenCount(db: Db, by: CountActor, at: Date, device
   await applyCountedQuantities(db, countId, by, deviceTime, at);
   await statement<[number, number, string, number]>(
     db,
-    `UPDATE stock_counts SET status = 'finalised', finalised_by = ?, finalised_device_id = ?, finalised_at = ?
-     WHERE id = ?`,
+    `UPDATE stock_counts SET status = 'finalised', finalised_by = $1, finalised_device_id = $2, finalised_at = $3
+     WHERE id = $4`,
   ).run(by.userId, by.deviceId, at.toISOString(), countId);
   return true;
 }
@@ -56,7 +56,7 @@ export async function countRooms(db: Db, companyId: number): Promise<CountRoom[]
     db,
     `SELECT id, name FROM (SELECT DISTINCT coalesce(r.id, 0) AS id, coalesce(r.name, '') AS name
      FROM stock s JOIN shelves sh ON sh.id = s.shelf_id LEFT JOIN rooms r ON r.id = sh.room_id
-     WHERE sh.company_id = ?) AS rooms
+     WHERE sh.company_id = $1) AS rooms
      ORDER BY id = 0, name`,
   ).all(companyId);
 }
@@ -74,9 +74,10 @@ export interface CountLine {
   counted: number | null;
 }
 
-const LINES = `SELECT s.id AS stockId, sh.id AS shelfId, p.barcode, p.description, sh.name AS shelfName,
-    sh.barcode AS shelfBarcode, s.quantity,
-    (SELECT e.counted_qty FROM stock_count_entries e WHERE e.count_id = @countId AND e.stock_id = s.id
+// $1 is the count; the statements that add to this go on from $2.
+const LINES = `SELECT s.id AS "stockId", sh.id AS "shelfId", p.barcode, p.description, sh.name AS "shelfName",
+    sh.barcode AS "shelfBarcode", s.quantity,
+    (SELECT e.counted_qty FROM stock_count_entries e WHERE e.count_id = $1 AND e.stock_id = s.id
      ORDER BY e.id DESC LIMIT 1) AS counted
   FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id`;
 
@@ -87,11 +88,11 @@ export async function countLinesInRoom(
   countId: number,
   roomId: number,
 ): Promise<CountLine[]> {
-  return await statement<[Record<string, number>], CountLine>(
+  return await statement<[number, number, number], CountLine>(
     db,
-    `${LINES} WHERE p.company_id = @companyId AND coalesce(sh.room_id, 0) = @roomId
+    `${LINES} WHERE p.company_id = $2 AND coalesce(sh.room_id, 0) = $3
      ORDER BY sh.barcode, p.description, s.id`,
-  ).all({ companyId, countId, roomId });
+  ).all(countId, companyId, roomId);
 }
 
 /** The lines of the product with this barcode, in the room when one is given (0: no room). */
@@ -102,12 +103,12 @@ export async function countLinesOfBarcode(
   barcode: string,
   roomId: number | undefined,
 ): Promise<CountLine[]> {
-  return await statement<[Record<string, number | string | null>], CountLine>(
+  return await statement<[number, number, string, number | null], CountLine>(
     db,
-    `${LINES} WHERE p.company_id = @companyId AND p.barcode = @barcode
-       AND (@roomId IS NULL OR coalesce(sh.room_id, 0) = @roomId)
+    `${LINES} WHERE p.company_id = $2 AND p.barcode = $3
+       AND (CAST($4 AS BIGINT) IS NULL OR coalesce(sh.room_id, 0) = $4)
      ORDER BY sh.barcode, s.id`,
-  ).all({ companyId, countId, barcode, roomId: roomId ?? null });
+  ).all(countId, companyId, barcode, roomId ?? null);
 }
 
 export interface NewCountEntry {
@@ -121,17 +122,26 @@ export interface NewCountEntry {
 }
 
 export async function insertCountEntry(db: Db, entry: NewCountEntry): Promise<void> {
-  await statement<[Record<string, number | string>]>(
+  await statement<[number, number, number, number, number, number, string]>(
     db,
     `INSERT INTO stock_count_entries (count_id, stock_id, counted_qty, expected_qty, user_id, device_id, device_time)
-     VALUES (@countId, @stockId, @countedQty, @expectedQty, @userId, @deviceId, @deviceTime)`,
-  ).run({ ...entry });
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+  ).run(
+    entry.countId,
+    entry.stockId,
+    entry.countedQty,
+    entry.expectedQty,
+    entry.userId,
+    entry.deviceId,
+    entry.deviceTime,
+  );
 }
 
 /** Administrators see the quantities a count expects; other users count without them. */
 export async function isAdministrator(db: Db, userId: number): Promise<boolean> {
   return (
-    (await statement<[number], number>(db, "SELECT is_admin FROM users WHERE id = ?").pluck().get(userId)) ===
-    1
+    (await statement<[number], number>(db, "SELECT is_admin FROM users WHERE id = $1")
+      .pluck()
+      .get(userId)) === 1
   );
 }

@@ -41,7 +41,7 @@ describe("LoginV2_00.aspx", () => {
     const { app, db } = await build({ seed: true, clock: clock.now });
     await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
     const at = await db
-      .prepare("SELECT last_login_at FROM users WHERE email = ?")
+      .prepare("SELECT last_login_at FROM users WHERE email = $1")
       .pluck()
       .get(DEMO_STAFF_EMAIL);
     expect(at).toBe(clock.now().toISOString());
@@ -66,7 +66,7 @@ describe("LoginV2_00.aspx", () => {
 
   it("answers -999 to the right password of a user who must choose a new one, and refuses a wrong one", async () => {
     const { app, db } = await build({ seed: true });
-    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe("-999");
     expect(await loginReply(app, DEMO_STAFF_EMAIL, "staff124")).toBe(WRONG);
   });

@@ -87,7 +87,7 @@ describe("UpdateNewPass.aspx", () => {
 
   it("clears the must-change flag of a user who had to choose a new password", async () => {
     const { app, db } = await recovery();
-    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe("-999");
     expect(await newPasswordReply(app, DEMO_STAFF_EMAIL, "fresh-pw1")).toBe("1");
     expect(await loginReply(app, DEMO_STAFF_EMAIL, "fresh-pw1")).toContain("|=|");
@@ -95,7 +95,7 @@ describe("UpdateNewPass.aspx", () => {
 
   it("keeps the change open when the new password has the wrong length", async () => {
     const { app, db } = await recovery();
-    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
     for (const password of ["short", "eleven-char"]) {
       expect(await newPasswordReply(app, DEMO_STAFF_EMAIL, password)).toBe(

@@ -24,7 +24,7 @@ async function serials(db: Db, product: string): Promise<Record<string, string>>
     .prepare<[string], [string, string]>(
       `SELECT r.serial_no, CASE r.in_stock WHEN 1 THEN sh.barcode ELSE 'out' END FROM serials r
        JOIN products p ON p.id = r.product_id LEFT JOIN shelves sh ON sh.id = r.shelf_id
-       WHERE p.barcode = ? ORDER BY r.serial_no`,
+       WHERE p.barcode = $1 ORDER BY r.serial_no`,
     )
     .raw()
     .all(product);

@@ -94,7 +94,7 @@ describe("SaveFullScan.aspx", () => {
     );
     const invoice = await db
       .prepare(
-        "SELECT i.value, c.name FROM invoice_jobs i JOIN customers c ON c.id = i.customer_id WHERE number = ?",
+        "SELECT i.value, c.name FROM invoice_jobs i JOIN customers c ON c.id = i.customer_id WHERE number = $1",
       )
       .get("INV-2000");
     expect(invoice).toEqual({ value: 12.5, name: "Ace Builders" });
@@ -226,7 +226,7 @@ describe("SaveFullScan.aspx refusing a body it cannot take", () => {
 
   it("refuses a booking of a user without the right to it", async () => {
     const { app, db, ties } = await booked();
-    await db.prepare("UPDATE users SET rights_book_out = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET rights_book_out = 0 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     const staff = { email: DEMO_STAFF_EMAIL, account: await accountOf(db, DEMO_STAFF_EMAIL), product: ties };
     const out = await bookingBody(db, { ...staff, activity: "cmdBookOut" });
     expect((await post(app, "SaveFullScan.aspx", out)).body).toBe(R.noRightOut);

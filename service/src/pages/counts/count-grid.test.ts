@@ -129,7 +129,7 @@ describe("LoadStockTake.aspx", () => {
   it("escapes what it draws", async () => {
     const { app, db } = await build({ seed: true });
     await db
-      .prepare("UPDATE products SET description = ? WHERE description LIKE 'Cable ties%'")
+      .prepare("UPDATE products SET description = $1 WHERE description LIKE 'Cable ties%'")
       .run('<img src=x onerror="alert(1)">');
     const grid = await load(app, db);
     expect(grid).not.toContain("<img");
@@ -138,7 +138,7 @@ describe("LoadStockTake.aspx", () => {
 
   it("refuses a user without the right to count, and starts nothing", async () => {
     const { app, db } = await build({ seed: true });
-    await db.prepare("UPDATE users SET rights_stocktake = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET rights_stocktake = 0 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     expect(await load(app, db, DEMO_STAFF_EMAIL)).toBe("You have no right to count stock.");
     expect(await openCounts(db)).toBe(0);
   });

@@ -19,9 +19,9 @@ async function openCountFor(db: Db, email: string): Promise<number> {
 const countRow = (db: Db, id: number) =>
   db
     .prepare(
-      `SELECT c.status, u.email AS finalisedBy, d.name AS device, c.finalised_at AS finalisedAt
+      `SELECT c.status, u.email AS "finalisedBy", d.name AS device, c.finalised_at AS "finalisedAt"
        FROM stock_counts c LEFT JOIN users u ON u.id = c.finalised_by
-       LEFT JOIN devices d ON d.id = c.finalised_device_id WHERE c.id = ?`,
+       LEFT JOIN devices d ON d.id = c.finalised_device_id WHERE c.id = $1`,
     )
     .get(id);
 
@@ -92,7 +92,7 @@ describe("FinalizeStockCount.aspx", () => {
     const { app, db } = await build({ seed: true });
     const countId = await openCountFor(db, DEMO_ADMIN_EMAIL);
     await db
-      .prepare("UPDATE users SET is_admin = ?, rights_stocktake = ? WHERE email = ?")
+      .prepare("UPDATE users SET is_admin = $1, rights_stocktake = $2 WHERE email = $3")
       .run(admin, right, DEMO_STAFF_EMAIL);
     const sent = await finalise(app, await accountOf(db, DEMO_STAFF_EMAIL), "Scanner 7", DEMO_STAFF_EMAIL);
     expect(sent.body).toBe(reply);

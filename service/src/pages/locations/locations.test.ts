@@ -25,7 +25,7 @@ async function saving() {
     built.db
       .prepare(
         `SELECT sh.barcode, sh.name, r.name AS room FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
-         WHERE sh.barcode = ?`,
+         WHERE sh.barcode = $1`,
       )
       .get(barcode);
   return { ...built, save, shelf };

@@ -29,8 +29,8 @@ async function lookingUp() {
 describe("StockBarcodeLookup.aspx", () => {
   it("answers the 16 values of a product on the shelf, its lots as lot text", async () => {
     const { db, lookup } = await lookingUp();
-    await db.prepare("UPDATE lots SET expiry_date = ? WHERE lot_no = ?").run("2025-12-31", "E2401");
-    await db.prepare("UPDATE lots SET expiry_date = ? WHERE lot_no = ?").run("2026-09-30", "E2402");
+    await db.prepare("UPDATE lots SET expiry_date = $1 WHERE lot_no = $2").run("2025-12-31", "E2401");
+    await db.prepare("UPDATE lots SET expiry_date = $1 WHERE lot_no = $2").run("2026-09-30", "E2402");
     const values = (await lookup(await barcodeOf(db, "Epoxy"), "SHB01")).split("|=|");
     expect(values).toHaveLength(16);
     const [code, description, quantity, price, notes, leadTime, , shelves, room, shelf, lots, custom1] =

@@ -23,12 +23,12 @@ async function moving() {
     (await db
       .prepare<[string, string], number>(
         `SELECT s.id FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-         WHERE p.description LIKE ? || '%' AND sh.barcode = ?`,
+         WHERE p.description LIKE $1 || '%' AND sh.barcode = $2`,
       )
       .pluck()
       .get(description, shelf)) ?? -1;
   const shelfId = async (barcode: string) =>
-    String(await db.prepare("SELECT id FROM shelves WHERE barcode = ?").pluck().get(barcode));
+    String(await db.prepare("SELECT id FROM shelves WHERE barcode = $1").pluck().get(barcode));
   const ties = await barcodeOf(db, "Cable ties");
   const move = async (given: Move) => {
     const values = [
@@ -46,7 +46,7 @@ async function moving() {
   const total = (barcode: string) =>
     db
       .prepare(
-        "SELECT total(s.quantity) FROM stock s JOIN products p ON p.id = s.product_id WHERE p.barcode = ?",
+        "SELECT total(s.quantity) FROM stock s JOIN products p ON p.id = s.product_id WHERE p.barcode = $1",
       )
       .pluck()
       .get(barcode);
@@ -84,7 +84,7 @@ describe("MoveProducts.aspx", () => {
     const epoxy = await barcodeOf(db, "Epoxy");
     // One more on the shelf than its lots hold.
     await db
-      .prepare("UPDATE stock SET quantity = quantity + 1 WHERE id = ?")
+      .prepare("UPDATE stock SET quantity = quantity + 1 WHERE id = $1")
       .run(await lineId("Epoxy", "SHB01"));
     const from = await lineId("Epoxy", "SHB01");
     expect(await move({ from, to: await shelfId("SHA02"), toBarcode: "SHA02", quantity: "8" })).toBe("1");

@@ -90,7 +90,7 @@ describe("Rep_StockList.aspx", () => {
   it("escapes what users typed into the catalogue", async () => {
     const { ask, as, db } = await demo();
     await db
-      .prepare("UPDATE products SET description = ? WHERE description LIKE 'Cable ties%'")
+      .prepare("UPDATE products SET description = $1 WHERE description LIKE 'Cable ties%'")
       .run('<img src=x onerror="alert(1)"> & "ties"');
     const markup = await ask(STOCK_LIST, [...(await as()), "1", "1", "1"]);
     expect(markup).not.toContain("<img");
@@ -175,7 +175,7 @@ describe("AnyBarcodeLookup.aspx", () => {
 
   it("refuses a user without the search right", async () => {
     const { ask, db } = await demo();
-    await db.prepare("UPDATE users SET rights_product_search = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET rights_product_search = 0 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     const body = [
       "ties",
       DEMO_STAFF_EMAIL,

@@ -111,7 +111,7 @@ describe("ReturnsV2.aspx", () => {
 
   it("refuses a user whose returns right was taken away", async () => {
     const { db, send } = await returning();
-    await db.prepare("UPDATE users SET rights_returns = 0 WHERE email = ?").run(DEMO_STAFF_EMAIL);
+    await db.prepare("UPDATE users SET rights_returns = 0 WHERE email = $1").run(DEMO_STAFF_EMAIL);
     expect(await send({ email: DEMO_STAFF_EMAIL })).toBe(R.noRight);
   });
 
@@ -137,7 +137,7 @@ describe("ReturnsV2.aspx", () => {
     ["no serial number under the setting 1 (every product)", "", 1, BOOKING_REFUSALS.serialCount(0, "1")],
   ])("returns a serial-tracked product with %s", async (_case, serials, setting, expected) => {
     const { db, send, drill } = await returning();
-    await db.prepare("UPDATE companies SET serial_numbers = ?").run(setting);
+    await db.prepare("UPDATE companies SET serial_numbers = $1").run(setting);
     const reply = await send({ product: drill, job: "INV-1002", serials: `${serials}\f` });
     expect(reply.startsWith(expected)).toBe(true);
     const inStock = await db

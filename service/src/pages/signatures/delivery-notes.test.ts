@@ -16,7 +16,7 @@ async function signing() {
     db
       .prepare<[string], number>(
         `SELECT b.id FROM bookings b JOIN customers c ON c.id = b.customer_id
-         WHERE c.name = ? AND b.activity = 'cmdBookOut' ORDER BY b.id`,
+         WHERE c.name = $1 AND b.activity = 'cmdBookOut' ORDER BY b.id`,
       )
       .pluck()
       .all(customer);
