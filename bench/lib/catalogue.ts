@@ -143,7 +143,7 @@ export async function bookableLines(catalogue: Catalogue): Promise<BookableLine[
     .prepare<[number], BookableLine>(
       `SELECT p.barcode AS "productBarcode", p.description, sh.barcode AS "shelfBarcode", sh.name AS "shelfName"
        FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
-       WHERE p.company_id = $1 AND sh.barcode LIKE 'BS%' AND s.quantity >= 20 ORDER BY s.id`,
+       WHERE p.company_id = $1 AND sh.barcode >= 'BS' AND sh.barcode < 'BT' AND s.quantity >= 20 ORDER BY s.id`,
     )
     .all(catalogue.companyId);
 }

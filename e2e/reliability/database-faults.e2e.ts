@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { numberedParams } from "../../service/src/db/engine/statements.ts";
 import { logInDevice, postPage } from "../test-support/requests.ts";
 import { freePort, type RunningService, startService, startTestPostgres } from "../test-support/service.ts";
 
@@ -181,7 +182,7 @@ describe("bookings while PostgreSQL fails", () => {
     expect(service.servingPids()).toEqual(pids);
     const keys = [...load.acknowledged];
     const stored = await service.query<{ n: number }>(
-      `SELECT count(*) AS n FROM idempotency_keys WHERE key IN (${keys.map(() => "?").join(",")})`,
+      `SELECT count(*) AS n FROM idempotency_keys WHERE key IN (${numberedParams(1, keys.length)})`,
       ...keys,
     );
     const stockAfter = await service.onShelf("Cable ties", "SHA01");

@@ -130,7 +130,8 @@ export const BOOKING_ACTIONS: readonly LostReplyAction[] = [
     fields: ["#IDBarcode", "#IDMainLocation", "#IDSubLocation"],
     send: (page) => page.click(".cmdMyLocationDetailUpdate"),
     done: successNotice("Successfully updated!"),
-    measure: (service) => one(service, "SELECT count(*) FROM shelves WHERE barcode LIKE 'SHL0%'"),
+    measure: (service) =>
+      one(service, "SELECT count(*) FROM shelves WHERE barcode >= 'SHL0' AND barcode < 'SHL1'"),
     change: 1,
   },
 ];

@@ -4,6 +4,7 @@
 // each device asks again under the same key until it has its answer, and no booking may be made twice.
 
 import { randomUUID } from "node:crypto";
+import { numberedParams } from "../../service/src/db/engine/statements.ts";
 import { seededRandom } from "../../service/src/test-support/random.ts";
 import { startFaultProxy } from "./fault-proxy.ts";
 import { logInDevice, postPage } from "./requests.ts";
@@ -91,7 +92,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
       )[0]?.barcode ?? "",
     );
   const shelves = await service.query<{ id: number; barcode: string }>(
-    `SELECT id, barcode FROM shelves WHERE barcode IN (${SHELVES.map(() => "?").join(",")})`,
+    `SELECT id, barcode FROM shelves WHERE barcode IN (${numberedParams(1, SHELVES.length)})`,
     ...SHELVES,
   );
   const result: SoakResult = {
@@ -194,7 +195,7 @@ export async function runSoak(service: RunningService, options: SoakOptions): Pr
           // A move of part of a line that holds something, as the move screen offers it.
           const lines = await service.query<{ id: number; shelf: number; quantity: number }>(
             "SELECT id, shelf_id AS shelf, quantity FROM stock WHERE quantity > 0 AND product_id IN (SELECT id FROM products WHERE barcode IN (" +
-              barcodes.map((_, i) => `$${i + 1}`).join(",") +
+              numberedParams(1, barcodes.length) +
               "))",
             ...barcodes,
           );

@@ -331,19 +331,20 @@ export class PostgresDb implements Db {
   }
 
   private async runTransaction(body: () => unknown): Promise<unknown> {
-    return this.withClient(async (held) => {
-      if (held.inTransaction) return this.savepoint(held, body);
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await this.attempt(held, body, attempt > ALONE_AFTER);
-        } catch (error) {
-          const retry = error instanceof PostgresError && RETRY_STATES.has(error.sqlState);
-          if (!retry || attempt >= MAX_ATTEMPTS) throw error;
-          // The other transaction has mostly finished by now; past the first tries, spread the runs out.
-          if (attempt > 2) await sleep(Math.random() * Math.min(2 ** attempt, 50));
-        }
+    const held = this.held();
+    if (held?.inTransaction) return this.savepoint(held, body);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.withClient((mine) => this.attempt(mine, body, attempt > ALONE_AFTER));
+      } catch (error) {
+        const retry = error instanceof PostgresError && RETRY_STATES.has(error.sqlState);
+        if (!retry || attempt >= MAX_ATTEMPTS) throw error;
+        // The other transaction has mostly finished by now; past the first tries, spread the runs out. The
+        // connection waits in the pool meanwhile (unless the caller pinned one): a transaction backing off
+        // must not keep the others from theirs.
+        if (attempt > 2) await sleep(Math.random() * Math.min(2 ** attempt, 50));
       }
-    });
+    }
   }
 
   /**
