@@ -29,7 +29,9 @@ import { summarize } from "./lib/stats.ts";
 
 const ROUNDS = 2;
 const DURATION_S = 8;
-const CONNECTIONS = 64;
+// Under the service's cap of 64 connections from one source, with room for the no-work probe beside the load:
+// at 64 the probe's connection, still open when the bookings began, had one of the load's refused.
+const CONNECTIONS = 50;
 const CLIENTS = 3;
 const PROCESSES = [1, 4] as const;
 const SCALE_TARGET = 3;

@@ -270,7 +270,19 @@ describe("delivery note in Chromium", () => {
     await closeNotice(page);
     expect([await page.isVisible("#IDSignature"), uploads]).toEqual([true, []]);
 
+    // A signature gone wrong is cleared: the ink goes, the note stays, and it must be signed again.
+    await stroke(page, [80, 500], [200, 560]);
+    expect(await penPixels(page)).toBeGreaterThan(100);
+    const printed = () => page.$eval("#IDSignature", (el) => (el as HTMLCanvasElement).toDataURL());
+    await page.click(".cSignatureClear");
+    expect(await penPixels(page)).toBe(0);
+    await page.click(".cSignatureAccept");
+    expect(await noticeText(page)).toContain("Please have the customer sign the delivery note");
+    await closeNotice(page);
+    const cleared = await printed();
+
     await stroke(page, [100, 300], [260, 360]);
+    expect(await printed()).not.toBe(cleared);
     await shot(page, "10-signed-note");
     await page.click(".cSignatureAccept");
     expect(await noticeText(page)).toBe("Delivery NoteDelivery note and Signature successfully uploaded");

@@ -273,6 +273,21 @@ describe("built-in scanner", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("a second scan into a field that still holds the first replaces it; typed keys still add to it", async () => {
+    const { page, pageErrors } = await phonePage(noCamera);
+    await openBookIn(page, true);
+    await page.waitForFunction(() => document.activeElement?.id === "IDLoc");
+    await page.click("#IDStock");
+    // The shelf's code scanned into the product field by mistake, nothing chosen, then the product's.
+    await page.keyboard.type(`${SHELF}\n`, { delay: 4 });
+    await page.keyboard.type(`${productBarcode}\n`, { delay: 4 });
+    expect(await page.inputValue("#IDStock")).toBe(productBarcode);
+    // A person's keys after a scan are an edit of it.
+    await page.keyboard.type("9", { delay: 120 });
+    expect(await page.inputValue("#IDStock")).toBe(`${productBarcode}9`);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("books a product in with the codes typed by the scanner and only the quantity by hand", async () => {
     const { page, pageErrors } = await phonePage(noCamera);
     await openBookIn(page, true);

@@ -74,12 +74,12 @@ describe("the ticked bookings of a note", () => {
     );
     expect(lines).toEqual([
       { kind: "heading", text: "Invoice INV-1", y: 71 },
-      { kind: "item", text: "-5 x Ties", y: 84 },
-      { kind: "item", text: "-2 x Gloves", y: 97 },
+      { kind: "item", text: "\u2022 5 x Ties", y: 84 },
+      { kind: "item", text: "\u2022 2 x Gloves", y: 97 },
       { kind: "heading", text: "Invoice INV-2", y: 112 },
-      { kind: "item", text: "-1 x Drill", y: 125 },
+      { kind: "item", text: "\u2022 1 x Drill", y: 125 },
       { kind: "heading", text: "Invoice INV-1", y: 140 },
-      { kind: "item", text: "-3 x Tape", y: 153 },
+      { kind: "item", text: "\u2022 3 x Tape", y: 153 },
     ]);
     expect(ids).toBe("11|12|13|15|");
   });
@@ -92,7 +92,7 @@ describe("the ticked bookings of a note", () => {
         ["A", "three", "3", true],
       ]),
     );
-    expect(lines.map((line) => line.text)).toEqual(["A", "-one", "-three"]);
+    expect(lines.map((line) => line.text)).toEqual(["A", "\u2022 one", "\u2022 three"]);
   });
 
   it("with nothing ticked has no lines and an empty id list", () => {
@@ -157,7 +157,7 @@ describe("drawNote", () => {
       company: "Demo Ltd",
       lines: [
         { kind: "heading", text: "Invoice INV-1", y: 71 },
-        { kind: "item", text: "-5 x Ties", y: 84 },
+        { kind: "item", text: "\u2022 5 x Ties", y: 84 },
       ],
     });
     const after = calls.slice(calls.findIndex(([name]) => name === "restore") + 1);
@@ -178,7 +178,7 @@ describe("drawNote", () => {
       ["font=", "14px Arial"],
       ["fillText", "Invoice INV-1", 10, 71, 390],
       ["font=", "12px Arial"],
-      ["fillText", "-5 x Ties", 7, 84, 390],
+      ["fillText", "\u2022 5 x Ties", 7, 84, 390],
     ]);
   });
 });
@@ -375,6 +375,31 @@ describe("signing a note on the preview page", () => {
     click(".cSignatureAccept");
     await vi.advanceTimersByTimeAsync(250);
     expect(backEnd.sent.map((r) => r.page)).toEqual(["SaveSignature.aspx"]);
+  });
+
+  it("Clear takes the signature off and draws the note again, which must then be signed anew", async () => {
+    const drawn: ReturnType<typeof recorder>[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+      const r = recorder();
+      drawn.push(r);
+      return r.ctx as never;
+    });
+    click(".cGenerateDeliveryNote");
+    expect(shown(".cSignatureClear")).toBe(true);
+    sign();
+    const calls = () => drawn.flatMap((r) => r.calls);
+    const notes = () =>
+      calls().filter((call) => call[0] === "fillText" && call[1] === "\u2022 5 x Ties").length;
+    expect(notes()).toBe(1);
+    click(".cSignatureClear");
+    expect(notes()).toBe(2);
+    click(".cSignatureAccept");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(backEnd.sent).toEqual([]);
+    expect(document.getElementById("MyPopMessage")?.textContent).toBe(`${NOTE_TITLE}${NOT_SIGNED}`);
+    closeNotice();
+    click(".cSignatureCancel");
+    expect(shown(".cSignatureClear")).toBe(false);
   });
 
   it("Cancel removes the surface, keeps the ticks, and the next note gets a new surface", () => {

@@ -23,6 +23,7 @@ export type NoteCanvas = Pick<
 
 export const DEFAULT_WATERMARK = "Pellimor";
 export const MAX_NOTE_ROW = 100;
+export const ITEM_BULLET = "\u2022 ";
 const WATERMARK_COPIES = 31;
 const WATERMARK_TURN = (25 * Math.PI) / 180;
 const WATERMARK_LINES = 20; // lines at 30 × k for k from -20 to 20
@@ -67,7 +68,8 @@ export function noteItems(lastRow: number): NoteItems {
       lines.push({ kind: "heading", text: heading, y });
     }
     y += 13;
-    lines.push({ kind: "item", text: `-${textOf(`IDDesc${i}`)}`, y });
+    // A bullet, not a dash: "-10 x Packing tape" reads as minus ten on a note the customer signs.
+    lines.push({ kind: "item", text: `${ITEM_BULLET}${textOf(`IDDesc${i}`)}`, y });
     ids += `${textOf(`IDID${i}`)}|`;
   }
   return { lines, ids };

@@ -38,6 +38,12 @@ export class Freehand {
     this.redraw();
   }
 
+  /** Forgets every stroke: the customer signs again on a note drawn anew. */
+  clear(): void {
+    this.strokes.length = 0;
+    this.current = undefined;
+  }
+
   /** Whether any stroke, finished or in progress, has left a line on the surface (a tap leaves none). */
   hasInk(): boolean {
     return [...this.strokes, this.current ?? []].some((stroke) => stroke.length > 1);

@@ -12,7 +12,7 @@ import { trace } from "../shell/state.ts";
 import { customerEnter, filterCustomers, loadCustomerItems } from "./customer-list.ts";
 import { showBookings, showMoreDetail, showShelfBarcode } from "./report-notices.ts";
 import { ShowReport } from "./show-report.ts";
-import { acceptSignature, disposeSignature, generateDeliveryNote } from "./signature.ts";
+import { acceptSignature, clearSignature, disposeSignature, generateDeliveryNote } from "./signature.ts";
 
 interface ModeRequest {
   title: string;
@@ -88,6 +88,7 @@ function installHandlers(): void {
     const accept = tapped(".cSignatureAccept");
     if (accept) return acceptSignature(accept);
     if (tapped(".cSignatureCancel")) return disposeSignature();
+    if (tapped(".cSignatureClear")) return clearSignature();
   });
   screen.addEventListener("click", onClick);
   const filter = guarded("71:01:04", (event: Event) => {

@@ -12,7 +12,7 @@ import { myStoreGetEnc, myStoreGetItem } from "../shell/local-store.ts";
 import { myToolTip } from "../shell/notice.ts";
 import { getData } from "../shell/profile.ts";
 import { state, trace } from "../shell/state.ts";
-import { drawNote, lastNoteRow, type NoteCanvas, noteItems } from "./delivery-note.ts";
+import { drawNote, lastNoteRow, type NoteCanvas, type NotePage, noteItems } from "./delivery-note.ts";
 import { attachFreehand, type Freehand, type PenCanvas } from "./freehand.ts";
 
 export const SAVE_SIGNATURE_PAGE = "SaveSignature.aspx";
@@ -27,9 +27,13 @@ const IDS_ID = "IDHistoryIDs";
 
 /** The signing on each drawing surface: whether the customer has signed yet. */
 const signing = new WeakMap<HTMLCanvasElement, Freehand>();
+/** The note drawn on each surface, to draw it again under a new signature. */
+const notes = new WeakMap<HTMLCanvasElement, NotePage>();
 
 function signatureButtons(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(".cSignatureAccept, .cSignatureCancel"));
+  return Array.from(
+    document.querySelectorAll<HTMLElement>(".cSignatureAccept, .cSignatureCancel, .cSignatureClear"),
+  );
 }
 
 function surface(): HTMLCanvasElement | null {
@@ -76,7 +80,7 @@ export function generateDeliveryNote(): void {
   canvas.style.left = "0";
   canvas.style.top = "0";
   const { lines, ids } = noteItems(lastNoteRow());
-  drawNote(context(canvas) as NoteCanvas, {
+  const note: NotePage = {
     width,
     height,
     company: getData("COMPANYNAME"),
@@ -84,11 +88,23 @@ export function generateDeliveryNote(): void {
     date: getTodaysDate(),
     fontFamily: fontFamily(),
     lines,
-  });
+  };
+  notes.set(canvas, note);
+  drawNote(context(canvas) as NoteCanvas, note);
   const idList = byId(IDS_ID);
   if (idList) idList.textContent = ids;
   canvas.hidden = false;
   for (const button of signatureButtons()) button.hidden = false;
+}
+
+/** A tap on Clear: the signature goes, the note stays, and the customer signs again. */
+export function clearSignature(): void {
+  trace("73:01:07");
+  const canvas = surface();
+  const note = canvas && notes.get(canvas);
+  if (!canvas || !note) return;
+  signing.get(canvas)?.clear();
+  drawNote(context(canvas) as NoteCanvas, note);
 }
 
 /** Removes the surface with its strokes, so that the next note starts clean. */

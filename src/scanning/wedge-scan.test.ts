@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addKey, type Burst, isScannerBurst } from "./wedge-scan.ts";
+import { addKey, type Burst, isScannerBurst, withoutEarlierScan } from "./wedge-scan.ts";
 
 /** Types the text with the given gaps before each key and before Enter; gives the burst and Enter's time. */
 function typed(text: string, gaps: readonly number[]): [Burst, number] {
@@ -31,5 +31,19 @@ describe("telling a wedge scanner from a person", () => {
   it("keeps only the characters after the last pause as the scanned code", () => {
     const [burst] = typed("xxSHA01", [0, 50, 500, 2, 2, 2, 2]);
     expect(burst.text).toBe("SHA01");
+  });
+});
+
+describe("a scan into a field that still holds the scan before", () => {
+  // The field's value as the third key of a burst arrives (that key not in it yet), and what it then holds.
+  it.each([
+    ["the earlier scan unchanged: it goes", "SHA0120", "SHA01", "204", "20"],
+    ["no earlier scan", "SHA0120", undefined, "204", undefined],
+    ["the earlier scan edited since", "SHA0x20", "SHA01", "204", undefined],
+    ["a burst of two keys so far: too early to tell", "SHA012", "SHA01", "20", undefined],
+    ["a burst well under way: already decided", "20047", "SHA01", "20047", undefined],
+  ])("%s", (_name, value, earlier, burstText, kept) => {
+    const burst: Burst = { text: burstText, times: [...burstText].map((_, i) => 1000 + 2 * i) };
+    expect(withoutEarlierScan(value, earlier, burst)).toBe(kept);
   });
 });

@@ -2,6 +2,8 @@
 // "Scanner picks the match" on, a value that arrives faster than a person types and ends with Enter is
 // handled as a camera scan of that field, so a single exact match is taken and the focus moves on. A value
 // typed by a person keeps the search fields' own behaviour: Enter opens the list and chooses nothing.
+// Whatever that setting, a scanned value left in a field (nothing chosen yet) gives way to the next scan
+// into it, so that a shelf code and a product code scanned one after another never run together.
 
 import { later } from "../platform/timers.ts";
 import { guard } from "../shell/guard.ts";
@@ -45,11 +47,28 @@ export function addKey(burst: Burst, key: string, at: number): Burst {
   return { text: burst.text + key, times: [...burst.times, at] };
 }
 
+/**
+ * The text the field should hold before the key at hand lands, when that key makes a scanner's burst of
+ * it into a field that still holds, unchanged, the code the scan before left there: the burst's keys so
+ * far without that code. Undefined: the field stays as it is.
+ */
+export function withoutEarlierScan(
+  value: string,
+  earlier: string | undefined,
+  burst: Burst,
+): string | undefined {
+  if (earlier === undefined || earlier === "" || burst.text.length !== WEDGE_MIN_LENGTH) return undefined;
+  const typedSoFar = burst.text.slice(0, -1); // the key at hand is not in the field yet
+  return value === earlier + typedSoFar ? typedSoFar : undefined;
+}
+
 export function scannerPicksMatch(): boolean {
   return myStoreGetItem(KEY_SCANNER_PICKS) === "1";
 }
 
 const bursts = new WeakMap<HTMLInputElement, Burst>();
+/** What a scan left in a field the focus has not left since. */
+const scans = new WeakMap<HTMLInputElement, string>();
 
 function onKey(event: KeyboardEvent): void {
   const field = event.target;
@@ -59,19 +78,36 @@ function onKey(event: KeyboardEvent): void {
   if (event.key === "Enter") {
     const burst = bursts.get(field);
     bursts.delete(field);
-    if (!burst || !scannerPicksMatch() || !isScannerBurst(burst, event.timeStamp)) return;
+    if (!burst || !isScannerBurst(burst, event.timeStamp)) return;
+    scans.set(field, field.value);
+    if (!scannerPicksMatch()) return;
     // After the field's own Enter handling has run: the code is then entered as a camera result would be.
     later(0, () => guard("51:07:02", () => scanHandlerFor(target)?.(burst.text, undefined)));
     return;
   }
-  if (event.key.length === 1)
-    bursts.set(field, addKey(bursts.get(field) ?? { text: "", times: [] }, event.key, event.timeStamp));
-  else bursts.delete(field);
+  if (event.key.length !== 1) {
+    bursts.delete(field);
+    return;
+  }
+  const burst = addKey(bursts.get(field) ?? { text: "", times: [] }, event.key, event.timeStamp);
+  bursts.set(field, burst);
+  const kept = withoutEarlierScan(field.value, scans.get(field), burst);
+  if (kept === undefined) return;
+  scans.delete(field);
+  field.value = kept; // the key's own default then adds it after these
 }
 
 /** One listener for the page, ahead of the fields' own. */
 export function wireWedgeScans(): () => void {
   const listener = (event: KeyboardEvent): void => guard("51:07:01", () => onKey(event));
+  // A field left and come back to holds a value its user has seen: the next scan adds to it as typed.
+  const left = (event: FocusEvent): void => {
+    if (event.target instanceof HTMLInputElement) scans.delete(event.target);
+  };
   document.addEventListener("keydown", listener, true);
-  return () => document.removeEventListener("keydown", listener, true);
+  document.addEventListener("focusout", left, true);
+  return () => {
+    document.removeEventListener("keydown", listener, true);
+    document.removeEventListener("focusout", left, true);
+  };
 }

@@ -23,6 +23,12 @@ function nameField(): HTMLInputElement {
   return field;
 }
 
+/** The line on "Scanner picks the match" shows for a device set to "Scanner", whose users want it most. */
+function showScannerHint(): void {
+  const hint = byId("IDScannerPicksHint");
+  if (hint) hint.hidden = byId<HTMLSelectElement>("IDBuildInScanner")?.value !== "1";
+}
+
 export function openSettings(): void {
   buildScreen(SETTINGS_SCREEN);
   const home = byId("iSettingsHome");
@@ -30,6 +36,7 @@ export function openSettings(): void {
   nameField().value = myStoreGetItem("UDN") ?? "";
   const scanner = byId<HTMLSelectElement>("IDBuildInScanner");
   if (scanner) scanner.value = myStoreGetItem("BIS") === "1" ? "1" : "0";
+  showScannerHint();
   showDeviceSwitches();
   myChangePage("Menu#MySettings");
 }
@@ -73,5 +80,9 @@ export function wireSettingsScreen(): void {
   wiringTarget(".cSaveDeviceName", "33:01:02")?.addEventListener(
     "click",
     guarded("33:01:02", saveDeviceSettings),
+  );
+  wiringTarget("#IDBuildInScanner", "33:01:03")?.addEventListener(
+    "change",
+    guarded("33:01:03", showScannerHint),
   );
 }

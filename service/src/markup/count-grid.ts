@@ -31,8 +31,8 @@ function lineRow(line: CountLine, i: number, grid: CountGrid): string {
   const counted = line.counted !== null;
   const cells = [
     `<td id="iDesc${i}">${escapeHtml(line.description)}</td>`,
-    `<td id="txtBarcodeST${i}">${escapeHtml(line.barcode)}</td>`,
-    grid.showShelfBarcode ? `<td>${escapeHtml(line.shelfBarcode)}</td>` : "",
+    `<td class="Code" id="txtBarcodeST${i}">${escapeHtml(line.barcode)}</td>`,
+    grid.showShelfBarcode ? `<td class="Code">${escapeHtml(line.shelfBarcode)}</td>` : "",
     `<td id="Sub${i}">${escapeHtml(shelfLabel(line))}</td>`,
     // Every user's device sends the expected quantity back; only administrators see it.
     `<td class="Qty" id="STQty${i}"${grid.showExpected ? "" : " hidden"}>${formatNumber(line.quantity)}</td>`,
@@ -49,8 +49,8 @@ export function countGridMarkup(grid: CountGrid): string {
   const counted = lines.filter((line) => line.counted !== null).length;
   const heading = [
     "<th>Description</th>",
-    "<th>Barcode</th>",
-    grid.showShelfBarcode ? "<th>Shelf Barc.</th>" : "",
+    '<th class="Code">Barcode</th>',
+    grid.showShelfBarcode ? '<th class="Code">Shelf Barc.</th>' : "",
     "<th>Shelf</th>",
     grid.showExpected ? '<th class="Qty">Expected</th>' : "",
     '<th class="Qty">Counted</th>',

@@ -38,9 +38,9 @@ function lineRow({ line, lotText }: GridLine, i: number, grid: PickGrid): string
   const lots = line.picked ? line.lotsPicked : line.lotNo;
   const cells = [
     `<td id="iDesc${i}">${escapeHtml(line.description)}</td>`,
-    `<td id="txtBarcodePL${i}">${escapeHtml(line.barcode)}</td>`,
+    `<td class="Code" id="txtBarcodePL${i}">${escapeHtml(line.barcode)}</td>`,
     `<td class="Qty" id="PLQtyToPick${i}">${formatNumber(line.qtyToPick)}</td>`,
-    `<td id="LocBarcodePL${i}"${grid.showShelfBarcode ? "" : " hidden"}>${escapeHtml(line.shelfBarcode)}</td>`,
+    `<td class="Code" id="LocBarcodePL${i}"${grid.showShelfBarcode ? "" : " hidden"}>${escapeHtml(line.shelfBarcode)}</td>`,
     `<td id="SubLocPL${i}"${grid.showShelfName ? "" : " hidden"}>${escapeHtml(line.shelfName)}</td>`,
     grid.showLots ? `<td>${escapeHtml(lots)}</td>` : "",
     `<td id="PickListDetailID${i}" hidden>${line.id}</td><td id="IDLot${i}" hidden>${escapeHtml(lotText)}</td>`,
@@ -51,9 +51,9 @@ function lineRow({ line, lotText }: GridLine, i: number, grid: PickGrid): string
 export function pickGridMarkup(grid: PickGrid): string {
   const heading = [
     "<th>Description</th>",
-    "<th>Barcode</th>",
+    '<th class="Code">Barcode</th>',
     '<th class="Qty">Qty</th>',
-    `<th${grid.showShelfBarcode ? "" : " hidden"}>Shelf Barc.</th>`,
+    `<th class="Code"${grid.showShelfBarcode ? "" : " hidden"}>Shelf Barc.</th>`,
     `<th${grid.showShelfName ? "" : " hidden"}>Shelf</th>`,
     grid.showLots ? "<th>Lot</th>" : "",
   ].join("");
