@@ -1,6 +1,11 @@
 // The request channel: the one way requests reach the back-end service.
 import { httpClient } from "../platform/http.ts";
-import { loadSanitizer, sanitizerLoaded, whenSanitizerLoaded } from "../platform/markup-view.ts";
+import {
+  loadSanitizer,
+  needsSanitizer,
+  sanitizerLoaded,
+  whenSanitizerLoaded,
+} from "../platform/markup-view.ts";
 import { cancel, later } from "../platform/timers.ts";
 import { serviceOrigin } from "../settings.ts";
 import { requestActivity } from "../shell/activity.ts";
@@ -87,16 +92,20 @@ export function postMyAjax(page: string, body: string, showErrors: boolean, hand
     (result) => {
       if (!settle()) return;
       if (result.ok && !timedOut) {
-        // A reply may hold markup, which is shown only sanitized. When the sanitizer cannot be loaded the
-        // reply is lost to the person as a cut reply is: the notice says so, and the key stays unanswered,
-        // so the next tap with the same values gets the service's stored reply instead of a second change.
-        whenSanitizerLoaded(
-          () => {
-            key?.answered();
-            if (handler) guard("11:04:31", () => handler(result.text));
-          },
-          () => guard("11:04:43", () => reportFailure("network", "", showErrors)),
-        );
+        const deliver = () => {
+          key?.answered();
+          if (handler) guard("11:04:31", () => handler(result.text));
+        };
+        // A plain reply ("1", a message) is handed on at once: it needs no sanitizer, and the app's own
+        // notices wait for it by themselves. A reply holding markup is shown only sanitized: when the
+        // sanitizer cannot be loaded it is lost to the person as a cut reply is, the notice says so, and
+        // the key stays unanswered, so the next tap with the same values gets the service's stored reply
+        // instead of a second change.
+        if (!needsSanitizer(result.text)) deliver();
+        else
+          whenSanitizerLoaded(deliver, () =>
+            guard("11:04:43", () => reportFailure("network", "", showErrors)),
+          );
         return;
       }
       const statusText = result.ok ? "" : result.statusText;
@@ -140,7 +149,7 @@ export function postDirect(page: string, body: string): Promise<string | undefin
 
 /** The reply once the sanitizer is loaded: the search rows are markup. */
 function afterSanitizerLoad(reply: string): string | Promise<string | undefined> {
-  return sanitizerLoaded()
+  return sanitizerLoaded() || !needsSanitizer(reply)
     ? reply
     : loadSanitizer().then(
         () => reply,

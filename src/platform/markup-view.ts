@@ -57,7 +57,8 @@ export function loadSanitizerAfterStart(): void {
   afterPageLoad(() => void loadSanitizer());
 }
 
-function needsSanitizer(markup: string): boolean {
+/** Whether the text holds anything the sanitizer must see before it is shown: an element, at the least. */
+export function needsSanitizer(markup: string): boolean {
   return markup.includes("<");
 }
 
