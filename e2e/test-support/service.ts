@@ -42,6 +42,8 @@ export interface ServiceOptions {
   workers?: number;
   /** The port to listen on; a free one by default. */
   port?: number;
+  /** The app's build to serve, instead of dist/. */
+  distDir?: string;
 }
 
 /** A throw-away PostgreSQL server for one test file; stop it when the file is done. */
@@ -122,6 +124,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       SEED_DEMO: "1",
       WORKERS: String(workers),
       ...database,
+      ...(options.distDir ? { DIST_DIR: options.distDir } : {}),
     },
     stdio: ["ignore", "pipe", "pipe"],
     // Several processes are a group of their own, to be killed at once as a power cut would.

@@ -4,6 +4,10 @@
 // service and its back office are never touched: they go to the network, or fail there, as if there were
 // no worker, and nothing is kept or sent again.
 //
+// A new build's worker takes over the pages already open, which still run the build before and may yet ask
+// for its files (a module loaded only when first needed): those come from the build before's store, kept
+// until the build after this one takes over.
+//
 // Built into sw.js by the build, which writes in this build's version and its list of files.
 
 interface WorkerScope {
@@ -67,13 +71,11 @@ worker.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
+      .then((names) => {
+        // Stores are listed in the order they were made: the last but this one is the build before's.
+        const earlier = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE);
+        return Promise.all(earlier.slice(0, -1).map((name) => caches.delete(name)));
+      })
       .then(() => worker.clients.claim()),
   );
 });
@@ -90,8 +92,13 @@ worker.addEventListener("fetch", (event) => {
   }
   url.search = "";
   url.hash = "";
-  if (!fileUrls.has(url.href)) return;
-  event.respondWith(caches.match(url.href, { cacheName: CACHE }).then((kept) => kept ?? fetch(request)));
+  if (fileUrls.has(url.href)) {
+    event.respondWith(caches.match(url.href, { cacheName: CACHE }).then((kept) => kept ?? fetch(request)));
+    return;
+  }
+  // A file of the build before, for a page that still runs it: the server has the new build's only.
+  if (url.pathname.includes("/assets/"))
+    event.respondWith(caches.match(url.href).then((kept) => kept ?? fetch(request)));
 });
 
 /** The page as the network has it now, or as this build kept it when the network fails or is slow. */
