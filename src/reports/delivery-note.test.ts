@@ -245,6 +245,40 @@ describe("freehand signing", () => {
     ]);
   });
 
+  it("puts the ink under the pointer on a surface whose border takes part of its size on the page", () => {
+    // 385 x 775 pixels shown in 379 x 769 inside a 3 px border, at (0, 0) of the page.
+    const canvas = document.createElement("canvas");
+    canvas.width = 385;
+    canvas.height = 775;
+    for (const [name, value] of Object.entries({
+      clientWidth: 379,
+      clientHeight: 769,
+      clientLeft: 3,
+      clientTop: 3,
+    }))
+      Object.defineProperty(canvas, name, { value });
+    vi.spyOn(canvas, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0 } as DOMRect);
+    document.body.append(canvas);
+    const rec = recorder();
+    attachFreehand(canvas, rec.ctx);
+    const press = (type: string, x: number, y: number) =>
+      canvas.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true }));
+    press("mousedown", 3, 3); // the drawing area's first pixel
+    press("mousemove", 382, 772); // its last
+    const points = rec.calls
+      .filter(([name]) => name === "moveTo" || name === "lineTo")
+      .slice(-2)
+      .map(([name, x, y]) => [
+        name,
+        Math.round(Number(x) * 1000) / 1000,
+        Math.round(Number(y) * 1000) / 1000,
+      ]);
+    expect(points).toEqual([
+      ["moveTo", 0, 0],
+      ["lineTo", 385, 775],
+    ]);
+  });
+
   it("follows the first touch point and keeps the page from scrolling", () => {
     const start = touch("touchstart", [
       [20, 30],

@@ -75,9 +75,21 @@ function origin(surface: HTMLElement): Point {
   };
 }
 
+/**
+ * The surface's pixels to one pixel of its drawing area on the screen: its border takes 6 px of the size the
+ * page gives it, so its pixels are drawn a little smaller than they are, and a point must be scaled to land
+ * under the finger rather than up to 6 px beside it.
+ */
+function scale(surface: HTMLElement): Point {
+  if (!(surface instanceof HTMLCanvasElement) || surface.clientWidth === 0 || surface.clientHeight === 0)
+    return { x: 1, y: 1 };
+  return { x: surface.width / surface.clientWidth, y: surface.height / surface.clientHeight };
+}
+
 function at(surface: HTMLElement, pageX: number, pageY: number): Point {
   const o = origin(surface);
-  return { x: pageX - o.x, y: pageY - o.y };
+  const k = scale(surface);
+  return { x: (pageX - o.x) * k.x, y: (pageY - o.y) * k.y };
 }
 
 /** Attaches signing to a surface; wrap wraps each handler (the failure guard). */

@@ -33,9 +33,10 @@ function row(label: string, value: string, attributes = ""): string {
 
 /** "Pick", then " - Already Scanned!" for a picked line and " - Last line item." for the last one. */
 export function pickTitle(picked: boolean): string {
-  // An empty or blank count is no number, and says nothing about the last line.
-  const outstanding = byId("iOutstanding")?.getAttribute("data-tot")?.trim() ?? "";
-  const last = outstanding !== "" && Number(outstanding) <= 1;
+  // The count read as a number: an empty or blank one is 0, so the line is the last. Without the element the
+  // grid says nothing about it.
+  const count = byId("iOutstanding");
+  const last = count !== null && Number(count.getAttribute("data-tot") ?? "") <= 1;
   return `Pick${picked ? ' - <span class="AlreadyScanned">Already Scanned!</span>' : ""}${last ? " - Last line item." : ""}`;
 }
 

@@ -112,8 +112,9 @@ describe("finding the pick line", () => {
     ["the last line", undefined, 1, "Pick - Last line item."],
     ["the last line, picked", PICKED, 0, "Pick - Already Scanned! - Last line item."],
     ["a line without an outstanding count", undefined, undefined, "Pick"],
-    ["a line with an empty outstanding count", undefined, "", "Pick"],
-    ["a line with a blank outstanding count", undefined, " ", "Pick"],
+    ["a line with an empty outstanding count", undefined, "", "Pick - Last line item."],
+    ["a line with a blank outstanding count", undefined, " ", "Pick - Last line item."],
+    ["a line with a count that is no number", undefined, "two", "Pick"],
   ])("titles the box of %s", (_case, colour, outstanding, title) => {
     showGrid([{ barcode: "4711", shelf: "A1", colour }], outstanding);
     processPickListDetailedBarcode("4711");
