@@ -117,10 +117,8 @@ describe("stock count and pick list", () => {
       "A1",
       "B1",
     ]);
-    await page.screenshot({ path: "/tmp/h3/count-options.png" });
     await page.click('.OptionsPopup .OptionButton:has-text("B1")');
     expect(await page.textContent(".CountQtyBox")).toContain("B1");
-    await page.screenshot({ path: "/tmp/h3/count-box.png" });
     await countQuantity(page, "12");
     await page.waitForFunction(() =>
       document.querySelector(".StockTakeProgress")?.textContent?.startsWith("2 "),
@@ -133,7 +131,6 @@ describe("stock count and pick list", () => {
     await page.waitForFunction(() =>
       document.querySelector(".StockTakeProgress")?.textContent?.startsWith("3 "),
     );
-    await page.screenshot({ path: "/tmp/h3/count-grid.png" });
 
     const entries = await service.query<{ barcode: string; counted: number }>(
       `SELECT p.barcode, e.counted_qty AS counted FROM stock_count_entries e JOIN stock s ON s.id = e.stock_id
@@ -185,7 +182,6 @@ describe("stock count and pick list", () => {
     // The room chooser narrows the grid to one room's lines, and "All Rooms" brings them all back.
     await chooseRoom(page, "Yard Store");
     expect(await pickDescriptions(page)).toEqual([expect.stringContaining("Hi-vis vest")]);
-    await page.screenshot({ path: "/tmp/h3/pick-room.png" });
     await chooseRoom(page, "All Rooms");
     expect(await pickDescriptions(page)).toHaveLength(3);
     await page.click("#IDPickListBarcode");
@@ -202,7 +198,6 @@ describe("stock count and pick list", () => {
     await page.click("#IDLotNoPick-ts-control");
     await page.click('.ts-dropdown .option:has-text("E2402")');
     await page.keyboard.press("Escape");
-    await page.screenshot({ path: "/tmp/h3/pick-box.png" });
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForSelector('#iOutstanding[data-tot="1"]');
 
@@ -211,7 +206,6 @@ describe("stock count and pick list", () => {
     expect(await page.textContent("#IDMsgBox .MsgBoxTitle")).toBe("Pick - Last line item.");
     await page.click("#IDMsgBox .MyOKButton");
     await page.waitForSelector('#iOutstanding[data-tot="0"]');
-    await page.screenshot({ path: "/tmp/h3/pick-grid.png" });
 
     expect(await onShelf("Packing tape", "SHA02")).toBe(before.tape - 10);
     expect(await lotOnShelf("E2402", "SHB01")).toBe(8);

@@ -14,6 +14,7 @@ import {
   noticeText,
   onMainMenu,
   openLoginPage,
+  stroke,
 } from "./test-support/app.ts";
 import { phonePage } from "./test-support/browser.ts";
 import type { RunningService } from "./test-support/service.ts";
@@ -220,13 +221,6 @@ async function fingerStroke(page: Page, from: [number, number], to: [number, num
     ]);
   await touch("touchEnd", to);
   await cdp.detach();
-}
-
-async function stroke(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  await page.mouse.move(...to, { steps: 12 });
-  await page.mouse.up();
 }
 
 describe("delivery note in Chromium", () => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { barcodeImage, framed, type RgbaImage } from "../src/test-support/barcode-images.ts";
-import { closeNotice, logInAsAdmin, noticeText } from "./test-support/app.ts";
+import { closeNotice, letScannerPick, logInAsAdmin, noticeText } from "./test-support/app.ts";
 import { launchBrowser, phonePage } from "./test-support/browser.ts";
 import {
   CAMERA_FPS,
@@ -216,16 +216,6 @@ describe("camera scanning on the item detail form", () => {
     expect(samples[Math.floor(samples.length / 2)]).toBeLessThanOrEqual(150);
   });
 });
-
-/** Turns the device setting "Scanner picks the match" on through the settings screen. */
-async function letScannerPick(page: Page): Promise<void> {
-  await page.click("#IDSettings");
-  await page.waitForSelector("#MySettings.ActiveScreen");
-  await page.check("#IDScannerPicks");
-  await page.click(".cSaveDeviceName");
-  await closeNotice(page);
-  await page.waitForSelector("#MyMenu.ActiveScreen");
-}
 
 describe("built-in scanner", () => {
   it("with the scanner picking the match, books shelf and product in from two scans and no tap", async () => {

@@ -85,3 +85,21 @@ export async function openTask(page: Page, task: string, screen: string): Promis
 export function inputValues(page: Page, fields: readonly string[]): Promise<string[]> {
   return Promise.all(fields.map((field) => page.inputValue(field)));
 }
+
+/** Turns the device setting "Scanner picks the match" on through the settings screen, back to the menu. */
+export async function letScannerPick(page: Page): Promise<void> {
+  await page.click("#IDSettings");
+  await page.waitForSelector("#MySettings.ActiveScreen");
+  await page.check("#IDScannerPicks");
+  await page.click(".cSaveDeviceName");
+  await closeNotice(page);
+  await page.waitForSelector("#MyMenu.ActiveScreen");
+}
+
+/** A line drawn with the mouse, from press to release. */
+export async function stroke(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps: 12 });
+  await page.mouse.up();
+}
