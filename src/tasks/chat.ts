@@ -1,7 +1,7 @@
 // The live-chat link of the main menu and the watch over its window.
 import { m_iX, m_sVersion } from "../channel/channel.ts";
 import { openInAppBrowser } from "../platform/in-app-browser.ts";
-import { later } from "../platform/timers.ts";
+import { cancel, later } from "../platform/timers.ts";
 import { serviceWebSiteOrigin } from "../settings.ts";
 import { guarded, reportError } from "../shell/guard.ts";
 import { encodeString, myStoreGetEnc } from "../shell/local-store.ts";
@@ -9,6 +9,8 @@ import { menuState } from "../shell/menu-state.ts";
 import { getData } from "../shell/profile.ts";
 
 const WATCH_MS = 700;
+/** How long one watch step waits for the window's answer. */
+export const ANSWER_WAIT_MS = 2000;
 const CLOSING = "Closing...";
 
 /** The chat icon shows 08:00 to 20:59 at UTC+2 on weekdays, the mail icon at other times. */
@@ -58,11 +60,27 @@ export function monitorChatWindow(): void {
     return;
   }
   if (!chat) return;
+  // A window that never answers (a page still loading, a frozen web view) must not end the watch: past
+  // its time the step gives up on this answer and the next step asks again.
+  let settled = false;
+  const next = () => {
+    if (settled) return false;
+    settled = true;
+    cancel(giveUp);
+    later(WATCH_MS, guarded("34:01:03", monitorChatWindow));
+    return true;
+  };
+  const giveUp = later(ANSWER_WAIT_MS, next);
   chat.elementText("IDClosing").then(
     (text) => {
-      menuState.m_sHTML_InApp = text;
-      later(WATCH_MS, guarded("34:01:03", monitorChatWindow));
+      if (!settled) menuState.m_sHTML_InApp = text;
+      next();
     },
-    (failure: unknown) => reportError(failure, "34:01:04"),
+    (failure: unknown) => {
+      if (settled) return;
+      settled = true;
+      cancel(giveUp);
+      reportError(failure, "34:01:04");
+    },
   );
 }

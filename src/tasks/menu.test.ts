@@ -7,13 +7,14 @@ import {
 } from "../fields/active-count.ts";
 import { registerSearchTask } from "../scanning/search.ts";
 import { myStoreGetItem, myStoreSetItem } from "../shell/local-store.ts";
+import { menuState } from "../shell/menu-state.ts";
 import { hideMsgBox, isMsgBoxShown } from "../shell/msgbox.ts";
 import { registerShellBoxActions } from "../shell/navigation.ts";
 import { closeNotice, myToolTip } from "../shell/notice.ts";
 import { activeScreenId, showScreen } from "../shell/screens.ts";
 import { state } from "../shell/state.ts";
 import { fakeBackEnd, flush, freshPage, pageBody, profileReply } from "../test-support/page.ts";
-import { chatIcon, contactAddress } from "./chat.ts";
+import { ANSWER_WAIT_MS, chatIcon, contactAddress, monitorChatWindow } from "./chat.ts";
 import { applyEnablingRules, checkButtonOpacity, taskButton } from "./home-buttons.ts";
 import { onDeviceReadyMenu } from "./menu.ts";
 import { saveDeviceSettings } from "./settings-screen.ts";
@@ -165,6 +166,25 @@ describe("menu start-up", () => {
     ["Saturday noon", "2026-12-19T10:00:00Z", "p/Mail.png"],
   ])("shows the right contact icon on %s", (_case, when, icon) => {
     expect(chatIcon(new Date(when))).toBe(icon);
+  });
+
+  it("keeps watching the chat window when it leaves a question unanswered, and closes it on Closing...", async () => {
+    const answers: Array<(text: string) => void> = [];
+    const close = vi.fn();
+    menuState.m_ref_InApp = {
+      close,
+      elementText: () => new Promise<string>((answer) => answers.push(answer)),
+    };
+    menuState.m_sHTML_InApp = "";
+    menuState.m_bExit = false;
+    monitorChatWindow(); // this question is never answered
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS + 1000);
+    expect(answers).toHaveLength(2);
+    answers[1]?.("Closing...");
+    await vi.advanceTimersByTimeAsync(1000);
+    answers[0]?.("Still chatting"); // too late: the watch has moved on
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it("builds the contact address from the scrambled user, address and version", () => {
