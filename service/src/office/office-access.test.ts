@@ -9,11 +9,12 @@ import {
 } from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { ACCOUNT_REFUSALS } from "../pages/account/replies.ts";
-import { loginReply, profileOf } from "../test-support/account.ts";
+import { loginReply, newPasswordReply, profileOf } from "../test-support/account.ts";
 import { build, post } from "../test-support/build.ts";
-import { manualClock } from "../test-support/doubles.ts";
+import { keptMail, manualClock } from "../test-support/doubles.ts";
 import { cookiesOf, hiddenValue, officeLogin, postLogin } from "../test-support/office.ts";
 import { barcodeOf, bookingBody } from "../test-support/stock-fixtures.ts";
+import { runCommand } from "../tools/sessions.ts";
 import { LOGIN_TEXTS } from "./login-page.ts";
 import { IDLE_MS } from "./session.ts";
 
@@ -352,3 +353,60 @@ describe("the back office's style sheets", () => {
       expect((await app.inject(path.replace(/^url\(["']?/, ""))).statusCode).toBe(200);
   });
 });
+
+describe("the events that end a user's sessions", () => {
+  // The demo's staff member, made an administrator, holds a back-office session; the demo's administrator
+  // does what an administrator does to them; the event ends the back-office session as it ends the devices'.
+  it.each([
+    [
+      "a log-in with a reset's temporary password",
+      async ({ app, mail }: Walk) => {
+        await post(
+          app,
+          "resetpassword.aspx",
+          [DEMO_STAFF_EMAIL, "2025-03-14 10:26:53", "", "null"].join("|=|"),
+        );
+        const temporary = /temporary password is (\S+)/.exec(mail.sent.at(-1)?.text ?? "")?.[1] ?? "";
+        expect(await loginReply(app, DEMO_STAFF_EMAIL, temporary)).toBe("-999");
+      },
+    ],
+    [
+      "a password change on a device",
+      async ({ app, db }: Walk) => {
+        await db.prepare("UPDATE users SET must_change_password = 1 WHERE email = $1").run(DEMO_STAFF_EMAIL);
+        expect(await loginReply(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD)).toBe("-999");
+        expect(await newPasswordReply(app, DEMO_STAFF_EMAIL, "fresh-pw1")).toBe("1");
+      },
+    ],
+    [
+      "a block in the back office",
+      async ({ admin }: Walk) => {
+        await admin.post("/office/users/2/block", { blocked: "1" });
+      },
+    ],
+    [
+      "the sessions tool's end-all",
+      async ({ db }: Walk) => {
+        expect(await runCommand(db, ["end-all", DEMO_STAFF_EMAIL], () => {})).toBe(0);
+      },
+    ],
+  ])("%s ends the back-office session too", async (_event, happen) => {
+    const mail = keptMail();
+    const { app, db } = await build({ seed: true, mailer: mail });
+    await db.prepare("UPDATE users SET is_admin = 1 WHERE email = $1").run(DEMO_STAFF_EMAIL);
+    const staff = await officeLogin(app, DEMO_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD);
+    const admin = await officeLogin(app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
+    expect((await staff.get("/office/users")).statusCode).toBe(200);
+    await happen({ app, db, mail, admin });
+    const after = await staff.get("/office/users");
+    expect([after.statusCode, after.headers.location]).toEqual([303, "/office/login"]);
+    expect((await admin.get("/office/users")).statusCode).toBe(200);
+  });
+});
+
+interface Walk {
+  app: Awaited<ReturnType<typeof build>>["app"];
+  db: Awaited<ReturnType<typeof build>>["db"];
+  mail: ReturnType<typeof keptMail>;
+  admin: Awaited<ReturnType<typeof officeLogin>>;
+}

@@ -9,7 +9,7 @@ import {
   newAccountId,
   newTemporaryPassword,
 } from "../auth/credentials.ts";
-import { endDeviceSession, listDeviceSessions } from "../db/accounts/device-sessions.ts";
+import { endDeviceSession, endUserSessions, listDeviceSessions } from "../db/accounts/device-sessions.ts";
 import { findLoginUser, insertUser, RIGHT_NAMES, type RightName } from "../db/accounts/users.ts";
 import {
   type CompanyUser,
@@ -20,7 +20,6 @@ import {
   setUserAccess,
 } from "../db/office/office-users.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
-import { endSessionsOfUser } from "./device-sessions.ts";
 import {
   checkField,
   csrfInput,
@@ -249,7 +248,7 @@ export const userRoutes: OfficeRoute[] = [
       const blocked = context.form["blocked"] === "1";
       await context.db.transaction(async () => {
         await setBlocked(context.db, user.id, blocked);
-        if (blocked) await endSessionsOfUser(context.db, user.id);
+        if (blocked) await endUserSessions(context.db, user.id);
       })();
       return { redirect: `/office/users/${user.id}?done=${blocked ? "blocked" : "unblocked"}` };
     },
@@ -272,7 +271,7 @@ export const userRoutes: OfficeRoute[] = [
       const hash = await hashPassword(password);
       await context.db.transaction(async () => {
         await setTemporaryPassword(context.db, user.id, hash);
-        await endSessionsOfUser(context.db, user.id);
+        await endUserSessions(context.db, user.id);
       })();
       return temporaryPasswordPage(context, user.email, password, "New temporary password");
     },

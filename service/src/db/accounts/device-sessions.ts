@@ -159,10 +159,14 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
   await statement<[number]>(db, "DELETE FROM device_sessions WHERE id = $1").run(sessionId);
 }
 
-/** Ends every session of the user, on every device: after a password change or a reset. */
+/**
+ * Ends every session of the user, on every device and in the back office: after a password change, the use
+ * of a temporary password, a block, or an administrator's "end all". Returns how many ended.
+ */
 export async function endUserSessions(db: Db, userId: number): Promise<number> {
-  return (await statement<[number]>(db, "DELETE FROM device_sessions WHERE user_id = $1").run(userId))
-    .changes;
+  const office = await statement<[number]>(db, "DELETE FROM office_sessions WHERE user_id = $1").run(userId);
+  const devices = await statement<[number]>(db, "DELETE FROM device_sessions WHERE user_id = $1").run(userId);
+  return office.changes + devices.changes;
 }
 
 /** Ends the user's sessions on one device (the name in any letter case); returns how many ended. */

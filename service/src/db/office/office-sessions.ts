@@ -64,8 +64,3 @@ export async function useOfficeSession(db: Db, tokenHash: string, now: Date, exp
 export async function deleteOfficeSession(db: Db, tokenHash: string): Promise<void> {
   await statement<[string]>(db, "DELETE FROM office_sessions WHERE token_hash = $1").run(tokenHash);
 }
-
-/** Ends every back-office session of the user: after a block or a new password. */
-export async function deleteOfficeSessionsOf(db: Db, userId: number): Promise<void> {
-  await statement<[number]>(db, "DELETE FROM office_sessions WHERE user_id = $1").run(userId);
-}
