@@ -6,7 +6,7 @@ import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
 import { loginReply, profileOf } from "../test-support/account.ts";
-import { accountOf, build, post } from "../test-support/build.ts";
+import { accountOf, build, firstBookingOut, post } from "../test-support/build.ts";
 import { type OfficeBrowser, officeLogin } from "../test-support/office.ts";
 import { stockOn } from "../test-support/stock-fixtures.ts";
 
@@ -348,7 +348,7 @@ describe("counts, pick lists and delivery notes in the back office", () => {
     const body = [
       DEMO_ADMIN_EMAIL,
       await accountOf(db, DEMO_ADMIN_EMAIL),
-      "",
+      `${await firstBookingOut(db)}|`,
       PNG_DATA_URL_PREFIX + png.toString("base64"),
       "Tablet 3",
     ];

@@ -189,3 +189,13 @@ export async function tableNames(db: Db): Promise<string[]> {
       : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'product_words%' ORDER BY name";
   return await db.prepare<[], string>(sql).pluck().all();
 }
+
+/** The first booking out of the demo company: one a delivery note can cover. */
+export async function firstBookingOut(db: Db): Promise<number> {
+  const id = await db
+    .prepare<[], number>("SELECT id FROM bookings WHERE activity = 'cmdBookOut' ORDER BY id LIMIT 1")
+    .pluck()
+    .get();
+  if (id === undefined) throw new Error("The demo company has no booking out");
+  return id;
+}

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
-import { accountOf, build, post } from "../test-support/build.ts";
+import { accountOf, build, firstBookingOut, post } from "../test-support/build.ts";
 import { runCommand } from "./delivery-notes.ts";
 
 describe("the delivery-note command", () => {
@@ -15,7 +15,7 @@ describe("the delivery-note command", () => {
     const body = [
       DEMO_ADMIN_EMAIL,
       await accountOf(db, DEMO_ADMIN_EMAIL),
-      "",
+      `${await firstBookingOut(db)}|`,
       PNG_DATA_URL_PREFIX + png.toString("base64"),
       "Tablet 3",
     ];
@@ -25,7 +25,16 @@ describe("the delivery-note command", () => {
 
     const lines: string[] = [];
     expect(await runCommand(db, ["list"], (line) => lines.push(line))).toBe(0);
-    expect(lines).toEqual([expect.stringMatching(/^1\t\S+\tDemo Warehouse Ltd\t\tTablet 3\tbookings none$/)]);
+    const booking = await firstBookingOut(db);
+    const customer = await db
+      .prepare("SELECT c.name FROM bookings b JOIN customers c ON c.id = b.customer_id WHERE b.id = $1")
+      .pluck()
+      .get(booking);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(`^1\\t\\S+\\tDemo Warehouse Ltd\\t${customer}\\tTablet 3\\tbookings ${booking}$`),
+      ),
+    ]);
     const file = join(dir, "note.png");
     expect(await runCommand(db, ["export", "1", file], () => {})).toBe(0);
     expect(readFileSync(file).equals(png)).toBe(true);

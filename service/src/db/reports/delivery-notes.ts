@@ -60,6 +60,8 @@ export async function bookingsToDeliver(db: Db, customerId: number): Promise<Boo
 export interface BookingOut {
   id: number;
   customerId: number | null;
+  /** 1 when a signed note covers the booking already. */
+  onNote: number;
 }
 
 /** The booking out of the company with this id, whether or not a note covers it. */
@@ -70,8 +72,9 @@ export async function findBookingOut(
 ): Promise<BookingOut | undefined> {
   return await statement<[number, number], BookingOut>(
     db,
-    `SELECT id, customer_id AS "customerId" FROM bookings
-     WHERE company_id = $1 AND id = $2 AND activity IN ('cmdBookOut', 'pick')`,
+    `SELECT id, customer_id AS "customerId",
+       EXISTS (SELECT 1 FROM delivery_note_items i WHERE i.booking_id = bookings.id) AS "onNote"
+     FROM bookings WHERE company_id = $1 AND id = $2 AND activity IN ('cmdBookOut', 'pick')`,
   ).get(companyId, bookingId);
 }
 

@@ -68,10 +68,15 @@ describe("SaveSignature.aspx", () => {
     ]);
   });
 
-  it("stores a note with nothing ticked, for no customer", async () => {
-    const { save, notes } = await signing();
-    expect(await save("")).toBe("1");
-    expect(await notes()).toEqual([{ png: PICTURE, customer: "", device: "Tablet 3", items: null }]);
+  it("refuses a note of nothing, and one covering a booking that a signed note covers already", async () => {
+    const { outTo, save, notes } = await signing();
+    const [first, second] = await outTo("Northside Builders");
+    expect(await save("")).toBe(R.noBookings);
+    expect(await save(`${first}|`)).toBe("1");
+    expect(await save(`${second}|${first}|`)).toBe(R.delivered(String(first)));
+    expect(await notes()).toEqual([
+      { png: PICTURE, customer: "Northside Builders", device: "Tablet 3", items: `${first}` },
+    ]);
   });
 
   it("takes bookings on a signed note off the customer's list to deliver", async () => {

@@ -1,5 +1,5 @@
 // "SaveSignature.aspx": a signed delivery note. Body: e-mail, account identifier, the booking ids each
-// followed by "|" (none when nothing was ticked), the signed picture as a PNG data URL, the device name.
+// followed by "|" (a note covers one at least), the signed picture as a PNG data URL, the device name.
 // The reply is "1" when the note is stored; any other reply is a message the device shows.
 import { isDeviceName, touchDevice } from "../../db/accounts/companies.ts";
 import { hasRight } from "../../db/accounts/user-rights.ts";
@@ -25,6 +25,8 @@ export const SIGNATURE_REFUSALS = {
   tooMany: `A delivery note holds at most ${MAX_BOOKINGS} bookings.`,
   unknownBooking: (id: string) => `The booking ${escapeHtml(id)} is not a booking out of this company.`,
   twoCustomers: "The bookings on one delivery note must all be for the same customer.",
+  noBookings: "Please tick the bookings being delivered before the customer signs.",
+  delivered: (id: string) => `The booking ${escapeHtml(id)} is on a signed delivery note already.`,
 } as const;
 
 /** "12|13|" gives [12, 13]; "" gives []; anything else undefined. */
@@ -43,19 +45,23 @@ async function saveSignature({ db, values }: PageRequest): Promise<string> {
   if (!isDeviceName(deviceName)) return REPLY_REFUSALS.noDeviceName;
   const ids = readBookingIds(idList);
   if (!ids) return SIGNATURE_REFUSALS.badIds;
+  // A note covers what it delivers: one of nothing would only fill the disk with pictures.
+  if (ids.length === 0) return SIGNATURE_REFUSALS.noBookings;
   if (ids.length > MAX_BOOKINGS) return SIGNATURE_REFUSALS.tooMany;
   const png = checkPngDataUrl(picture);
   if (typeof png === "string") return SIGNATURE_REFUSALS.picture[png];
 
-  const customers = new Set<number | null>();
-  for (const id of ids) {
-    const booking = await findBookingOut(db, user.companyId, id);
-    if (!booking) return SIGNATURE_REFUSALS.unknownBooking(String(id));
-    customers.add(booking.customerId);
-  }
-  if (customers.size > 1) return SIGNATURE_REFUSALS.twoCustomers;
-  const [customerId = null] = customers;
-  await db.transaction(async () => {
+  // Checked in the transaction that stores the note: two uploads of the same bookings store one note.
+  return await db.transaction(async () => {
+    const customers = new Set<number | null>();
+    for (const id of ids) {
+      const booking = await findBookingOut(db, user.companyId, id);
+      if (!booking) return SIGNATURE_REFUSALS.unknownBooking(String(id));
+      if (booking.onNote === 1) return SIGNATURE_REFUSALS.delivered(String(id));
+      customers.add(booking.customerId);
+    }
+    if (customers.size > 1) return SIGNATURE_REFUSALS.twoCustomers;
+    const [customerId = null] = customers;
     const deviceId = await touchDevice(db, user.companyId, deviceName.trim());
     await insertDeliveryNote(db, {
       companyId: user.companyId,
@@ -65,8 +71,8 @@ async function saveSignature({ db, values }: PageRequest): Promise<string> {
       signaturePng: picture,
       bookingIds: ids,
     });
+    return STORED;
   })();
-  return STORED;
 }
 
 export const deliveryNotePages: PageTable = { "SaveSignature.aspx": saveSignature };
