@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { insertContactMessage } from "../db/requests/contact-messages.ts";
 import { DEMO_STAFF_EMAIL } from "../db/seed/seed.ts";
 import { accountOf, build, countRows } from "../test-support/build.ts";
 import { manualClock } from "../test-support/doubles.ts";
@@ -9,12 +10,17 @@ import { CONTACT_TEXTS } from "./page.ts";
 const contactUrl = (text: string) => encodeURI(`/Mobile_Contact.aspx?d=${scramble(text)}`);
 const closingText = (html: string) => /<p id="IDClosing"[^>]*>([^<]*)<\/p>/.exec(html)?.[1];
 
-const postForm = (app: Awaited<ReturnType<typeof build>>["app"], fields: Record<string, string>) =>
+const postForm = (
+  app: Awaited<ReturnType<typeof build>>["app"],
+  fields: Record<string, string>,
+  remoteAddress = "127.0.0.1",
+) =>
   app.inject({
     method: "POST",
     url: "/Mobile_Contact.aspx",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: new URLSearchParams(fields).toString(),
+    remoteAddress,
   });
 
 describe("the contact link's d", () => {
@@ -130,6 +136,58 @@ describe("POST /Mobile_Contact.aspx", () => {
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain(text);
     expect(await countRows(db, "contact_messages")).toBe(0);
+  });
+
+  it.each([
+    [
+      "from one source",
+      (i: number) => [{ message: `m${i}`, email: `v${i}@shop.example` }, "10.0.0.1"] as const,
+    ],
+    [
+      "for one address, from many sources",
+      (i: number) => [{ message: `m${i}`, email: "v@shop.example" }, `10.0.1.${i}`] as const,
+    ],
+  ])("takes ten messages an hour %s, then refuses and stores nothing more", async (_case, nth) => {
+    const clock = manualClock();
+    const { app, db } = await build({ seed: true, clock: clock.now });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const [fields, source] = nth(i);
+      const response = await postForm(app, fields, source);
+      statuses.push(response.statusCode);
+      if (response.statusCode === 429) expect(response.body).toContain(CONTACT_TEXTS.tooMany);
+    }
+    expect(statuses).toEqual([...Array(10).fill(303), 429]);
+    expect(await countRows(db, "contact_messages")).toBe(10);
+    clock.advance(61);
+    const [fields, source] = nth(11);
+    expect((await postForm(app, fields, source)).statusCode).toBe(303);
+  });
+
+  it.each([
+    ["of strangers", null],
+    ["of a company", 2],
+  ])("keeps the newest messages %s and drops the oldest past the bound", async (_case, userId) => {
+    const { db } = await build({ seed: true });
+    const at = new Date("2026-01-01T00:00:00Z");
+    for (let i = 0; i < 5; i++)
+      await insertContactMessage(
+        db,
+        { userId, email: "", message: `m${i}`, senderIp: "10.0.0.1", sentAt: at },
+        3,
+      );
+    // The other kind of sender keeps its own: one message of it survives the others' bound.
+    await insertContactMessage(
+      db,
+      { userId: userId === null ? 2 : null, email: "", message: "other", senderIp: "10.0.0.2", sentAt: at },
+      3,
+    );
+    expect(await db.prepare("SELECT message FROM contact_messages ORDER BY id").pluck().all()).toEqual([
+      "m2",
+      "m3",
+      "m4",
+      "other",
+    ]);
   });
 
   it("answers End chat with Closing... in IDClosing", async () => {

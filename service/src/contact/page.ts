@@ -13,6 +13,7 @@ export const CONTACT_TEXTS = {
   sent: "Thank you, your message has been sent. We will answer by e-mail.",
   empty: "Please write your message first.",
   tooLong: `Please keep your message to ${MAX_MESSAGE_LENGTH} characters.`,
+  tooMany: "You have sent many messages in a short time. Please wait an hour, or write to us by e-mail.",
 } as const;
 
 export interface ContactView {

@@ -49,7 +49,7 @@ function sendAsset(reply: FastifyReply, type: string, body: Buffer): FastifyRepl
   return reply.header("content-type", type).header("x-content-type-options", "nosniff").send(body);
 }
 
-export function registerContactPage(app: FastifyInstance, { db, clock }: PageServices): void {
+export function registerContactPage(app: FastifyInstance, { db, clock, limits }: PageServices): void {
   app.get<{ Querystring: Form }>(CONTACT_PATH, async (request, reply) => {
     const link = readContactLink(request.query["d"]);
     const notice = request.query["sent"] === "1" ? { text: CONTACT_TEXTS.sent, problem: false } : undefined;
@@ -68,12 +68,21 @@ export function registerContactPage(app: FastifyInstance, { db, clock }: PageSer
       const notice = { text: problem, problem: true };
       return sendPage(reply, 400, renderContactPage({ link, message, notice }));
     }
+    const now = clock();
+    const email = (link.email || text(form["email"])).slice(0, MAX_ADDRESS_LENGTH);
+    const allowed =
+      (await limits.contactPerSource.take(db, request.ip, now)) &&
+      (email === "" || (await limits.contactPerAddress.take(db, email.toLowerCase(), now)));
+    if (!allowed) {
+      const notice = { text: CONTACT_TEXTS.tooMany, problem: true };
+      return sendPage(reply, 429, renderContactPage({ link, message, notice }));
+    }
     await insertContactMessage(db, {
       userId: (await findAccountUser(db, link.accountId, link.email))?.id ?? null,
-      email: (link.email || text(form["email"])).slice(0, MAX_ADDRESS_LENGTH),
+      email,
       message,
       senderIp: request.ip,
-      sentAt: clock(),
+      sentAt: now,
     });
     // Back to the page by GET, so that reloading it does not send the message again.
     return reply.redirect(`${CONTACT_PATH}?${new URLSearchParams({ d: link.scrambled, sent: "1" })}`, 303);

@@ -10,6 +10,9 @@ export interface ServiceLimits {
   resetsPerSource: WindowLimiter;
   registrationsPerSource: WindowLimiter;
   errorReportsPerSource: WindowLimiter;
+  /** Messages of the contact page, which anyone may send and the service keeps. */
+  contactPerSource: WindowLimiter;
+  contactPerAddress: WindowLimiter;
 }
 
 export function serviceLimits(): ServiceLimits {
@@ -19,5 +22,8 @@ export function serviceLimits(): ServiceLimits {
     registrationsPerSource: new WindowLimiter("registrations per source", 10, HOUR_MS),
     // A device reports each failure once; a few a minute is already a device in trouble.
     errorReportsPerSource: new WindowLimiter("error reports per source", 30, 10 * 60_000),
+    // A person writes a few messages in a conversation; more is a script.
+    contactPerSource: new WindowLimiter("contact messages per source", 10, HOUR_MS),
+    contactPerAddress: new WindowLimiter("contact messages per address", 10, HOUR_MS),
   };
 }

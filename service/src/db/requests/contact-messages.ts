@@ -10,9 +10,36 @@ export interface NewContactMessage {
   sentAt: Date;
 }
 
-export async function insertContactMessage(db: Db, message: NewContactMessage): Promise<void> {
-  await statement<[number | null, string, string, string, string]>(
-    db,
-    "INSERT INTO contact_messages (user_id, email, message, sender_ip, sent_at) VALUES ($1, $2, $3, $4, $5)",
-  ).run(message.userId, message.email, message.message, message.senderIp, message.sentAt.toISOString());
+/**
+ * Messages kept for each company (those its users sent) and for the senders of no known account: past it
+ * the oldest go, so what strangers send takes a bounded room on the disk however many sources they use.
+ */
+export const KEPT_CONTACT_MESSAGES = 1000;
+
+export async function insertContactMessage(
+  db: Db,
+  message: NewContactMessage,
+  kept = KEPT_CONTACT_MESSAGES,
+): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[number | null, string, string, string, string]>(
+      db,
+      "INSERT INTO contact_messages (user_id, email, message, sender_ip, sent_at) VALUES ($1, $2, $3, $4, $5)",
+    ).run(message.userId, message.email, message.message, message.senderIp, message.sentAt.toISOString());
+    if (message.userId === null) {
+      await statement<[number]>(
+        db,
+        `DELETE FROM contact_messages WHERE user_id IS NULL AND id NOT IN
+           (SELECT id FROM contact_messages WHERE user_id IS NULL ORDER BY id DESC LIMIT $1)`,
+      ).run(kept);
+      return;
+    }
+    await statement<[number, number]>(
+      db,
+      `DELETE FROM contact_messages
+       WHERE user_id IN (SELECT id FROM users WHERE company_id = (SELECT company_id FROM users WHERE id = $1))
+         AND id NOT IN (SELECT m.id FROM contact_messages m JOIN users u ON u.id = m.user_id
+           WHERE u.company_id = (SELECT company_id FROM users WHERE id = $1) ORDER BY m.id DESC LIMIT $2)`,
+    ).run(message.userId, kept);
+  })();
 }
