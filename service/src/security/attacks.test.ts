@@ -359,7 +359,7 @@ describe("anonymous callers hurting everyone", () => {
     const overCap = Math.max(0, stored - MAX_STORED_REPORTS);
     console.log(`error reports: ${sent} characters sent, ${stored} stored (cap ${MAX_STORED_REPORTS})`);
     record("error reports beyond the limits (characters over the cap)", one.length + many.length, overCap);
-  });
+  }, 30_000); // 30 MB of reports: 3.5 s on PostgreSQL alone, more beside the other test files
 
   it("a flood of password changes costs no hash: every other page and log-in stays quick", async () => {
     const { port, logIn } = await service();
