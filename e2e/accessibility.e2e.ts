@@ -3,6 +3,7 @@
 // target at least 48 by 48 px.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SECTIONS } from "../service/src/office/layout.ts";
 import { expandSection, loadsPage, logInAsAdmin, openLoginPage, openTask } from "./test-support/app.ts";
 import { type Finding, seriousFindings } from "./test-support/axe.ts";
 import { launchBrowser, phonePage } from "./test-support/browser.ts";
@@ -153,16 +154,7 @@ async function walkScreens(page: Page, look: Look): Promise<Map<string, Finding[
   await page.fill("#f-password", "demo123");
   await page.click("button:has-text('Log in')");
   await page.waitForURL(/\/office\/users$/);
-  for (const section of [
-    "users",
-    "settings",
-    "products",
-    "shelves",
-    "stock",
-    "counts",
-    "picklists",
-    "notes",
-  ]) {
+  for (const [section] of SECTIONS) {
     await page.goto(`${service.url}/office/${section}`);
     await check(page, `office ${section}`, found);
   }

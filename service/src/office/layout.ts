@@ -11,6 +11,7 @@ export const SECTIONS = [
   ["counts", "Counts"],
   ["picklists", "Pick lists"],
   ["notes", "Delivery notes"],
+  ["messages", "Messages"],
 ] as const;
 
 export type Section = (typeof SECTIONS)[number][0];

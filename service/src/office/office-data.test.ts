@@ -2,7 +2,8 @@
 // files, the count's close, pick lists from a file and delivery notes, each kept to its own company.
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
+import { insertContactMessage } from "../db/requests/contact-messages.ts";
+import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed/seed.ts";
 import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
 import { loginReply, profileOf } from "../test-support/account.ts";
@@ -366,5 +367,38 @@ describe("counts, pick lists and delivery notes in the back office", () => {
     await db.prepare("UPDATE delivery_notes SET company_id = $1").run(other);
     expect((await office.get("/office/notes")).body).not.toContain("Tablet 3");
     expect((await office.get("/office/notes/1/download")).headers.location).toBe("/office/notes");
+  });
+
+  it("shows the messages the company's users sent from the contact page, and no one else's", async () => {
+    const { app, db, office } = await demoOffice();
+    const other = Number(
+      await db.prepare("INSERT INTO companies (name) VALUES ('Other Ltd') RETURNING id").pluck().get(),
+    );
+    const outsider = Number(
+      await db
+        .prepare(
+          "INSERT INTO users (company_id, account_id, email, password_hash, password_salt) VALUES ($1, $2, 'o@other.example', 'x', 'y') RETURNING id",
+        )
+        .pluck()
+        .get(other, "e".repeat(32)),
+    );
+    const at = new Date("2026-02-01T10:00:00Z");
+    const send = (userId: number | null, message: string) =>
+      insertContactMessage(db, {
+        userId,
+        email: "reply@shop.example",
+        message,
+        senderIp: "10.0.0.1",
+        sentAt: at,
+      });
+    await send(2, "The <b>scanner</b> beeps\ntwice.");
+    await send(null, "A stranger's note");
+    await send(outsider, "Another company's note");
+    const page = (await office.get("/office/messages")).body;
+    expect(page).toContain("The &lt;b&gt;scanner&lt;/b&gt; beeps\ntwice.");
+    expect(page).toContain(DEMO_STAFF_EMAIL);
+    expect(page).not.toContain("stranger");
+    expect(page).not.toContain("Another company");
+    expect((await app.inject("/office/messages")).headers.location).toBe("/office/login");
   });
 });

@@ -1,6 +1,7 @@
 // Every back-office section's routes.
 import type { OfficeRoute } from "./context.ts";
 import { countRoutes } from "./counts-page.ts";
+import { messageRoutes } from "./messages-page.ts";
 import { noteRoutes } from "./notes-page.ts";
 import { pickListRoutes } from "./picklists-page.ts";
 import { productRoutes } from "./products-page.ts";
@@ -18,4 +19,5 @@ export const officeRoutes: OfficeRoute[] = [
   ...countRoutes,
   ...pickListRoutes,
   ...noteRoutes,
+  ...messageRoutes,
 ];

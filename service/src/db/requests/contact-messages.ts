@@ -43,3 +43,27 @@ export async function insertContactMessage(
     ).run(message.userId, kept);
   })();
 }
+
+export interface CompanyContactMessage {
+  id: number;
+  /** The sender's account. */
+  user: string;
+  /** The address to answer to, as the page had it. */
+  email: string;
+  message: string;
+  sentAt: string;
+}
+
+/** The messages the company's users sent from the contact page, the newest first. */
+export async function companyContactMessages(
+  db: Db,
+  companyId: number,
+  limit: number,
+): Promise<CompanyContactMessage[]> {
+  return await statement<[number, number], CompanyContactMessage>(
+    db,
+    `SELECT m.id, u.email AS user, m.email, m.message, m.sent_at AS "sentAt"
+     FROM contact_messages m JOIN users u ON u.id = m.user_id
+     WHERE u.company_id = $1 ORDER BY m.id DESC LIMIT $2`,
+  ).all(companyId, limit);
+}
