@@ -13,7 +13,7 @@ import {
   serverOptions,
 } from "./http/connections.ts";
 import { registerCors } from "./http/cors.ts";
-import { registerEnvelope } from "./http/envelope.ts";
+import { BODY_LIMIT_BYTES, registerEnvelope } from "./http/envelope.ts";
 import { registerHealth } from "./http/health.ts";
 import { requestSerializer } from "./http/log-lines.ts";
 import { registerLogos } from "./http/logos.ts";
@@ -25,9 +25,6 @@ import { logMailer, type Mailer } from "./mail/mailer.ts";
 import { registerOffice } from "./office/routes.ts";
 import { checkDataPage } from "./pages/page-access.ts";
 import { pages } from "./pages/registry.ts";
-
-/** Room for a signed delivery note: a PNG data URL of a few hundred KB grows by about a tenth on the wire. */
-export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export interface AppOptions {
   db: Db;

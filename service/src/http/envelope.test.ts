@@ -1,7 +1,8 @@
+import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { BODY_LIMIT_BYTES } from "../app.ts";
 import { REFUSALS, type Refusal } from "../errors.ts";
 import { build, countRows, encodeData, type PostOptions, post, postForm } from "../test-support/build.ts";
+import { BODY_LIMIT_BYTES, PAGE_BODY_LIMIT_BYTES } from "./envelope.ts";
 
 const reports = (db: Parameters<typeof countRows>[0]) =>
   db.prepare<[], string>("SELECT report FROM error_reports ORDER BY id").pluck().all();
@@ -44,7 +45,7 @@ describe("the request envelope", () => {
     const { app } = await build();
     expect((await postForm(app, "MyErr.aspx", "d=")).statusCode).toBe(200);
     const picture = `data:image/png;base64,${"iVBORw0KGgo+/=".repeat(45_000)}`; // about 630 KB
-    expect((await post(app, "MyErr.aspx", picture)).statusCode).toBe(200);
+    expect((await post(app, "SaveSignature.aspx", picture)).statusCode).toBe(200);
   });
 
   const refused: Array<[string, [page: string, payload: string, options?: PostOptions], Refusal]> = [
@@ -72,6 +73,16 @@ describe("the request envelope", () => {
       REFUSALS.notFormEncoded,
     ],
     ["a body over the limit", ["MyErr.aspx", `d=${"a".repeat(BODY_LIMIT_BYTES)}`], REFUSALS.bodyTooLarge],
+    [
+      "a body over a page's own limit",
+      ["MyErr.aspx", `d=${"a".repeat(PAGE_BODY_LIMIT_BYTES)}`],
+      REFUSALS.bodyTooLarge,
+    ],
+    [
+      "a signature over the signature's limit",
+      ["SaveSignature.aspx", `d=${"a".repeat(BODY_LIMIT_BYTES)}`],
+      REFUSALS.bodyTooLarge,
+    ],
   ];
 
   it.each(refused)("refuses %s with a plain-text reason and stores nothing", async (_case, args, refusal) => {
@@ -81,6 +92,18 @@ describe("the request envelope", () => {
     expect(response.body).toBe(refusal.text);
     expect(response.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(await countRows(db, "error_reports")).toBe(0);
+  });
+
+  it("refuses a body over a page's limit sent in chunks, without its length, as it arrives", async () => {
+    const { app } = await build();
+    const big = `d=${"a".repeat(PAGE_BODY_LIMIT_BYTES)}`;
+    const chunked = await app.inject({
+      method: "POST",
+      url: "/Operator3/SaveFullScan.aspx",
+      headers: { "content-type": "application/x-www-form-urlencoded", INSTANCE_IDS: "7" },
+      payload: Readable.from([big.slice(0, 100_000), big.slice(100_000)]),
+    });
+    expect([chunked.statusCode, chunked.body]).toEqual([413, REFUSALS.bodyTooLarge.text]);
   });
 
   it("answers only POST", async () => {

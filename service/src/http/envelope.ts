@@ -1,6 +1,6 @@
 // The request envelope: POST /Operator3/<page>, header INSTANCE_IDS "7", a form body whose single field d
 // holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { REFUSALS, type Refusal } from "../errors.ts";
 import { type AccessCheck, FIELD_SEPARATOR, type PageHandler, type PageServices } from "./page.ts";
 import { sessionContext } from "./session-context.ts";
@@ -29,6 +29,13 @@ function decodeBody(form: unknown): string | Refusal {
   return text.includes("\u0000") ? REFUSALS.nulInBody : text;
 }
 
+/** The most a request page's body may hold: the largest a device sends is a booking with its serials. */
+export const PAGE_BODY_LIMIT_BYTES = 256 * 1024;
+/** Room for a signed delivery note: a PNG data URL of a few hundred KB grows by about a tenth on the wire. */
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+/** The pages whose body may be larger, with their own limit. */
+const LARGE_BODY_PAGES: Readonly<Record<string, number>> = { "SaveSignature.aspx": BODY_LIMIT_BYTES };
+
 /**
  * When each request arrived, for the service's own time: the framework keeps it only while it logs, and
  * the figure must not depend on the log.
@@ -41,37 +48,47 @@ export function registerEnvelope(
   pages: ReadonlyMap<string, PageHandler>,
   checkAccess: AccessCheck,
 ): void {
-  app.post<{ Params: { page: string } }>(
-    `/${SERVICE_FOLDER}/:page`,
-    {
-      // Runs before the body is read: a foreign client or an unknown page costs no parsing.
-      onRequest: async (request, reply) => {
-        arrivals.set(request, performance.now());
-        if (request.headers[INSTANCE_HEADER] !== INSTANCE_ID) return refuse(reply, REFUSALS.wrongInstance);
-        if (!pages.has(request.params.page)) return refuse(reply, REFUSALS.unknownPage);
-        const type = request.headers["content-type"];
-        if (type !== undefined && !isFormType(type)) return refuse(reply, REFUSALS.notFormEncoded);
+  // The page a request is for: the route's own, or the one its address names.
+  const pageOf = (request: FastifyRequest<{ Params: { page?: string } }>, fixed?: string) =>
+    fixed ?? request.params.page ?? "";
+  const route = (url: string, bodyLimit: number, fixed?: string) =>
+    app.post<{ Params: { page?: string } }>(
+      url,
+      {
+        bodyLimit,
+        // Runs before the body is read: a foreign client or an unknown page costs no parsing.
+        onRequest: async (request, reply) => {
+          arrivals.set(request, performance.now());
+          if (request.headers[INSTANCE_HEADER] !== INSTANCE_ID) return refuse(reply, REFUSALS.wrongInstance);
+          if (!pages.has(pageOf(request, fixed))) return refuse(reply, REFUSALS.unknownPage);
+          const type = request.headers["content-type"];
+          if (type !== undefined && !isFormType(type)) return refuse(reply, REFUSALS.notFormEncoded);
+        },
       },
-    },
-    async (request, reply) => {
-      const body = decodeBody(request.body);
-      if (typeof body !== "string") return refuse(reply, body);
-      const handler = pages.get(request.params.page);
-      if (!handler) return refuse(reply, REFUSALS.unknownPage);
-      const { db, mailer, clock, limits } = services;
-      const values = body.split(FIELD_SEPARATOR);
-      const key = request.headers["idempotency-key"];
-      const idempotencyKey = typeof key === "string" ? key : undefined;
-      const now = clock();
-      const session = await sessionContext(db, request, reply, now);
-      const refusal = await checkAccess(db, request.params.page, values, session, now);
-      const text =
-        refusal ??
-        (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session, idempotencyKey }));
-      // The service's own time, from the request's arrival to its reply, for the device's timing to read.
-      const ownMs = performance.now() - (arrivals.get(request) ?? performance.now());
-      reply.header("server-timing", `app;dur=${ownMs.toFixed(2)}`);
-      return sendText(reply, 200, text);
-    },
-  );
+      (request, reply) => answer(pageOf(request, fixed), request, reply),
+    );
+  const answer = async (page: string, request: FastifyRequest, reply: FastifyReply) => {
+    const body = decodeBody(request.body);
+    if (typeof body !== "string") return refuse(reply, body);
+    const handler = pages.get(page);
+    if (!handler) return refuse(reply, REFUSALS.unknownPage);
+    const { db, mailer, clock, limits } = services;
+    const values = body.split(FIELD_SEPARATOR);
+    const key = request.headers["idempotency-key"];
+    const idempotencyKey = typeof key === "string" ? key : undefined;
+    const now = clock();
+    const session = await sessionContext(db, request, reply, now);
+    const refusal = await checkAccess(db, page, values, session, now);
+    const text =
+      refusal ??
+      (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session, idempotencyKey }));
+    // The service's own time, from the request's arrival to its reply, for the device's timing to read.
+    const ownMs = performance.now() - (arrivals.get(request) ?? performance.now());
+    reply.header("server-timing", `app;dur=${ownMs.toFixed(2)}`);
+    return sendText(reply, 200, text);
+  };
+  // Most pages take a few KB; a body far past that is refused as it arrives, before it fills the memory.
+  route(`/${SERVICE_FOLDER}/:page`, PAGE_BODY_LIMIT_BYTES);
+  for (const [page, limit] of Object.entries(LARGE_BODY_PAGES))
+    route(`/${SERVICE_FOLDER}/${page}`, limit, page);
 }
