@@ -40,16 +40,46 @@ export async function insertErrorReport(
   })();
 }
 
-export async function insertUsagePing(db: Db, userId: number, senderIp: string): Promise<void> {
-  await statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES ($1, $2)").run(
-    userId,
-    senderIp,
-  );
+/**
+ * Rows kept for each user of the usage pings and of the ratings: the newest, the older dropped. Anyone who
+ * knows an account identifier may send a ping, so a user's rows must not grow without end.
+ */
+export const KEPT_PER_USER = 1000;
+
+export async function insertUsagePing(
+  db: Db,
+  userId: number,
+  senderIp: string,
+  kept = KEPT_PER_USER,
+): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[number, string]>(db, "INSERT INTO usage_pings (user_id, sender_ip) VALUES ($1, $2)").run(
+      userId,
+      senderIp,
+    );
+    await statement<[number, number]>(
+      db,
+      `DELETE FROM usage_pings WHERE user_id = $1 AND id NOT IN
+         (SELECT id FROM usage_pings WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
+    ).run(userId, kept);
+  })();
 }
 
-export async function insertRating(db: Db, userId: number, rating: Rating): Promise<void> {
-  await statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES ($1, $2)").run(
-    userId,
-    rating,
-  );
+export async function insertRating(
+  db: Db,
+  userId: number,
+  rating: Rating,
+  kept = KEPT_PER_USER,
+): Promise<void> {
+  await db.transaction(async () => {
+    await statement<[number, number]>(db, "INSERT INTO ratings (user_id, rating) VALUES ($1, $2)").run(
+      userId,
+      rating,
+    );
+    await statement<[number, number]>(
+      db,
+      `DELETE FROM ratings WHERE user_id = $1 AND id NOT IN
+         (SELECT id FROM ratings WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
+    ).run(userId, kept);
+  })();
 }

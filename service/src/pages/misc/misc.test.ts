@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { insertRating, insertUsagePing } from "../../db/requests/diagnostics.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { accountOf, build, countRows, post } from "../../test-support/build.ts";
 import { MAX_REPORT_LENGTH } from "./misc.ts";
@@ -43,6 +44,29 @@ describe("Ana_Login.aspx", () => {
       .pluck()
       .all();
     expect(pings).toEqual([DEMO_STAFF_EMAIL]);
+  });
+});
+
+describe("the usage pings and ratings kept", () => {
+  it("keep each user's newest only, past the bound, and leave other users' alone", async () => {
+    const { db } = await build({ seed: true });
+    for (let i = 0; i < 5; i++) {
+      await insertUsagePing(db, 2, `10.0.0.${i}`, 3);
+      await insertRating(db, 2, i % 2 === 0 ? 1 : 0, 3);
+    }
+    await insertUsagePing(db, 1, "10.0.1.1", 3);
+    const pings = await db
+      .prepare<[], { user: number; ip: string }>(
+        "SELECT user_id AS user, sender_ip AS ip FROM usage_pings ORDER BY id",
+      )
+      .all();
+    expect(pings).toEqual([
+      { user: 2, ip: "10.0.0.2" },
+      { user: 2, ip: "10.0.0.3" },
+      { user: 2, ip: "10.0.0.4" },
+      { user: 1, ip: "10.0.1.1" },
+    ]);
+    expect(await db.prepare("SELECT rating FROM ratings ORDER BY id").pluck().all()).toEqual([1, 0, 1]);
   });
 });
 
