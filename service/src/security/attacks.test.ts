@@ -474,7 +474,7 @@ describe("telling known addresses from unknown ones", () => {
     console.log(
       `resets: known ${median(known_ms).toFixed(1)} ms, unknown ${median(unknown_ms).toFixed(1)} ms`,
     );
-    // A path that skipped the hash or the mail's work would differ by about the whole of it; the bound leaves
+    // A path that skipped the hash would differ by about the whole of the time; the bound leaves
     // room for the jitter of a busy machine: whole runs where known addresses took 8 to 10 ms more were seen.
     expect(gap).toBeLessThan(Math.max(8, 0.5 * median(unknown_ms)));
 
