@@ -3,7 +3,14 @@
 // the service's database afterwards.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boxText, closeNotice, logInAsAdmin, noticeText } from "./test-support/app.ts";
+import {
+  boxText,
+  closeCountFromBookIn,
+  closeNotice,
+  logInAsAdmin,
+  noticeText,
+  scan,
+} from "./test-support/app.ts";
 import { phonePage } from "./test-support/browser.ts";
 import type { RunningService } from "./test-support/service.ts";
 import { browserSuite } from "./test-support/suite.ts";
@@ -40,13 +47,6 @@ const countEntries = async () =>
 
 async function onMenuWithScanner(page: Page): Promise<void> {
   await logInAsAdmin(page, service.url, "Scanner 4", true);
-}
-
-/** A built-in scanner: the code typed fast into the focused field, then Enter. */
-async function scan(page: Page, field: string, barcode: string): Promise<void> {
-  await page.waitForFunction((id) => document.activeElement?.id === id, field.slice(1));
-  await page.keyboard.type(barcode, { delay: 4 });
-  await page.keyboard.press("Enter");
 }
 
 async function countQuantity(page: Page, quantity: string): Promise<void> {
@@ -152,14 +152,7 @@ describe("stock count and pick list", () => {
 
     await page.click("#MyStockTake .cmdNavToMain");
     await page.waitForSelector("#MyMenu.ActiveScreen");
-    await page.click(".cmdBookIn .HomeButton");
-    expect(await boxText(page)).toContain("There is currently a stock count in progress");
-    await page.click("#IDMsgBox .MyOKButton");
-    await page.waitForFunction(
-      () =>
-        document.querySelector("#IDMsgBox")?.hasAttribute("hidden") &&
-        !document.querySelector("#IDBusy:not([hidden])"),
-    );
+    await closeCountFromBookIn(page);
     await expect.poll(() => onShelf("Cable ties", "SHA01")).toBe(33);
     expect(await onShelf("Safety gloves", "SHB01")).toBe(12);
     expect(await onShelf("Labels", "SHB01")).toBe(0);

@@ -6,8 +6,8 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  boxText,
   choose,
+  closeCountFromBookIn,
   closeNotice,
   expandSection,
   letScannerPick,
@@ -17,6 +17,7 @@ import {
   onMainMenu,
   openLoginPage,
   openTask,
+  scan,
   stroke,
 } from "./test-support/app.ts";
 import { phonePage } from "./test-support/browser.ts";
@@ -31,18 +32,12 @@ browserSuite((running) => ({ service, browser } = running));
 const SHELF = "SHA01";
 const PRODUCT = "Cable ties";
 
-/** A wedge scanner: the code a few milliseconds a key into the focused field, then Enter. */
-async function scan(page: Page, field: string, code: string): Promise<void> {
-  await page.waitForFunction((id) => document.activeElement?.id === id, field);
-  await page.keyboard.type(`${code}\n`, { delay: 3 });
-}
-
 /** Books five in on the shelf by two scans and the quantity, as the device named, and checks the stock. */
 async function bookInByScans(page: Page, productBarcode: string, device: string): Promise<void> {
   const before = await service.onShelf(PRODUCT, SHELF);
   await openTask(page, "cmdBookIn", "MyStockItemDetail");
-  await scan(page, "IDLoc", SHELF);
-  await scan(page, "IDStock", productBarcode);
+  await scan(page, "#IDLoc", SHELF);
+  await scan(page, "#IDStock", productBarcode);
   await page.waitForFunction(() => document.activeElement?.id === "IDQty");
   await page.keyboard.type("5");
   await page.click(".cmdMyStockItemDetailUpdate");
@@ -79,7 +74,7 @@ describe("a new site's first day", () => {
     await openTask(page, "cmdStockTake", "MyStockTake");
     await page.click("#IDMsgBox .MyOKButton");
     await page.click("#IDStockTakeBarcode");
-    await scan(page, "IDStockTakeBarcode", ties);
+    await scan(page, "#IDStockTakeBarcode", ties);
     await page.waitForSelector("#IDPLQty");
     await page.fill("#IDPLQty", "33");
     await page.click("#IDSTSubmit");
@@ -93,14 +88,7 @@ describe("a new site's first day", () => {
     // Stock stays put while a count runs; the administrator closes it from the next task's question.
     await page.click("#MyStockTake .cmdNavToMain");
     await page.waitForSelector("#MyMenu.ActiveScreen");
-    await page.click(".cmdBookIn .HomeButton");
-    expect(await boxText(page)).toContain("There is currently a stock count in progress");
-    await page.click("#IDMsgBox .MyOKButton");
-    await page.waitForFunction(
-      () =>
-        document.querySelector("#IDMsgBox")?.hasAttribute("hidden") &&
-        !document.querySelector("#IDBusy:not([hidden])"),
-    );
+    await closeCountFromBookIn(page);
     const counts = () => service.query<{ status: string }>("SELECT status FROM stock_counts");
     await expect.poll(counts).toEqual([{ status: "finalised" }]);
     expect(await service.onShelf(PRODUCT, SHELF)).toBe(33);

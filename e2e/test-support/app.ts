@@ -1,5 +1,6 @@
 // Steps a person takes in the app, shared by the browser tests.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 export async function openLoginPage(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/Login.html`);
@@ -102,4 +103,23 @@ export async function stroke(page: Page, from: [number, number], to: [number, nu
   await page.mouse.down();
   await page.mouse.move(...to, { steps: 12 });
   await page.mouse.up();
+}
+
+/** A built-in scanner: the code typed a few milliseconds a key into the focused field, then Enter. */
+export async function scan(page: Page, field: string, code: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.id === id, field.slice(1));
+  await page.keyboard.type(code, { delay: 4 });
+  await page.keyboard.press("Enter");
+}
+
+/** From the main menu during a count: Book In asks to close the count, and "Yes" closes it. */
+export async function closeCountFromBookIn(page: Page): Promise<void> {
+  await page.click(".cmdBookIn .HomeButton");
+  expect(await boxText(page)).toContain("There is currently a stock count in progress");
+  await page.click("#IDMsgBox .MyOKButton");
+  await page.waitForFunction(
+    () =>
+      document.querySelector("#IDMsgBox")?.hasAttribute("hidden") &&
+      !document.querySelector("#IDBusy:not([hidden])"),
+  );
 }

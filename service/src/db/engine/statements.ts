@@ -14,6 +14,11 @@ export function idList(engine: Engine, param: string): string {
     : `SELECT value FROM json_each(${param})`;
 }
 
+/** A statement's text for each engine, made once: for SQL that holds an engine's own fragment. */
+export function forEachEngine(text: (engine: Engine) => string): Readonly<Record<Engine, string>> {
+  return { sqlite: text("sqlite"), postgres: text("postgres") };
+}
+
 /** Parameters numbered from the first on, as a list: "$4, $5, $6". */
 export function numberedParams(first: number, count: number): string {
   return Array.from({ length: count }, (_, i) => `$${first + i}`).join(", ");

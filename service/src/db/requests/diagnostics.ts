@@ -46,6 +46,15 @@ export async function insertErrorReport(
  */
 export const KEPT_PER_USER = 1000;
 
+/** Drops the user's rows of the table past the newest `kept`. */
+async function keepNewestOfUser(db: Db, table: "usage_pings" | "ratings", userId: number, kept: number) {
+  await statement<[number, number]>(
+    db,
+    `DELETE FROM ${table} WHERE user_id = $1 AND id NOT IN
+       (SELECT id FROM ${table} WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
+  ).run(userId, kept);
+}
+
 export async function insertUsagePing(
   db: Db,
   userId: number,
@@ -57,11 +66,7 @@ export async function insertUsagePing(
       userId,
       senderIp,
     );
-    await statement<[number, number]>(
-      db,
-      `DELETE FROM usage_pings WHERE user_id = $1 AND id NOT IN
-         (SELECT id FROM usage_pings WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
-    ).run(userId, kept);
+    await keepNewestOfUser(db, "usage_pings", userId, kept);
   })();
 }
 
@@ -76,10 +81,6 @@ export async function insertRating(
       userId,
       rating,
     );
-    await statement<[number, number]>(
-      db,
-      `DELETE FROM ratings WHERE user_id = $1 AND id NOT IN
-         (SELECT id FROM ratings WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
-    ).run(userId, kept);
+    await keepNewestOfUser(db, "ratings", userId, kept);
   })();
 }

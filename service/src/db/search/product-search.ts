@@ -2,7 +2,7 @@
 // the barcode, or the starts of words of the description. Every query walks an index and stops at its
 // limit, so a search costs the same on a catalogue of a hundred products or of a hundred thousand.
 import type { Db, Engine } from "../database.ts";
-import { idList, statement } from "../engine/statements.ts";
+import { forEachEngine, idList, statement } from "../engine/statements.ts";
 import { findShelf } from "../stock/shelf-refs.ts";
 
 /** Above every character a barcode can hold: "abc" up to this bound covers every barcode beginning "abc". */
@@ -128,10 +128,7 @@ const productsWithLinesSql = (
     LEFT JOIN rooms r ON r.id = sh.room_id
   WHERE p.id IN (${idList(engine, "$3")})
   ORDER BY sh.barcode, sh.id`;
-const PRODUCTS_WITH_LINES = {
-  sqlite: productsWithLinesSql("sqlite"),
-  postgres: productsWithLinesSql("postgres"),
-};
+const PRODUCTS_WITH_LINES = forEachEngine(productsWithLinesSql);
 
 function readLine(row: Row): SearchedLine {
   return {

@@ -1,7 +1,7 @@
 // What was booked out against invoices or jobs and what has come back since: the ground a return stands on.
 // Bookings out and picks take stock out against a number; returns bring it back against the same number.
 import type { Db, Engine } from "../database.ts";
-import { idList, statement } from "../engine/statements.ts";
+import { forEachEngine, idList, statement } from "../engine/statements.ts";
 
 const OUT = "('cmdBookOut', 'pick')";
 
@@ -97,7 +97,7 @@ const returnable = (
     - total(CASE WHEN b.activity = 'return' THEN b.quantity END), 6) > 0
   ORDER BY latest DESC
   LIMIT $3`;
-const RETURNABLE = { sqlite: returnable("sqlite"), postgres: returnable("postgres") };
+const RETURNABLE = forEachEngine(returnable);
 
 /** Per product and invoice or job, what is still out, the latest booking out first. */
 export async function returnableLines(
