@@ -4,9 +4,9 @@
 //
 //   pages/account/replies.ts           ACCOUNT_REFUSALS   log-in, password reset, registration
 //   pages/bookings/booking-refusals.ts BOOKING_REFUSALS   bookings in and out, and the stock moves they share
-//   pages/returns/returns.ts           RETURN_REFUSALS
+//   pages/returns/return-texts.ts      RETURN_REFUSALS
 //   pages/locations/locations.ts       LOCATION_REFUSALS  shelf registration
-//   pages/moves/moves.ts               MOVE_REFUSALS
+//   pages/moves/move-texts.ts          MOVE_REFUSALS
 //   pages/counts/count-texts.ts        COUNT_TEXTS        count refusals and answers
 //   pages/picks/pick-texts.ts          PICK_TEXTS         pick-list refusals and answers
 //   pages/reports/reports.ts           REPORT_REFUSALS

@@ -2,8 +2,8 @@
 // holds the percent-encoded body text. Refusals are decided before the page runs, so nothing is stored.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { REFUSALS, type Refusal } from "../errors.ts";
-import { type AccessCheck, FIELD_SEPARATOR, type PageHandler, type PageServices } from "./page.ts";
-import { sessionContext } from "./session-context.ts";
+import { type AccessCheck, type AnyPage, FIELD_SEPARATOR, type PageServices } from "./page.ts";
+import { sessionContext, sessionCookie } from "./session-context.ts";
 import { refuse, sendText } from "./text-reply.ts";
 
 const SERVICE_FOLDER = "Operator3";
@@ -45,7 +45,7 @@ const arrivals = new WeakMap<object, number>();
 export function registerEnvelope(
   app: FastifyInstance,
   services: PageServices,
-  pages: ReadonlyMap<string, PageHandler>,
+  pages: ReadonlyMap<string, AnyPage>,
   checkAccess: AccessCheck,
 ): void {
   // The page a request is for: the route's own, or the one its address names.
@@ -77,11 +77,16 @@ export function registerEnvelope(
     const key = request.headers["idempotency-key"];
     const idempotencyKey = typeof key === "string" ? key : undefined;
     const now = clock();
-    const session = await sessionContext(db, request, reply, now);
-    const refusal = await checkAccess(db, page, values, session, now);
-    const text =
-      refusal ??
-      (await handler({ db, mailer, limits, values, body, ip: request.ip, now, session, idempotencyKey }));
+    const asked = { db, mailer, limits, values, body, ip: request.ip, now };
+    let text: string;
+    if (typeof handler !== "function") {
+      text = await handler.answerChecking({ ...asked, cookie: sessionCookie(request, reply) });
+    } else {
+      const session = await sessionContext(db, request, reply, now);
+      text =
+        (await checkAccess(db, page, values, session, now)) ??
+        (await handler({ ...asked, session, idempotencyKey }));
+    }
     // The service's own time, from the request's arrival to its reply, for the device's timing to read.
     const ownMs = performance.now() - (arrivals.get(request) ?? performance.now());
     reply.header("server-timing", `app;dur=${ownMs.toFixed(2)}`);

@@ -32,8 +32,27 @@ export interface PageRequest {
 
 export type PageHandler = (request: PageRequest) => string | Promise<string>;
 
+/** The session cookie as the request brought it, for a page that looks its session up itself. */
+export interface SessionCookie {
+  token: string | undefined;
+  /** Sends the cookie again, with the session's expiry moved on. */
+  renew(): void;
+}
+
+export type SelfCheckedRequest = Omit<PageRequest, "session" | "idempotencyKey"> & { cookie: SessionCookie };
+
+/**
+ * A page that checks its session and rights itself, where it runs: the search pages, whose look-up then
+ * happens on a search thread rather than on the answering one. The envelope hands it the cookie.
+ */
+export interface SelfCheckedPage {
+  answerChecking(request: SelfCheckedRequest): Promise<string>;
+}
+
+export type AnyPage = PageHandler | SelfCheckedPage;
+
 /** A group's pages by their names, exactly as devices call them. */
-export type PageTable = Readonly<Record<string, PageHandler>>;
+export type PageTable = Readonly<Record<string, AnyPage>>;
 
 export const FIELD_SEPARATOR = "|=|";
 

@@ -15,6 +15,7 @@ import {
 } from "../db/accounts/device-sessions.ts";
 import type { Db } from "../db/database.ts";
 import { readCookie, setCookie } from "./cookies.ts";
+import type { SessionCookie } from "./page.ts";
 
 export const SESSION_COOKIE = "stock_session";
 
@@ -61,6 +62,17 @@ export async function sessionContext(
     decoy() {
       setSessionCookie(request, reply, newSessionToken(), lifetimeOf("data"));
     },
+    renew() {
+      if (token) setSessionCookie(request, reply, token, SESSION_IDLE_MS);
+    },
+  };
+}
+
+/** The cookie alone, for a page that looks its session up itself. */
+export function sessionCookie(request: FastifyRequest, reply: FastifyReply): SessionCookie {
+  const token = readCookie(request, SESSION_COOKIE);
+  return {
+    token,
     renew() {
       if (token) setSessionCookie(request, reply, token, SESSION_IDLE_MS);
     },

@@ -1,10 +1,14 @@
 // The session cookie and its life: what the cookie says, the idle time that slides with use, Secure behind
 // an HTTPS proxy that is trusted, and the credentialed CORS reply for the app on another host.
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { buildApp } from "../app.ts";
 import { openDatabase } from "../db/database.ts";
 import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
+import { closeSearchPool, startSearchThreads } from "../pages/search-pool.ts";
 import { accountOf, build, encodeData, post } from "../test-support/build.ts";
 import { manualClock } from "../test-support/doubles.ts";
 
@@ -22,24 +26,43 @@ describe("device sessions", () => {
     expect(cookieOf(first)).not.toBe(cookieOf(second));
   });
 
-  it("slide with use and end after 30 days without it", async () => {
+  // A search page checks its session on a search thread, whose connection only reads: the write that moves
+  // the expiry on comes back to the answering thread.
+  it.each([
+    ["a page on the answering thread", "Like.aspx", ["1"]],
+    ["a search on a search thread", "SearchLocationAll.aspx", ["SHA", "1", "1", "IDLoc", ""]],
+  ])("slide with use and end after 30 days without it: %s", async (_, page, rest) => {
+    const dir = mkdtempSync(join(tmpdir(), "sessions-"));
+    const db = await openDatabase(join(dir, "stock.db"));
+    await seedDemo(db);
     const clock = manualClock();
-    const { app, db } = await build({ seed: true, clock: clock.now });
+    const app = buildApp({ db, clock: clock.now });
+    onTestFinished(async () => {
+      await closeSearchPool(db);
+      await app.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    if (page.startsWith("Search")) expect(await startSearchThreads(db)).toBeGreaterThan(0);
     const cookie = cookieOf(
       (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"],
     );
-    const ping = async () =>
-      post(app, "Like.aspx", [DEMO_ADMIN_EMAIL, await accountOf(db, DEMO_ADMIN_EMAIL), "1"].join("|=|"), {
-        headers: { cookie },
-      });
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
+    const body = page.startsWith("Search")
+      ? [rest[0], DEMO_ADMIN_EMAIL, account, ...rest.slice(1)]
+      : [DEMO_ADMIN_EMAIL, account, ...rest];
+    const ask = async () => post(app, page, body.join("|=|"), { headers: { cookie } });
+    const answer = (await ask()).body;
+    expect(answer).not.toBe(REPLY_REFUSALS.noSession);
     clock.advance(29 * 24 * 60);
-    const renewed = await ping();
-    expect(renewed.body).toBe("");
+    const renewed = await ask();
+    expect(renewed.body).toBe(answer);
     expect(cookieOf(renewed.headers["set-cookie"])).toBe(cookie); // sent again with its new expiry
+    expect((await ask()).headers["set-cookie"]).toBeUndefined(); // touched a moment ago: nothing to write
     clock.advance(29 * 24 * 60);
-    expect((await ping()).body).toBe("");
+    expect((await ask()).body).toBe(answer);
     clock.advance(31 * 24 * 60);
-    expect((await ping()).body).toBe(REPLY_REFUSALS.noSession);
+    expect((await ask()).body).toBe(REPLY_REFUSALS.noSession);
   });
 
   it("are Secure behind a trusted proxy that says HTTPS, and only then", async () => {

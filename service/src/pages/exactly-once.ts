@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { findKey, type KeyScope, storeKey } from "../db/requests/idempotency.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
-import { FIELD_SEPARATOR, type PageHandler, type PageRequest } from "../http/page.ts";
+import { type AnyPage, FIELD_SEPARATOR, type PageHandler, type PageRequest } from "../http/page.ts";
 import { requestUser } from "./request-user.ts";
 
 /** Where a keyed page's body names its sender, and what a repeat does. Positions count from 0. */
@@ -87,11 +87,13 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
 }
 
 /** The registry with its keyed pages wrapped. */
-export function withExactlyOnce(pages: ReadonlyMap<string, PageHandler>): ReadonlyMap<string, PageHandler> {
+export function withExactlyOnce(pages: ReadonlyMap<string, AnyPage>): ReadonlyMap<string, AnyPage> {
   const wrapped = new Map(pages);
   for (const [page, keyed] of KEYED_PAGES) {
     const handler = pages.get(page);
     if (!handler) throw new Error(`Keyed page not registered: ${page}`);
+    // A keyed page changes data, so it is answered where the writes are, with the envelope's session.
+    if (typeof handler !== "function") throw new Error(`Keyed page checks its own session: ${page}`);
     wrapped.set(page, exactlyOnce(page, keyed, handler));
   }
   return wrapped;

@@ -5,10 +5,10 @@
 import type { RightName } from "../db/accounts/users.ts";
 import { COUNT_TEXTS } from "../pages/counts/count-texts.ts";
 import { LOCATION_REFUSALS } from "../pages/locations/locations.ts";
-import { MOVE_REFUSALS } from "../pages/moves/moves.ts";
+import { MOVE_REFUSALS } from "../pages/moves/move-texts.ts";
 import { PICK_TEXTS } from "../pages/picks/pick-texts.ts";
 import { REPORT_REFUSALS } from "../pages/reports/reports.ts";
-import { RETURN_REFUSALS } from "../pages/returns/returns.ts";
+import { RETURN_REFUSALS } from "../pages/returns/return-texts.ts";
 
 export interface DataPage {
   access: "session";

@@ -1,6 +1,6 @@
 // The one place where the groups' page tables come together.
 
-import type { PageHandler, PageTable } from "../http/page.ts";
+import type { AnyPage, PageTable } from "../http/page.ts";
 import { accountPages } from "./account/account.ts";
 import { bookingPages } from "./bookings/bookings.ts";
 import { countPages } from "./counts/counts.ts";
@@ -29,8 +29,8 @@ const GROUPS: readonly PageTable[] = [
 ];
 
 /** A map, not an object, so that a page named like an Object property ("constructor") is not found. */
-export function buildRegistry(groups: readonly PageTable[]): ReadonlyMap<string, PageHandler> {
-  const registry = new Map<string, PageHandler>();
+export function buildRegistry(groups: readonly PageTable[]): ReadonlyMap<string, AnyPage> {
+  const registry = new Map<string, AnyPage>();
   for (const table of groups) {
     for (const [name, handler] of Object.entries(table)) {
       if (registry.has(name)) throw new Error(`Request page registered twice: ${name}`);

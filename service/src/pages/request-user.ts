@@ -19,11 +19,10 @@ export interface RequestUser {
  * the same match as the look-up's, both values exactly as stored, and no blocked user.
  */
 export function sessionNaming(
-  session: SessionContext | undefined,
+  current: DeviceSession | undefined,
   accountId: string | undefined,
   email: string | undefined,
 ): DeviceSession | undefined {
-  const current = session?.current;
   if (current?.kind !== "data" || current.user.blocked) return undefined;
   return current.user.accountId === accountId && current.user.email === email ? current : undefined;
 }
@@ -34,7 +33,7 @@ export async function requestUser(
   accountId: string,
   email: string,
 ): Promise<RequestUser | undefined> {
-  const current = sessionNaming(session, accountId, email);
+  const current = sessionNaming(session?.current, accountId, email);
   if (current) {
     const { user } = current;
     return { id: current.userId, companyId: user.companyId, may: async (right) => user.rights.has(right) };

@@ -9,7 +9,8 @@ import { type Db, openDatabase } from "../db/database.ts";
 import { DEMO_ADMIN_EMAIL, seedDemo } from "../db/seed/seed.ts";
 import { insertProduct, insertStockLine } from "../db/stock/stock.ts";
 import { accountOf, buildOn, post } from "../test-support/build.ts";
-import { closeSearchPool, searchHandlers, searchThreadCount, startSearchThreads } from "./search-pool.ts";
+import { searchHandlers } from "./search-handlers.ts";
+import { closeSearchPool, searchThreadCount, startSearchThreads } from "./search-pool.ts";
 // The pages' modules put their handlers into the table.
 import "./registry.ts";
 

@@ -6,28 +6,53 @@
 // searches run here, as do those that arrive before the workers are up.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { findSession } from "../db/accounts/device-sessions.ts";
 import { type Db, type SharedDatabase, sharedDatabase } from "../db/database.ts";
-import type { PageHandler, SearchHandler, SearchRequest } from "../http/page.ts";
+import type { SearchHandler, SelfCheckedPage } from "../http/page.ts";
+import type { Mailer } from "../mail/mailer.ts";
+import { applyTouch, decideDataPage, type SessionTouch } from "./page-access.ts";
 import { sessionNaming } from "./request-user.ts";
-
-/** The search pages by name, as the workers find them; filled as each search module is loaded. */
-export const searchHandlers = new Map<string, SearchHandler>();
+import { searchHandlers } from "./search-handlers.ts";
 
 /** What a worker is asked: the page and the request, less what cannot cross threads. */
 export interface SearchTask {
-  id: number;
   page: string;
   values: string[];
   body: string;
   ip: string;
   now: number; // the request's arrival, in ms since the epoch
-  companyId?: number;
+  /** The session cookie's token: the thread looks the session up and checks it. */
+  token: string | undefined;
+}
+
+/** A search's reply, and the write to its session that is due (the thread's connection only reads). */
+export interface SearchAnswer {
+  text: string;
+  touch?: SessionTouch;
 }
 
 export type WorkerMessage =
   | { kind: "ready" }
-  | { kind: "reply"; id: number; text: string }
+  | ({ kind: "reply"; id: number } & SearchAnswer)
   | { kind: "failed"; id: number; message: string };
+
+/**
+ * Answers a search where it runs: the session its cookie names, the page's rights, then the search. The
+ * session's statement brings its user along, and a body that names that user needs no look-up of its own.
+ */
+export async function answerSearch(db: Db, mailer: Mailer, task: SearchTask): Promise<SearchAnswer> {
+  const handler = searchHandlers.get(task.page);
+  if (!handler) throw new Error(`No search page ${task.page}`);
+  const now = new Date(task.now);
+  const session = task.token === undefined ? undefined : await findSession(db, task.token, now);
+  const decision = decideDataPage(task.page, task.values, session, now);
+  if (decision.refusal !== undefined) return { text: decision.refusal };
+  const { values, body, ip } = task;
+  // Values 2 and 1 of every search page: the account identifier and the e-mail address.
+  const companyId = sessionNaming(session, values[2], values[1])?.user.companyId;
+  const text = await handler({ db, mailer, values, body, ip, now, companyId });
+  return decision.touch ? { text, touch: decision.touch } : { text };
+}
 
 export interface WorkerSetup {
   shared: SharedDatabase;
@@ -36,7 +61,7 @@ export interface WorkerSetup {
 }
 
 interface Pending {
-  done: (text: string) => void;
+  done: (answer: SearchAnswer) => void;
   fail: (error: Error) => void;
 }
 
@@ -108,7 +133,7 @@ class SearchPool {
       const task = thread.pending.get(message.id);
       thread.pending.delete(message.id);
       if (thread.pending.size === 0) worker.unref();
-      if (message.kind === "reply") task?.done(message.text);
+      if (message.kind === "reply") task?.done(message);
       else task?.fail(new Error(message.message));
     });
     const lost = (error: Error) => {
@@ -136,17 +161,15 @@ class SearchPool {
     return best;
   }
 
-  /** The reply, or undefined when no thread is ready yet and the caller should answer it itself. */
-  run(page: string, request: SearchRequest): Promise<string> | undefined {
+  /** The answer, or undefined when no thread is ready yet and the caller should answer it itself. */
+  run(task: SearchTask): Promise<SearchAnswer> | undefined {
     const thread = this.pick();
     if (!thread) return undefined;
     const id = this.nextId++;
-    const { values, body, ip, now, companyId } = request;
-    const task: SearchTask = { id, page, values, body, ip, now: now.getTime(), companyId };
     return new Promise((done, fail) => {
       if (thread.pending.size === 0) thread.worker.ref(); // a search in hand keeps the process waiting
       thread.pending.set(id, { done, fail });
-      thread.worker.postMessage(task);
+      thread.worker.postMessage({ id, task });
     });
   }
 
@@ -191,12 +214,14 @@ export async function closeSearchPool(db: Db): Promise<void> {
 }
 
 /** The page's handler, run on the search threads where the database allows it and here otherwise. */
-export function onSearchThreads(page: string, handler: SearchHandler): PageHandler {
+export function onSearchThreads(page: string, handler: SearchHandler): SelfCheckedPage {
   searchHandlers.set(page, handler);
-  return async (request) => {
-    // Values 2 and 1 of every search page: the account identifier and the e-mail address.
-    const companyId = sessionNaming(request.session, request.values[2], request.values[1])?.user.companyId;
-    const search = { ...request, companyId };
-    return (await poolFor(request.db)?.run(page, search)) ?? (await handler(search));
+  return {
+    async answerChecking({ db, mailer, values, body, ip, now, cookie }) {
+      const task: SearchTask = { page, values, body, ip, now: now.getTime(), token: cookie.token };
+      const { text, touch } = (await poolFor(db)?.run(task)) ?? (await answerSearch(db, mailer, task));
+      if (await applyTouch(db, touch, now)) cookie.renew();
+      return text;
+    },
   };
 }

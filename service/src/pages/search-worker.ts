@@ -3,7 +3,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { openShared } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
-import { type SearchTask, searchHandlers, type WorkerMessage, type WorkerSetup } from "./search-pool.ts";
+import { answerSearch, type SearchTask, type WorkerMessage, type WorkerSetup } from "./search-pool.ts";
 // Loaded for the handlers they add to the table.
 import "./moves/moves-search.ts";
 import "./returns/returns-search.ts";
@@ -24,15 +24,11 @@ const port = parentPort;
 if (!port) throw new Error("The search thread runs only as a worker");
 const send = (message: WorkerMessage) => port.postMessage(message);
 
-port.on("message", async (task: SearchTask) => {
+port.on("message", async ({ id, task }: { id: number; task: SearchTask }) => {
   try {
-    const handler = searchHandlers.get(task.page);
-    if (!handler) throw new Error(`No search page ${task.page}`);
-    const { values, body, ip, companyId } = task;
-    const text = await handler({ db, mailer: noMail, values, body, ip, now: new Date(task.now), companyId });
-    send({ kind: "reply", id: task.id, text });
+    send({ kind: "reply", id, ...(await answerSearch(db, noMail, task)) });
   } catch (error) {
-    send({ kind: "failed", id: task.id, message: error instanceof Error ? error.message : String(error) });
+    send({ kind: "failed", id, message: error instanceof Error ? error.message : String(error) });
   }
 });
 send({ kind: "ready" });

@@ -115,6 +115,14 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Dev
   };
 }
 
+const renamed = (session: DeviceSession, deviceName: string | undefined) =>
+  deviceName !== undefined && (session.deviceName ?? "").toLowerCase() !== deviceName.toLowerCase();
+
+/** Whether a request now would write to the session: its last touch an hour old, or a new device name. */
+export function touchDue(session: DeviceSession, now: Date, deviceName?: string): boolean {
+  return renamed(session, deviceName) || now.getTime() - session.lastSeenAt.getTime() >= SESSION_TOUCH_MS;
+}
+
 /**
  * Keeps a data session alive for another idle time; true when it wrote, so the cookie is sent again with
  * its new expiry. Records the device name the request gives when the session has none yet or another one
@@ -126,9 +134,8 @@ export async function touchSession(
   now: Date,
   deviceName?: string,
 ): Promise<boolean> {
-  const bind =
-    deviceName !== undefined && (session.deviceName ?? "").toLowerCase() !== deviceName.toLowerCase();
-  if (!bind && now.getTime() - session.lastSeenAt.getTime() < SESSION_TOUCH_MS) return false;
+  if (!touchDue(session, now, deviceName)) return false;
+  const bind = renamed(session, deviceName);
   await statement<[string | null, string, string, number]>(
     db,
     `UPDATE device_sessions SET device_name = coalesce($1, device_name), last_seen_at = $2, expires_at = $3

@@ -6,7 +6,7 @@ import { openStockCount } from "../../db/tasks/counts.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { barcodeOf, lotsOn, stockOn, stockSnapshot } from "../../test-support/stock-fixtures.ts";
 import { BOOKING_REFUSALS } from "../bookings/booking-refusals.ts";
-import { MOVE_REFUSALS as R } from "./moves.ts";
+import { MOVE_REFUSALS as R } from "./move-texts.ts";
 
 interface Move {
   from?: number;

@@ -19,32 +19,19 @@ import type { ShelfRecord } from "../../db/stock/shelf-refs.ts";
 import { findOpenCount } from "../../db/tasks/counts.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest, PageTable } from "../../http/page.ts";
-import { escapedText } from "../../markup/escape.ts";
 import { formatNumber, readNumber } from "../../numbers.ts";
 import { carriesSerials } from "../bookings/booking-places.ts";
 import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
 import { replyValue } from "../reply-values.ts";
 import { sameBarcode } from "../search-query.ts";
 import { readSender, type Sender } from "../task-sender.ts";
+import { MOVE_REFUSALS } from "./move-texts.ts";
 import { searchLocationMove, searchProductMove } from "./moves-search.ts";
 
 const MOVE_VALUES = 8;
 const MOVED = "1";
 const MAX_QUANTITY = 1e9;
 const ID = /^\d{1,15}$/;
-
-export const MOVE_REFUSALS = {
-  noRight: "You have no right to move stock.",
-  unknownLine: "The stock to move was not found, please search the product again.",
-  unknownDestination: "The destination shelf was not found, please choose it again.",
-  sameShelf: "The destination is the shelf the stock is on already.",
-  notEnough: (quantity: string, available: string) =>
-    escapedText`Cannot Move ${quantity}, only ${available} available.`,
-  wholeItems: (quantity: string) =>
-    escapedText`This product carries serial numbers and moves in whole items, so ${quantity} cannot be moved.`,
-  serialsShort: (count: number, quantity: string) =>
-    escapedText`Only ${count} serial numbers of this product are in stock on the shelf, so ${quantity} cannot be moved.`,
-} as const;
 
 interface MoveRequest {
   deviceTime: string;

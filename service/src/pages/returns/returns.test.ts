@@ -6,7 +6,7 @@ import { openStockCount } from "../../db/tasks/counts.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { barcodeOf, stockOn, stockSnapshot } from "../../test-support/stock-fixtures.ts";
 import { BOOKING_REFUSALS } from "../bookings/booking-refusals.ts";
-import { RETURN_REFUSALS as R } from "./returns.ts";
+import { RETURN_REFUSALS as R } from "./return-texts.ts";
 
 interface Return {
   product?: string;

@@ -24,6 +24,7 @@ import { carriesSerials } from "../bookings/booking-places.ts";
 import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
 import { replyValue } from "../reply-values.ts";
 import { readSender, type Sender } from "../task-sender.ts";
+import { RETURN_REFUSALS } from "./return-texts.ts";
 import { searchProductReturn } from "./returns-search.ts";
 
 const RETURN_VALUES = 13;
@@ -31,22 +32,6 @@ const RETURN_VALUES = 13;
 const NO_CUSTOMER = "-1";
 const MAX_QUANTITY = 1e9;
 const MAX_TEXT = 255;
-
-export const RETURN_REFUSALS = {
-  noRight: "You have no right to book returns.",
-  notLinked:
-    "Returns are booked against invoices or jobs, and this company does not link its stock to either. Please use IN.",
-  unknownProduct: (barcode: string) => escapedText`There is no product with the barcode "${barcode}".`,
-  unknownJob: (label: string, number: string) => escapedText`There is no ${label} "${number}".`,
-  nothingOut: (barcode: string, label: string, number: string) =>
-    escapedText`The product "${barcode}" was not booked out on the ${label} ${number}, so it cannot be returned against it.`,
-  tooMuch: (outstanding: string, barcode: string, label: string, number: string) =>
-    escapedText`Only ${outstanding} of the product "${barcode}" are booked out on the ${label} ${number} and not yet returned, so nothing was returned.`,
-  serialNotOut: (serial: string, label: string, number: string) =>
-    escapedText`The serial number "${serial}" was not booked out on the ${label} ${number}, so nothing was returned.`,
-  otherCustomer: (label: string, number: string, customer: string) =>
-    escapedText`The ${label} ${number} belongs to the customer "${customer}", so nothing was returned.`,
-} as const;
 
 export interface ReturnRequest {
   productBarcode: string;
