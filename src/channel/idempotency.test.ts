@@ -43,6 +43,8 @@ describe("idempotency keys", () => {
     ["a plain count grid load", "LoadStockTake.aspx", body(13, { 2: "" }), false],
     ["closing a count", "FinalizeStockCount.aspx", body(4, {}), true],
     ["a signature", "SaveSignature.aspx", body(5, {}), true],
+    ["a registration", "Register.aspx", body(10, {}), true],
+    ["a new password", "UpdateNewPass.aspx", body(4, {}), true],
     ["a product search", "SearchProductAllV2.aspx", body(3, {}), false],
     ["a log-in", "LoginV2_00.aspx", body(4, {}), false],
   ])("%s carries a key: %s", async (_case, page, values, keyed) => {

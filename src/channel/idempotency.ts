@@ -29,6 +29,10 @@ const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, KeyedPage>([
   ["LoadStockTake.aspx", { unmatched: [7], changes: (values) => (values[2] ?? "") !== "" }],
   ["FinalizeStockCount.aspx", { unmatched: [3] }],
   ["SaveSignature.aspx", { unmatched: [3] }],
+  // A new account, and the new password after a reset: a lost reply left the person not knowing whether
+  // it took, and a retry without the key is refused (the address has an account, the change is used up).
+  ["Register.aspx", {}],
+  ["UpdateNewPass.aspx", { unmatched: [3] }],
 ]);
 
 /**

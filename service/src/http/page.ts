@@ -28,6 +28,11 @@ export interface PageRequest {
   session: SessionContext;
   /** The device's Idempotency-Key header, on requests that change data. */
   idempotencyKey?: string;
+  /**
+   * For a page whose user is found by the body's e-mail address alone: records the request's key and reply
+   * for the user it changed. The page calls it inside the transaction of its change.
+   */
+  keepKey?: (user: { id: number; companyId: number }, reply: string) => Promise<void>;
 }
 
 export type PageHandler = (request: PageRequest) => string | Promise<string>;

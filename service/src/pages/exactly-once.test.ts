@@ -8,8 +8,11 @@ import type { SqliteDb } from "../db/engine/sqlite.ts";
 import { KEY_KEEP_MS } from "../db/requests/idempotency.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL, seedDemo } from "../db/seed/seed.ts";
 import { REFUSALS, REPLY_REFUSALS } from "../errors.ts";
-import { accountOf, build, buildOn, post } from "../test-support/build.ts";
+import { type Answers, loginReply, registrationBody } from "../test-support/account.ts";
+import { accountOf, build, buildOn, countRows, post } from "../test-support/build.ts";
+import { keptMail } from "../test-support/doubles.ts";
 import { barcodeOf, bookingBody, stockOn } from "../test-support/stock-fixtures.ts";
+import { ACCOUNT_REFUSALS, REGISTERED } from "./account/replies.ts";
 
 const KEY = "0f6c1f0e-6a2b-4c1e-9d51-8d2f7b1a3c44";
 const OTHER_KEY = "5b9e7d2a-1c3f-4e8a-b6d0-2f4a9c8e1b77";
@@ -156,6 +159,63 @@ describe("an Idempotency-Key on the grid pages", () => {
       first.replace(/id="IDStockTakeStarted"[^>]*>[^<]*</, ""),
     );
     expect(await db.prepare("SELECT reply FROM idempotency_keys").pluck().all()).toEqual([null]);
+  });
+});
+
+describe("an Idempotency-Key on the pages that name their user by address", () => {
+  const headers = (key: string | undefined) => ({
+    "content-type": "application/x-www-form-urlencoded",
+    INSTANCE_IDS: "7",
+    "Idempotency-Key": key,
+  });
+  const NEW_ADDRESS = "jane@acme-tools.example";
+  const answers: Answers = { serial: "0", accounting: "0", boxes: [false, false, false, false, false] };
+
+  // The first reply is lost with the cookie it set: the repeat comes without one.
+  it("answers a repeated registration as the first, with a session again, and creates one account", async () => {
+    const { app, db } = await build();
+    const sendRegistration = (key: string | undefined, password = "secret1") =>
+      post(app, "Register.aspx", registrationBody(NEW_ADDRESS, password, answers), {
+        headers: headers(key),
+        session: false,
+      });
+    const [first, racing] = await Promise.all([sendRegistration(KEY), sendRegistration(KEY)]);
+    const repeat = await sendRegistration(KEY);
+    expect([first.body, racing.body, repeat.body]).toEqual([REGISTERED, REGISTERED, REGISTERED]);
+    expect(repeat.headers["set-cookie"]).toMatch(/^stock_session=/);
+    expect(await countRows(db, "companies")).toBe(1);
+    // The repeat's session is one a device can use.
+    const account = await accountOf(db, NEW_ADDRESS);
+    const cookie = String(repeat.headers["set-cookie"]).split(";")[0] ?? "";
+    const like = await post(app, "Like.aspx", [NEW_ADDRESS, account, "1"].join("|=|"), {
+      headers: { cookie },
+    });
+    expect(like.body).toBe("");
+    // The same key with another password, or no key at all, is not a repeat.
+    expect((await sendRegistration(KEY, "other12")).body).toBe(REPLY_REFUSALS.keyWithOtherValues);
+    expect((await sendRegistration(undefined)).body).toBe(ACCOUNT_REFUSALS.alreadyRegistered);
+    // No fast hash of the password is kept: the stored fingerprint leaves it out.
+    const prints = await db.prepare("SELECT fingerprint FROM idempotency_keys").pluck().all();
+    expect(prints).toHaveLength(1);
+  });
+
+  it("answers a repeated password change with its first reply, though the change used its right up", async () => {
+    const mail = keptMail();
+    const { app } = await build({ seed: true, mailer: mail });
+    await post(app, "resetpassword.aspx", [DEMO_STAFF_EMAIL, "2025-03-14 10:26:53", "", "null"].join("|=|"));
+    const temporary = /temporary password is (\S+)/.exec(mail.sent.at(-1)?.text ?? "")?.[1] ?? "";
+    expect(await loginReply(app, DEMO_STAFF_EMAIL, temporary)).toBe("-999");
+    const change = async (key: string | undefined, password: string, time = "2025-03-14 10:26:53") =>
+      (
+        await post(app, "UpdateNewPass.aspx", [password, "Scanner 1", DEMO_STAFF_EMAIL, time].join("|=|"), {
+          headers: headers(key),
+        })
+      ).body;
+    expect(await change(KEY, "fresh-pw1")).toBe("1");
+    expect(await change(KEY, "fresh-pw1", "2025-03-14 10:27:40")).toBe("1");
+    expect(await change(KEY, "fresh-pw2")).toBe(REPLY_REFUSALS.keyWithOtherValues);
+    expect(await change(OTHER_KEY, "fresh-pw2")).toBe(ACCOUNT_REFUSALS.noPasswordChange);
+    expect(await loginReply(app, DEMO_STAFF_EMAIL, "fresh-pw1")).toContain("|=|");
   });
 });
 

@@ -4,9 +4,13 @@
 // The transaction takes the write lock before it looks the key up, so a repeat that arrives while the
 // first is still running, in this process or another one on the same database file, waits for it.
 import { createHash } from "node:crypto";
+import { verifyPassword } from "../auth/credentials.ts";
+import { findLoginUser } from "../db/accounts/users.ts";
 import { findKey, type KeyScope, storeKey } from "../db/requests/idempotency.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { type AnyPage, FIELD_SEPARATOR, type PageHandler, type PageRequest } from "../http/page.ts";
+import { throughHashGate } from "../limits/hash-gate.ts";
+import { ACCOUNT_REFUSALS } from "./account/replies.ts";
 import { requestUser } from "./request-user.ts";
 
 /** Where a keyed page's body names its sender, and what a repeat does. Positions count from 0. */
@@ -86,6 +90,73 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
   };
 }
 
+/**
+ * The pages that change data for a user their body names by e-mail address alone: a new account, and the
+ * password change after a reset. A repeat has no session to name the user (the lost reply took the new
+ * session's cookie with it, or the change used its one-use session up), so the key is found by the
+ * address. The password is left out of the stored fingerprint, which would otherwise be a fast hash of it,
+ * and a repeat must give the one the account now has.
+ */
+interface AddressKeyedPage {
+  email: number;
+  password: number;
+  unmatched?: readonly number[];
+  /** What a repeat does besides answering: a new account's device gets its session again. */
+  repeated?: (request: PageRequest, userId: number) => Promise<void>;
+}
+
+export const ADDRESS_KEYED_PAGES: ReadonlyMap<string, AddressKeyedPage> = new Map<string, AddressKeyedPage>([
+  [
+    "Register.aspx",
+    {
+      email: 0,
+      password: 1,
+      repeated: (request, userId) => request.session.open(userId, "data", request.values[9]?.trim()),
+    },
+  ],
+  ["UpdateNewPass.aspx", { email: 2, password: 0, unmatched: [3] }],
+]);
+
+/** The page, answering a repeat of a key that a change of this address recorded. */
+export function exactlyOnceByAddress(
+  page: string,
+  keyed: AddressKeyedPage,
+  handler: PageHandler,
+): PageHandler {
+  return async (request: PageRequest) => {
+    const key = request.idempotencyKey;
+    if (key === undefined) return await handler(request);
+    if (!KEY_FORM.test(key)) return REPLY_REFUSALS.badIdempotencyKey;
+    const { db, values, now } = request;
+    const print = fingerprint(page, values, [keyed.password, ...(keyed.unmatched ?? [])]);
+    const earlier = async (): Promise<string | undefined> => {
+      const user = await findLoginUser(db, (values[keyed.email] ?? "").trim());
+      if (!user || user.blocked) return undefined;
+      const stored = await findKey(db, { companyId: user.companyId, userId: user.id, key });
+      if (!stored) return undefined;
+      if (stored.page !== page || stored.fingerprint !== print) return REPLY_REFUSALS.keyWithOtherValues;
+      const same = await throughHashGate(() => verifyPassword(values[keyed.password] ?? "", user.password));
+      if (same === undefined) return ACCOUNT_REFUSALS.busy;
+      if (!same) return REPLY_REFUSALS.keyWithOtherValues;
+      await keyed.repeated?.(request, user.id);
+      return stored.reply ?? "";
+    };
+    const repeat = await earlier();
+    if (repeat !== undefined) return repeat;
+    let kept = false;
+    const reply = await handler({
+      ...request,
+      keepKey: async (user, text) => {
+        const scope = { companyId: user.companyId, userId: user.id, key };
+        await storeKey(db, scope, { page, fingerprint: print, reply: text }, now);
+        kept = true;
+      },
+    });
+    // A repeat that ran while the first was still changing finds the change made: it answers as a repeat.
+    return kept ? reply : ((await earlier()) ?? reply);
+  };
+}
+
 /** The registry with its keyed pages wrapped. */
 export function withExactlyOnce(pages: ReadonlyMap<string, AnyPage>): ReadonlyMap<string, AnyPage> {
   const wrapped = new Map(pages);
@@ -95,6 +166,11 @@ export function withExactlyOnce(pages: ReadonlyMap<string, AnyPage>): ReadonlyMa
     // A keyed page changes data, so it is answered where the writes are, with the envelope's session.
     if (typeof handler !== "function") throw new Error(`Keyed page checks its own session: ${page}`);
     wrapped.set(page, exactlyOnce(page, keyed, handler));
+  }
+  for (const [page, keyed] of ADDRESS_KEYED_PAGES) {
+    const handler = pages.get(page);
+    if (typeof handler !== "function") throw new Error(`Keyed page not registered here: ${page}`);
+    wrapped.set(page, exactlyOnceByAddress(page, keyed, handler));
   }
   return wrapped;
 }

@@ -78,15 +78,16 @@ export async function resetPassword({ db, mailer, values, now, ip, limits }: Pag
  * date and time. It acts only for the device that holds the change right of a log-in that answered "-999"
  * for that address; the change uses the right up and ends every session of the user.
  */
-export async function updateNewPassword({ db, values, now, session }: PageRequest): Promise<string> {
+export async function updateNewPassword({ db, values, now, session, keepKey }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [password = "", , email = ""] = values;
-  return changePasswordWithRight(db, session.current, email, password, now);
+  return changePasswordWithRight(db, session.current, email, password, now, keepKey);
 }
 
 /**
  * Makes the password change that a log-in opened, on a device or in the back office: "1", or the refusal.
- * The right is the one-use "change" session the log-in handed to that device or browser alone.
+ * The right is the one-use "change" session the log-in handed to that device or browser alone. keepKey
+ * records the device's idempotency key with the change.
  */
 export async function changePasswordWithRight(
   db: Db,
@@ -94,6 +95,7 @@ export async function changePasswordWithRight(
   email: string,
   password: string,
   now: Date,
+  keepKey?: PageRequest["keepKey"],
 ): Promise<string> {
   if (!isPasswordLength(password)) return ACCOUNT_REFUSALS.invalidNewPassword;
   // Every check that costs nothing comes before the hash.
@@ -106,6 +108,7 @@ export async function changePasswordWithRight(
     await updatePassword(db, user.id, hash);
     await deleteReset(db, user.id);
     await endUserSessions(db, user.id);
+    await keepKey?.(user, DONE);
     return true;
   })();
   return changed ? DONE : ACCOUNT_REFUSALS.noPasswordChange;

@@ -62,7 +62,12 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-async function createAccount(db: Db, answers: RegistrationAnswers, password: PasswordHash): Promise<number> {
+async function createAccount(
+  db: Db,
+  answers: RegistrationAnswers,
+  password: PasswordHash,
+  keepKey: PageRequest["keepKey"],
+): Promise<number> {
   return await db.transaction(async () => {
     const companyId = await insertCompany(db, {
       name: companyNameFor(answers.email),
@@ -78,11 +83,20 @@ async function createAccount(db: Db, answers: RegistrationAnswers, password: Pas
       rights: ALL_RIGHTS,
     });
     await touchDevice(db, companyId, answers.deviceName);
+    await keepKey?.({ id: userId, companyId }, REGISTERED);
     return userId;
   })();
 }
 
-export async function register({ db, values, ip, now, limits, session }: PageRequest): Promise<string> {
+export async function register({
+  db,
+  values,
+  ip,
+  now,
+  limits,
+  session,
+  keepKey,
+}: PageRequest): Promise<string> {
   const answers = readRegistration(values);
   if (typeof answers === "string") return answers;
   if (!(await limits.registrationsPerSource.take(db, ip, now))) return ACCOUNT_REFUSALS.tooManyRegistrations;
@@ -94,7 +108,7 @@ export async function register({ db, values, ip, now, limits, session }: PageReq
   if (!password) return ACCOUNT_REFUSALS.busy;
   let userId: number;
   try {
-    userId = await createAccount(db, answers, password);
+    userId = await createAccount(db, answers, password, keepKey);
   } catch (error) {
     // Another registration of the address may have come in while the password was being hashed.
     if (isUniqueViolation(error)) return ACCOUNT_REFUSALS.alreadyRegistered;
