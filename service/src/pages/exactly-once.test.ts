@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { openDatabase } from "../db/database.ts";
 import type { SqliteDb } from "../db/engine/sqlite.ts";
-import { KEY_KEEP_MS } from "../db/requests/idempotency.ts";
+import { KEY_KEEP_MS, REFUSED_KEY_KEEP_MS, REFUSED_KEYS_PER_USER } from "../db/requests/idempotency.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL, seedDemo } from "../db/seed/seed.ts";
 import { REFUSALS, REPLY_REFUSALS } from "../errors.ts";
 import { type Answers, loginReply, registrationBody } from "../test-support/account.ts";
@@ -76,12 +76,34 @@ describe("an Idempotency-Key on a booking", () => {
     expect(await stockOn(db, ties, "SHA01")).toBe(45);
   });
 
-  it("remembers a refusal as the reply, so a repeat is refused alike and books nothing", async () => {
-    const { db, ties, book } = await keyed();
-    const refused = await book(KEY, { activity: "cmdBookOut", quantity: "500" });
+  it("remembers a refusal as the reply for minutes, so a repeat is refused alike and books nothing", async () => {
+    let now = new Date("2026-12-01T08:00:00Z");
+    const { db, ties, book } = await keyed(() => now);
+    const tooMany = { activity: "cmdBookOut", quantity: "40" } as const;
+    const refused = await book(KEY, tooMany);
     expect(refused).not.toContain("|=|");
-    expect(await book(KEY, { activity: "cmdBookOut", quantity: "500" })).toBe(refused);
+    expect(await book(KEY, tooMany)).toBe(refused);
     expect(await stockOn(db, ties, "SHA01")).toBe(35);
+    // Past its keeping time the key is gone, and the same request is a new one: now there is enough.
+    await book(OTHER_KEY, { quantity: "5" });
+    now = new Date(now.getTime() + REFUSED_KEY_KEEP_MS + 1000);
+    await book("a-third-key", { quantity: "1" }); // a store drops what has run out
+    expect(await book(KEY, tooMany)).toMatch(/^\d\|=\|/);
+    expect(await stockOn(db, ties, "SHA01")).toBe(1);
+  });
+
+  it("keeps no more than a user's cap of refused keys, and still every booking's", async () => {
+    const { db, book } = await keyed();
+    const refusedKeys = async () =>
+      Number(await db.prepare("SELECT count(*) FROM idempotency_keys WHERE refused = 1").pluck().get());
+    for (let n = 0; n < REFUSED_KEYS_PER_USER + 20; n++)
+      expect(await book(`refused-${n}`, { activity: "cmdBookOut", quantity: "500" })).not.toContain("|=|");
+    expect(await refusedKeys()).toBe(REFUSED_KEYS_PER_USER);
+    const before = await bookings(db);
+    expect(await book("booked-after", {})).toMatch(/^0\|=\|/);
+    expect(await book("booked-after", {})).toMatch(/^0\|=\|/);
+    expect(await bookings(db)).toBe(before + 1);
+    expect(await db.prepare("SELECT count(*) FROM idempotency_keys WHERE refused = 0").pluck().get()).toBe(1);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { type AnyPage, FIELD_SEPARATOR, type PageHandler, type PageRequest } fro
 import { throughHashGate } from "../limits/hash-gate.ts";
 import { ACCOUNT_REFUSALS } from "./account/replies.ts";
 import { requestUser } from "./request-user.ts";
+import { RETURNED } from "./returns/return-texts.ts";
 
 /** Where a keyed page's body names its sender, and what a repeat does. Positions count from 0. */
 interface KeyedPage {
@@ -27,17 +28,25 @@ interface KeyedPage {
    * that the grid is drawn as it now stands instead of being kept.
    */
   reload?: readonly number[];
+  /** Whether the reply says the request changed something; another reply is a refusal, kept minutes. */
+  done?: (reply: string) => boolean;
 }
 
+const answeredOne = (reply: string) => reply === "1";
+
 export const KEYED_PAGES: ReadonlyMap<string, KeyedPage> = new Map<string, KeyedPage>([
-  ["SaveFullScan.aspx", { email: 16, account: 17, unmatched: [18] }],
-  ["ReturnsV2.aspx", { email: 1, account: 2, unmatched: [7] }],
-  ["SaveLocation.aspx", { email: 3, account: 4, unmatched: [5] }],
-  ["MoveProducts.aspx", { email: 2, account: 0, unmatched: [3] }],
+  // A booking's reply holds several values; a refusal is a single text.
+  [
+    "SaveFullScan.aspx",
+    { email: 16, account: 17, unmatched: [18], done: (reply) => reply.includes(FIELD_SEPARATOR) },
+  ],
+  ["ReturnsV2.aspx", { email: 1, account: 2, unmatched: [7], done: (reply) => reply.startsWith(RETURNED) }],
+  ["SaveLocation.aspx", { email: 3, account: 4, unmatched: [5], done: answeredOne }],
+  ["MoveProducts.aspx", { email: 2, account: 0, unmatched: [3], done: answeredOne }],
   ["LoadPicListDetail.aspx", { email: 1, account: 2, unmatched: [4], reload: [3, 13, 14, 15] }],
   ["LoadStockTake.aspx", { email: 0, account: 1, unmatched: [7], reload: [2, 3, 8, 9, 10] }],
-  ["FinalizeStockCount.aspx", { email: 2, account: 0, unmatched: [3] }],
-  ["SaveSignature.aspx", { email: 0, account: 1, unmatched: [3] }],
+  ["FinalizeStockCount.aspx", { email: 2, account: 0, unmatched: [3], done: answeredOne }],
+  ["SaveSignature.aspx", { email: 0, account: 1, unmatched: [3], done: answeredOne }],
 ]);
 
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
@@ -83,7 +92,8 @@ export function exactlyOnce(page: string, keyed: KeyedPage, handler: PageHandler
           );
         }
         const reply = textOf(await handler(request));
-        await storeKey(db, scope, { page, fingerprint: print, reply: keyed.reload ? undefined : reply }, now);
+        const record = { page, fingerprint: print, reply: keyed.reload ? undefined : reply };
+        await storeKey(db, scope, record, now, keyed.done ? !keyed.done(reply) : false);
         return reply;
       })
       .immediate();

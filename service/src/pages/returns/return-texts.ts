@@ -1,4 +1,4 @@
-// What a return is refused with. A module of its own: the rights table takes the no-right text, and must
+// What a return is answered or refused with. A module of its own: the rights table takes the no-right text, and must
 // not load the pages themselves.
 import { escapedText } from "../../markup/escape.ts";
 
@@ -17,3 +17,6 @@ export const RETURN_REFUSALS = {
   otherCustomer: (label: string, number: string, customer: string) =>
     escapedText`The ${label} ${number} belongs to the customer "${customer}", so nothing was returned.`,
 } as const;
+
+/** The start of the reply to a return that was booked. */
+export const RETURNED = "Successfully returned ";

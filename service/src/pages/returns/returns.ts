@@ -24,7 +24,7 @@ import { carriesSerials } from "../bookings/booking-places.ts";
 import { BOOKING_REFUSALS, BookingRefused } from "../bookings/booking-refusals.ts";
 import { replyValue } from "../reply-values.ts";
 import { readSender, type Sender } from "../task-sender.ts";
-import { RETURN_REFUSALS } from "./return-texts.ts";
+import { RETURN_REFUSALS, RETURNED } from "./return-texts.ts";
 import { searchProductReturn } from "./returns-search.ts";
 
 const RETURN_VALUES = 13;
@@ -127,7 +127,9 @@ async function applyReturn(db: Db, sender: Sender, request: ReturnRequest): Prom
     invoiceJobId: job.id,
   });
   const shelf = await shelfBarcodeOf(db, shelfId);
-  return escapedText`Successfully returned ${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`;
+  return (
+    RETURNED + escapedText`${formatNumber(request.quantity)} of "${product.barcode}" to the shelf ${shelf}.`
+  );
 }
 
 /** Every serial number must have gone out on this invoice or job and not be back in stock yet. */
