@@ -1,3 +1,4 @@
+import { crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { encodePng } from "./png.ts";
 import { checkPngDataUrl, MAX_PNG_BYTES, PNG_DATA_URL_PREFIX } from "./png-data-url.ts";
@@ -11,10 +12,25 @@ function withByte(bytes: Buffer, at: number, value: number): Buffer {
   return copy;
 }
 
+/** The picture with other dimensions in its header (and the header's checksum made anew): no pixels behind. */
+function claiming(bytes: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy.writeUInt32BE(width, 16);
+  copy.writeUInt32BE(height, 20);
+  copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
+  return copy;
+}
+
 describe("checkPngDataUrl", () => {
-  it("accepts a whole PNG and reads its size", () => {
-    const checked = checkPngDataUrl(url(png(385, 775)));
-    expect(typeof checked === "string" ? checked : [checked.width, checked.height]).toEqual([385, 775]);
+  it.each([
+    [385, 775],
+    [4096, 4096], // the most pixels taken
+    [8192, 2048],
+  ])("accepts a whole PNG of %d x %d and reads its size", (width, height) => {
+    const checked = checkPngDataUrl(
+      url(width * height > 1e6 ? claiming(png(1, 1), width, height) : png(width, height)),
+    );
+    expect(typeof checked === "string" ? checked : [checked.width, checked.height]).toEqual([width, height]);
   });
 
   const good = png(4, 3);
@@ -30,6 +46,8 @@ describe("checkPngDataUrl", () => {
     ["bytes after the end", url(Buffer.concat([good, Buffer.from([0, 0, 0, 0])])), "notPng"],
     ["a side of 0 pixels", url(png(0, 3)), "badSize"],
     ["a side larger than any screen", url(png(9000, 1)), "badSize"],
+    ["more pixels than a browser should decode", url(claiming(png(1, 1), 8192, 8192)), "badSize"],
+    ["just over the pixel limit", url(claiming(png(1, 1), 4097, 4096)), "badSize"],
     [
       "a picture over the size limit",
       PNG_DATA_URL_PREFIX + "A".repeat(Math.ceil((MAX_PNG_BYTES * 4) / 3) + 8),

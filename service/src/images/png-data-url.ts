@@ -12,6 +12,12 @@ export function pngBytes(url: string): Buffer {
 /** A signed note of a large tablet's screen stays well under this; the wire limit is twice as much. */
 export const MAX_PNG_BYTES = 1024 * 1024;
 export const MAX_PNG_SIDE = 8192;
+/**
+ * What a picture may hold once decoded: 16 million pixels, 64 MiB as a browser holds them. A picture of few
+ * bytes can claim far more (8192 x 8192 pixels of one colour compress to some KB, and decode to 256 MiB),
+ * and the browser that shows the note or the logo would pay for it.
+ */
+export const MAX_PNG_PIXELS = 4096 * 4096;
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -54,5 +60,6 @@ export function checkPngDataUrl(url: string): CheckedPng | PngProblem {
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   if (width < 1 || height < 1 || width > MAX_PNG_SIDE || height > MAX_PNG_SIDE) return "badSize";
+  if (width * height > MAX_PNG_PIXELS) return "badSize";
   return { width, height, bytes };
 }

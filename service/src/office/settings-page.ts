@@ -62,7 +62,7 @@ const LOGO_PROBLEMS: Record<PngProblem, string> = {
   notPngDataUrl: "Please choose a PNG picture.",
   notPng: "This file is no whole PNG picture.",
   tooLarge: "The picture is larger than 1 MB.",
-  badSize: "The picture's width or height is out of bounds.",
+  badSize: "The picture's width or height is out of bounds, or it holds more than 16 million pixels.",
 };
 
 const flag = (on: boolean) => (on ? "1" : "");

@@ -19,7 +19,8 @@ export const SIGNATURE_REFUSALS = {
     notPngDataUrl: "The signed delivery note did not arrive as a PNG picture, please try again.",
     notPng: "The signed delivery note is not a whole PNG picture, please try again.",
     tooLarge: `The signed delivery note is larger than ${MAX_PNG_BYTES / 1024 / 1024} MB, so it was not stored.`,
-    badSize: "The signed delivery note has a size no screen has, so it was not stored.",
+    badSize:
+      "The signed delivery note has a size no screen has (or more than 16 million pixels), so it was not stored.",
   } satisfies Record<PngProblem, string>,
   badIds: "The list of bookings on the delivery note could not be read, please update the app and try again.",
   tooMany: `A delivery note holds at most ${MAX_BOOKINGS} bookings.`,
