@@ -322,14 +322,23 @@ describe("pages that did not check rights", () => {
 });
 
 describe("anonymous callers hurting everyone", () => {
-  it("error reports: one source is held to its allowance, and all sources together to the stored size", async () => {
+  it("error reports: one source is held to its allowance, all sources together to the stored size, and no company's report is pushed out", async () => {
     const { port, db, logIn } = await service();
     const report = "x".repeat(20_000);
+    const admin = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
+    await send(port, "MyErr.aspx", "A report of the company's own", {
+      source: "127.0.6.1",
+      cookie: admin.cookie,
+    });
     const one = await inBatches(
       Array.from({ length: 300 }, () => () => send(port, "MyErr.aspx", report, { source: "127.0.4.1" })),
       20,
     );
-    const fromOne = (await db.prepare<[], number>("SELECT count(*) FROM error_reports").pluck().get()) ?? 0;
+    const fromOne =
+      (await db
+        .prepare<[], number>("SELECT count(*) FROM error_reports WHERE sender_ip = '127.0.4.1'")
+        .pluck()
+        .get()) ?? 0;
     expect(fromOne).toBe(30);
     const many = await inBatches(
       Array.from(
@@ -339,13 +348,18 @@ describe("anonymous callers hurting everyone", () => {
       40,
     );
     const stored =
-      (await db.prepare<[], number>("SELECT sum(length(report)) FROM error_reports").pluck().get()) ?? 0;
+      (await db
+        .prepare<[], number>("SELECT sum(length(report)) FROM error_reports WHERE company_id IS NULL")
+        .pluck()
+        .get()) ?? 0;
     expect(stored).toBeLessThanOrEqual(MAX_STORED_REPORTS);
     // The newest are kept: the first source's reports went first.
     expect(
       await db.prepare("SELECT count(*) FROM error_reports WHERE sender_ip = '127.0.4.1'").pluck().get(),
     ).toBe(0);
-    const admin = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
+    expect(
+      await db.prepare("SELECT report FROM error_reports WHERE company_id IS NOT NULL").pluck().all(),
+    ).toEqual(["A report of the company's own"]);
     const booked = await send(
       port,
       "SaveFullScan.aspx",

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { insertRating, insertUsagePing } from "../../db/requests/diagnostics.ts";
 import { DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../../db/seed/seed.ts";
 import { accountOf, build, countRows, post } from "../../test-support/build.ts";
-import { MAX_REPORT_LENGTH } from "./misc.ts";
+import { MAX_COMPANY_REPORTS, MAX_REPORT_LENGTH } from "./misc.ts";
 
 describe("MyErr.aspx", () => {
   it("stores the report with its time and the sender's address, before any login", async () => {
@@ -22,6 +22,44 @@ describe("MyErr.aspx", () => {
     expect(row.report).toBe(report);
     expect(row.ip).toBe("203.0.113.9");
     expect(row.at >= before && row.at <= new Date().toISOString()).toBe(true);
+  });
+
+  it("keeps a company's reports within its own cap, sent with its session, and leaves others' alone", async () => {
+    const { app, db } = await build({ seed: true });
+    const login = await post(
+      app,
+      "LoginV2_00.aspx",
+      [DEMO_ADMIN_EMAIL, "demo123", "2025-03-14", "317"].join("|=|"),
+      {
+        session: false,
+      },
+    );
+    const cookie = String(login.headers["set-cookie"]).split(";")[0] ?? "";
+    await post(app, "MyErr.aspx", "a stranger's report", { session: false, remoteAddress: "203.0.113.1" });
+    const report = "e".repeat(MAX_REPORT_LENGTH);
+    const sends = MAX_COMPANY_REPORTS / MAX_REPORT_LENGTH + 5;
+    for (let n = 0; n < sends; n++)
+      await post(app, "MyErr.aspx", `${n} ${report}`.slice(0, MAX_REPORT_LENGTH), {
+        headers: { cookie },
+        remoteAddress: `203.0.113.${10 + (n % 100)}`,
+      });
+    const kept = (await db
+      .prepare(
+        "SELECT count(*) AS n, sum(length(report)) AS size FROM error_reports WHERE company_id IS NOT NULL",
+      )
+      .get()) as { n: number; size: number };
+    expect(Number(kept.size)).toBeLessThanOrEqual(MAX_COMPANY_REPORTS);
+    expect(Number(kept.n)).toBe(MAX_COMPANY_REPORTS / MAX_REPORT_LENGTH);
+    // The newest are kept, and the stranger's report is still there.
+    expect(
+      await db
+        .prepare("SELECT min(substr(report, 1, 3)) FROM error_reports WHERE company_id IS NOT NULL")
+        .pluck()
+        .get(),
+    ).toBe("10 ");
+    expect(
+      await db.prepare("SELECT report FROM error_reports WHERE company_id IS NULL").pluck().all(),
+    ).toEqual(["a stranger's report"]);
   });
 
   it("keeps only the start of an overlong report", async () => {

@@ -12,8 +12,10 @@ import type { PageTable } from "../../http/page.ts";
 
 /** Reports are short texts; a longer one is cut so that anonymous senders cannot fill the database. */
 export const MAX_REPORT_LENGTH = 20_000; // characters
-/** All stored reports together; past it the oldest are dropped. */
+/** All stored reports of senders with no session together; past it the oldest are dropped. */
 export const MAX_STORED_REPORTS = 5_000_000; // characters
+/** The same for each company's reports, those sent with a live session of one of its users. */
+export const MAX_COMPANY_REPORTS = 1_000_000; // characters
 
 const RATINGS: ReadonlyMap<string, Rating> = new Map([
   ["0", 0],
@@ -22,11 +24,15 @@ const RATINGS: ReadonlyMap<string, Rating> = new Map([
 ]);
 
 export const miscPages: PageTable = {
-  // Accepted from anyone, before login too: the report names its user only inside its text.
-  // One sender may report only so many a minute; the rest are dropped unread.
-  "MyErr.aspx": async ({ db, body, ip, now, limits }) => {
-    if (await limits.errorReportsPerSource.take(db, ip, now))
-      await insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip, MAX_STORED_REPORTS);
+  // Accepted from anyone, before login too. A report sent with a live session is kept under the session's
+  // company (the account identifier inside its text proves nothing); one sender may report only so many a
+  // minute, and the rest are dropped unread.
+  "MyErr.aspx": async ({ db, body, ip, now, limits, session }) => {
+    if (!(await limits.errorReportsPerSource.take(db, ip, now))) return "";
+    const current = session.current;
+    const companyId = current?.kind === "data" && !current.user.blocked ? current.user.companyId : null;
+    const cap = companyId === null ? MAX_STORED_REPORTS : MAX_COMPANY_REPORTS;
+    await insertErrorReport(db, body.slice(0, MAX_REPORT_LENGTH), ip, companyId, cap);
     return "";
   },
 
