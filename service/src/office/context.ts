@@ -16,7 +16,7 @@ export interface OfficeContext extends OfficeServices {
   now: Date;
   /** The form fields of a post (single values; a repeated field keeps its first), else empty. */
   form: Record<string, string>;
-  /** The files of a multipart post, by field name; form holds each as text too. */
+  /** The files of a multipart post, by field name, as bytes (a CSV file's text: readCsvText). */
   files: Record<string, Buffer>;
   query: Record<string, string>;
   params: Record<string, string>;

@@ -184,6 +184,44 @@ describe("products and shelves in the back office", () => {
     expect(await db.prepare("SELECT price FROM products WHERE barcode = 'NEW-2'").pluck().get()).toBe(1250.5);
   });
 
+  // The encodings spreadsheets save CSV in: each is read as what it is, or refused with a text that says why.
+  const ROWS = "barcode;description\r\nENC-1;Crème brûlée à 5 €\r\n";
+  const utf16be = (text: string) => Buffer.from(text, "utf16le").swap16();
+  it.each([
+    ["UTF-8", Buffer.from(ROWS, "utf8")],
+    ["UTF-8 with its mark", Buffer.from(`\uFEFF${ROWS}`, "utf8")],
+    ["UTF-16 LE with its mark", Buffer.from(`\uFEFF${ROWS}`, "utf16le")],
+    ["UTF-16 BE with its mark", utf16be(`\uFEFF${ROWS}`)],
+    ["the Windows code page (Latin-1 and the euro sign)", Buffer.from(ROWS.replace("€", "\u0080"), "latin1")],
+  ])("import a file in %s with its accents", async (_case, bytes) => {
+    const { app, db, office } = await demoOffice();
+    const page = await uploadFile(app, office, "/office/products/import", "file", bytes);
+    expect(notice(page.body)).toBe("Imported 1 products: 1 added, 0 changed.");
+    expect(await db.prepare("SELECT description FROM products WHERE barcode = 'ENC-1'").pluck().get()).toBe(
+      "Crème brûlée à 5 €",
+    );
+  });
+
+  it.each([
+    ["UTF-16 without its mark", Buffer.from(ROWS, "utf16le"), "holds a NUL character on line 1"],
+    [
+      "a NUL byte in UTF-8",
+      Buffer.from(ROWS.replace("brûlée", "br\u0000lée"), "utf8"),
+      "NUL character on line 2",
+    ],
+    [
+      "the mark of UTF-8 before other bytes",
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(ROWS, "latin1")]),
+      "begins with the mark of UTF-8",
+    ],
+  ])("refuse a file in %s, importing nothing", async (_case, bytes, text) => {
+    const { app, db, office } = await demoOffice();
+    const page = await uploadFile(app, office, "/office/products/import", "file", bytes);
+    expect(notice(page.body)).toContain(text);
+    expect(notice(page.body)).toContain("CSV UTF-8");
+    expect(await db.prepare("SELECT count(*) FROM products WHERE barcode = 'ENC-1'").pluck().get()).toBe(0);
+  });
+
   it("refuse a file above the upload limit with a page saying so", async () => {
     const { app, db, office } = await demoOffice();
     const before = await db.prepare("SELECT count(*) FROM products").pluck().get();

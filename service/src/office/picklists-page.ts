@@ -6,6 +6,7 @@ import { findPickList } from "../db/tasks/picks.ts";
 import { formatNumber } from "../numbers.ts";
 import { importPickList, nextPickListReference } from "../picklists/csv-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
+import { readCsvText } from "./csv-text.ts";
 import {
   csrfInput,
   emptyForm,
@@ -81,12 +82,14 @@ async function makePickList(context: OfficeContext): Promise<Markup> {
     state.errors["for"] = "Please choose a user of the list.";
   if (forId === undefined || Object.keys(state.errors).length > 0) return listPage(context, state);
   // The CSV file's text arrives with a file name; its parsing and rules are the command's own.
+  const csv = readCsvText(context.files["file"]);
+  if ("problem" in csv) return listPage(context, state, `Nothing was made:\n${csv.problem}`);
   try {
     const made = await importPickList(db, {
       companyId: admin.companyId,
       reference,
       assignedUserId: forId,
-      csv: form["file"] ?? "",
+      csv: csv.text,
     });
     return listPage(
       context,

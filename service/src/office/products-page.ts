@@ -10,6 +10,7 @@ import { type Errors, PRODUCT_COLUMNS, productCells, readProduct } from "./catal
 import { importProducts } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheet } from "./csv.ts";
+import { readCsvText } from "./csv-text.ts";
 import {
   checkField,
   csrfInput,
@@ -161,7 +162,11 @@ export const productRoutes: OfficeRoute[] = [
   {
     path: "/office/products/import",
     post: async (context) => {
-      const result = await importProducts(context.db, context.admin.companyId, context.form["file"] ?? "");
+      const csv = readCsvText(context.files["file"]);
+      const result =
+        "problem" in csv
+          ? { problems: [csv.problem] }
+          : await importProducts(context.db, context.admin.companyId, csv.text);
       return await listPage(context, importResult(result, "products"));
     },
   },

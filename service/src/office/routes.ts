@@ -56,15 +56,12 @@ interface Posted {
   files: Record<string, Buffer>;
 }
 
-/** Reads a multipart post: its single file (as bytes, and as text in the fields) and its other fields. */
+/** Reads a multipart post: its single file, as bytes, and its other fields. */
 async function readUpload(request: FastifyRequest): Promise<Posted> {
   const posted: Posted = { fields: {}, files: {} };
   for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
-    if (part.type === "file") {
-      const content = await part.toBuffer();
-      posted.files[part.fieldname] = content;
-      posted.fields[part.fieldname] = content.toString("utf8");
-    } else if (typeof part.value === "string") posted.fields[part.fieldname] = part.value;
+    if (part.type === "file") posted.files[part.fieldname] = await part.toBuffer();
+    else if (typeof part.value === "string") posted.fields[part.fieldname] = part.value;
   }
   return posted;
 }

@@ -9,6 +9,7 @@ import { type Errors, readShelf, SHELF_COLUMNS, type ShelfInput } from "./catalo
 import { importShelves, roomIdOf } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheet } from "./csv.ts";
+import { readCsvText } from "./csv-text.ts";
 import {
   csrfInput,
   emptyForm,
@@ -132,14 +133,14 @@ export const shelfRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/shelves/import",
-    post: async (context) =>
-      listPage(
-        context,
-        importResult(
-          await importShelves(context.db, context.admin.companyId, context.form["file"] ?? ""),
-          "shelves",
-        ),
-      ),
+    post: async (context) => {
+      const csv = readCsvText(context.files["file"]);
+      const result =
+        "problem" in csv
+          ? { problems: [csv.problem] }
+          : await importShelves(context.db, context.admin.companyId, csv.text);
+      return listPage(context, importResult(result, "shelves"));
+    },
   },
   {
     path: "/office/shelves/export",

@@ -8,6 +8,7 @@ import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { findCompanyMember } from "../db/accounts/users.ts";
 import { databaseLocation, openDatabase } from "../db/database.ts";
+import { readCsvText } from "../office/csv-text.ts";
 import { importPickList, nextPickListReference } from "./csv-import.ts";
 
 const { values, positionals } = parseArgs({
@@ -28,11 +29,13 @@ try {
   if (values.for !== undefined && picker?.companyId !== admin.companyId)
     throw new Error(`${values.for} is no user of the same company`);
   const reference = values.reference ?? (await nextPickListReference(db, admin.companyId));
+  const csv = readCsvText(readFileSync(file));
+  if ("problem" in csv) throw new Error(csv.problem);
   const { pickListId, lines } = await importPickList(db, {
     companyId: admin.companyId,
     reference,
     assignedUserId: picker?.id ?? null,
-    csv: readFileSync(file, "utf8"),
+    csv: csv.text,
   });
   console.log(`Pick list ${reference} (id ${pickListId}) created with ${lines} line(s).`);
 } catch (error) {
