@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerContactPage } from "./contact/routes.ts";
 import { type Db, isDatabaseUnavailable } from "./db/database.ts";
 import { REFUSALS } from "./errors.ts";
+import { capBytesInFlight } from "./http/bytes-in-flight.ts";
 import {
   CONNECTION_LIMITS,
   type ConnectionLimits,
@@ -57,6 +58,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // Behind a proxy every connection is the proxy's: the cap is the proxy's to keep then.
   if (trustProxy === false) capConnectionsPerSource(app.server, connections.perSource);
+  app.server.maxConnections = connections.total;
+  capBytesInFlight(app, connections.bodyBytesInFlight);
   app.register(formbody);
   registerSecurityHeaders(app);
   registerCors(app, options.appOrigins ?? []);

@@ -33,6 +33,10 @@ export const REFUSALS = {
   notFormEncoded: { status: 415, text: "The request body must be application/x-www-form-urlencoded." },
   internal: { status: 500, text: "The service failed to handle the request." },
   busy: { status: 503, text: "The service is busy with this request already, please try again in a moment." },
+  tooManyBodies: {
+    status: 503,
+    text: "The service is receiving too much at once, please try again in a moment.",
+  },
   databaseUnavailable: {
     status: 503,
     text: "The service could not reach its database in time; nothing was done. Please try again in a moment.",

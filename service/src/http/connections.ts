@@ -1,6 +1,7 @@
 // Slow senders: headers and body must arrive within seconds, an idle connection is closed, and one source
-// may hold only so many connections at once, so that connections trickling a byte now and then cannot use
-// up the service. Behind a proxy every connection comes from the proxy, which must set its own cap.
+// may hold only so many connections at once, and all of them together only so many, so that connections
+// trickling a byte now and then cannot use up the service. Behind a proxy every connection comes from the
+// proxy, which must set its own cap per source; the total holds there too.
 import type { Server } from "node:http";
 
 export interface ConnectionLimits {
@@ -12,6 +13,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Connections one source address may hold open at once; 0 for no cap. */
   perSource: number;
+  /** Connections all sources together may hold open at once; past it a new one is closed unanswered. */
+  total: number;
+  /** Request bodies all requests together may hold in memory at once (bytes-in-flight.ts). */
+  bodyBytesInFlight: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -19,6 +24,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 20_000,
   idleTimeoutMs: 30_000,
   perSource: 64,
+  total: 4096,
+  bodyBytesInFlight: 32 * 1024 * 1024,
 };
 
 /** Options for the server Fastify makes, so that time-outs are checked every second, not every 30 s. */

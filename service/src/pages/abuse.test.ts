@@ -25,6 +25,7 @@ const LOG_TABLES = new Set([
   "device_sessions",
   "login_source_failures",
   "error_report_size",
+  "company_error_report_size",
   "limit_hits",
   "contact_messages",
   "schema_migrations",

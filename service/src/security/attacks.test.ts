@@ -18,7 +18,7 @@ import {
   seedDemo,
 } from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
-import type { ConnectionLimits } from "../http/connections.ts";
+import { CONNECTION_LIMITS, type ConnectionLimits } from "../http/connections.ts";
 import { ACCOUNT_REFUSALS, NEW_PASSWORD_REQUIRED, REGISTERED } from "../pages/account/replies.ts";
 import { MAX_FAILURES, MAX_FAILURES_PER_MINUTE, MAX_SOURCE_FAILURES } from "../pages/account/sign-in.ts";
 import { MAX_STORED_REPORTS } from "../pages/misc/misc.ts";
@@ -403,7 +403,13 @@ describe("anonymous callers hurting everyone", () => {
   });
 
   it("slow senders are cut off within seconds and cannot use up the connections", async () => {
-    const limits = { headersTimeoutMs: 1000, requestTimeoutMs: 2000, idleTimeoutMs: 3000, perSource: 20 };
+    const limits = {
+      ...CONNECTION_LIMITS,
+      headersTimeoutMs: 1000,
+      requestTimeoutMs: 2000,
+      idleTimeoutMs: 3000,
+      perSource: 20,
+    };
     const { port } = await service(limits);
     const sockets = Array.from({ length: 60 }, () => {
       const socket = connect({ host: "127.0.0.1", port, localAddress: "127.0.7.1" });
@@ -423,6 +429,55 @@ describe("anonymous callers hurting everyone", () => {
     expect(meanwhile.status).toBe(200);
     record("connections trickling a byte every 300 ms", sockets.length, open);
   });
+
+  it("slow 2 MB bodies from 5 sources hold little memory: past the budget a body is refused unread", async () => {
+    const connections = 300;
+    let grewMb = 0;
+    let refused = 0;
+    await runServer({ DATA_DIR: mkdtempSync(join(tmpdir(), "stock-bodies-")) }, async (url, pid) => {
+      const { port } = new URL(url);
+      const rss = () =>
+        Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) * 1024;
+      const before = rss();
+      let peak = before;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, rss());
+      }, 50);
+      // All but the last KB of a body just under the signature page's limit, then nothing more.
+      const length = 2 * 1024 * 1024 - 4096;
+      const most = Buffer.alloc(length - 1024, "a");
+      const sockets = Array.from({ length: connections }, (_, i) => {
+        const socket = connect({
+          host: "127.0.0.1",
+          port: Number(port),
+          localAddress: `127.0.9.${1 + (i % 5)}`,
+        });
+        socket.on("error", () => {});
+        socket.once("data", (chunk) => {
+          if (chunk.toString("latin1").startsWith("HTTP/1.1 503")) refused++;
+        });
+        socket.write(
+          `POST /Operator3/SaveSignature.aspx HTTP/1.1\r\nHost: x\r\nINSTANCE_IDS: 7\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`,
+        );
+        socket.write(most);
+        return socket;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      clearInterval(sampler);
+      for (const socket of sockets) socket.destroy();
+      grewMb = (peak - before) / 1024 / 1024;
+    });
+    console.log(
+      `slow bodies: ${connections} of 2 MB, service grew ${grewMb.toFixed(0)} MB, ${refused} refused unread`,
+    );
+    expect(refused).toBeGreaterThan(0);
+    record(
+      "slow 2 MB bodies from 5 sources (MB held past 100)",
+      connections,
+      Math.max(0, Math.ceil(grewMb - 100)),
+    );
+  }, 30_000);
 
   it("resets: an address is mailed at most three times a day, none cancels another, and a source is held", async () => {
     const { port, logIn, mail, temporary } = await service();
@@ -594,7 +649,7 @@ const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const SCREENS = join(ROOT, "src/screens");
 
 /** Runs the real service until it prints its address (or exits), then stops it; gives what it printed. */
-async function runServer(env: Record<string, string>, whileUp?: (url: string) => Promise<void>) {
+async function runServer(env: Record<string, string>, whileUp?: (url: string, pid: number) => Promise<void>) {
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
     cwd: ROOT,
     env: {
@@ -620,7 +675,7 @@ async function runServer(env: Record<string, string>, whileUp?: (url: string) =>
     })(),
     exited.then(() => undefined),
   ]);
-  if (url && whileUp) await whileUp(url);
+  if (url && whileUp && child.pid !== undefined) await whileUp(url, child.pid);
   if (child.exitCode === null) child.kill("SIGTERM");
   const code = await exited;
   return { out, err, code };
