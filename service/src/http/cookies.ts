@@ -22,5 +22,7 @@ export function setCookie(
   const existing = reply.getHeader("set-cookie");
   const lines = Array.isArray(existing) ? existing : existing ? [String(existing)] : [];
   const others = lines.filter((other) => !other.startsWith(`${cookie.name}=`));
+  // The framework adds a set-cookie value to those already set: the list is set anew instead.
+  reply.removeHeader("set-cookie");
   reply.header("set-cookie", others.length === 0 ? line : [...others, line]);
 }

@@ -13,6 +13,7 @@ import {
   SESSION_IDLE_MS,
   type SessionKind,
 } from "../db/accounts/device-sessions.ts";
+import { KNOWN_DEVICE_COOKIE, KNOWN_DEVICE_MS } from "../db/accounts/known-devices.ts";
 import type { Db } from "../db/database.ts";
 import { readCookie, setCookie } from "./cookies.ts";
 import type { SessionCookie } from "./page.ts";
@@ -29,6 +30,10 @@ export interface SessionContext {
   decoy(): void;
   /** Sends the current session's cookie again, with its expiry moved on. */
   renew(): void;
+  /** The known-device cookie's token, if the request brought one. */
+  knownDevice: string | undefined;
+  /** Sets the known-device cookie a right password earned. */
+  rememberDevice(token: string): void;
 }
 
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, lifetimeMs: number) {
@@ -65,7 +70,21 @@ export async function sessionContext(
     renew() {
       if (token) setSessionCookie(request, reply, token, SESSION_IDLE_MS);
     },
+    knownDevice: readCookie(request, KNOWN_DEVICE_COOKIE),
+    rememberDevice(deviceToken) {
+      setKnownDeviceCookie(request, reply, deviceToken);
+    },
   };
+}
+
+/** The known-device cookie: as long-lived as the device's trust, sent with every request to the service. */
+export function setKnownDeviceCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  setCookie(request, reply, {
+    name: KNOWN_DEVICE_COOKIE,
+    value: token,
+    path: "/",
+    maxAgeMs: KNOWN_DEVICE_MS,
+  });
 }
 
 /** The cookie alone, for a page that looks its session up itself. */

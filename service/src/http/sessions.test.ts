@@ -16,14 +16,25 @@ const loginBody = [DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD, "2025-03-14", "317"
 const cookieOf = (header: string | string[] | number | undefined) => String(header ?? "").split(";")[0] ?? "";
 
 describe("device sessions", () => {
-  it("are set by a log-in as a random HttpOnly, SameSite=Strict cookie, without Secure over plain HTTP", async () => {
+  it("are set by a log-in as a random HttpOnly, SameSite=Strict cookie, without Secure over plain HTTP, with the known-device cookie", async () => {
     const { app } = await build({ seed: true });
-    const first = (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"];
-    const second = (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"];
-    expect(String(first)).toMatch(
+    const cookiesOf = async () => {
+      const set = (await post(app, "LoginV2_00.aspx", loginBody, { session: false })).headers["set-cookie"];
+      const lines = (Array.isArray(set) ? set : [String(set)]).map(String);
+      const named = (name: string) => lines.filter((line) => line.startsWith(`${name}=`));
+      return { lines, session: named("stock_session"), device: named("stock_device") };
+    };
+    const first = await cookiesOf();
+    const second = await cookiesOf();
+    expect(first.lines).toHaveLength(2);
+    expect(first.session[0]).toMatch(
       /^stock_session=[A-Za-z0-9_-]{43}; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/,
     );
-    expect(cookieOf(first)).not.toBe(cookieOf(second));
+    expect(first.device[0]).toMatch(
+      /^stock_device=[A-Za-z0-9_-]{43}; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/,
+    );
+    expect(cookieOf(first.session[0])).not.toBe(cookieOf(second.session[0]));
+    expect(cookieOf(first.device[0])).not.toBe(cookieOf(second.device[0]));
   });
 
   // A search page checks its session on a search thread, whose connection only reads: the write that moves

@@ -4,7 +4,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../auth/credentials.ts";
 import { CHANGE_RIGHT_MS, findSession, openSession } from "../db/accounts/device-sessions.ts";
+import { KNOWN_DEVICE_COOKIE } from "../db/accounts/known-devices.ts";
 import { deleteOfficeSession } from "../db/office/office-sessions.ts";
+import { setKnownDeviceCookie } from "../http/session-context.ts";
 import { changePasswordWithRight } from "../pages/account/password-pages.ts";
 import { ACCOUNT_REFUSALS, DONE, lockedOut } from "../pages/account/replies.ts";
 import { signIn } from "../pages/account/sign-in.ts";
@@ -89,7 +91,11 @@ export async function postLogin(
   if (email === "" || password === "") return showLogin(request, reply, form);
 
   const now = clock();
-  const result = await signIn(db, email, password, now, request.ip);
+  // The app's known-device cookie is the browser's too: the same origin, the same path.
+  const result = await signIn(db, email, password, now, request.ip, {
+    token: readCookie(request, KNOWN_DEVICE_COOKIE),
+  });
+  if ("deviceToken" in result && result.deviceToken) setKnownDeviceCookie(request, reply, result.deviceToken);
   switch (result.outcome) {
     case "profile":
       if (!result.user.isAdmin) return showLogin(request, reply, form, LOGIN_TEXTS.notAdmin);

@@ -272,6 +272,63 @@ describe("racing the log-in lock", () => {
   });
 });
 
+describe("a lockout storm and the right person", () => {
+  it("330 guesses from 11 sources lock the address and the ceiling, yet the user's own devices log in", async () => {
+    const { logIn, port } = await service();
+    // The phone logged in before the storm: it holds the known-device cookie (and a session).
+    const earlier = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD, "127.0.10.1");
+    const device = earlier.cookies.find((cookie) => cookie.startsWith("stock_device="));
+    expect(device).toBeDefined();
+    const session = earlier.cookies.find((cookie) => cookie.startsWith("stock_session=")) ?? "";
+    const storm = await Promise.all(
+      Array.from({ length: 11 }, async (_, s) => {
+        const replies = [];
+        for (let i = 0; i < 30; i++) {
+          const address = i % 3 === 0 ? DEMO_ADMIN_EMAIL : `stranger${s}-${i}@demo.example`;
+          replies.push(await logIn(address, `guess${i}`, `127.0.11.${s + 1}`));
+        }
+        return replies;
+      }),
+    );
+    // The limits hold for a device they do not know, however right its password.
+    const stranger = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD, "127.0.10.2");
+    expect(stranger.profile).toBe(false);
+    const own = await send(port, "LoginV2_00.aspx", loginBody(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD), {
+      source: "127.0.10.1",
+      cookie: device,
+    });
+    expect(isProfile(own.text)).toBe(true);
+    const withSession = await send(
+      port,
+      "LoginV2_00.aspx",
+      loginBody(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD),
+      { source: "127.0.10.3", cookie: session },
+    );
+    expect(isProfile(withSession.text)).toBe(true);
+    // A known device that guesses wrong loses its trust, and is then held like any other.
+    for (let i = 0; i < 5; i++)
+      await send(port, "LoginV2_00.aspx", loginBody(DEMO_ADMIN_EMAIL, `wrong${i}`), {
+        source: "127.0.10.1",
+        cookie: device,
+      });
+    const distrusted = await send(
+      port,
+      "LoginV2_00.aspx",
+      loginBody(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD),
+      {
+        source: "127.0.10.1",
+        cookie: device,
+      },
+    );
+    expect(isProfile(distrusted.text)).toBe(false);
+    const guesses = storm.flat();
+    console.log(
+      `lockout storm: ${guesses.length} guesses, a stranger with the right password: ${stranger.text.slice(0, 60)}; own device: logged in`,
+    );
+    record("a lockout storm (the user's own device held back)", guesses.length, isProfile(own.text) ? 0 : 1);
+  });
+});
+
 async function addUser(db: Db, email: string, off: readonly RightName[]) {
   const accountId = newAccountId();
   await insertUser(db, {

@@ -25,8 +25,10 @@ export async function listen(options: AppOptions): Promise<Listening> {
 export interface Reply {
   status: number;
   text: string;
-  /** The cookie the reply set, as name=value. */
+  /** The cookie the reply set first, as name=value. */
   cookie: string | undefined;
+  /** Every cookie the reply set, as name=value. */
+  cookies: string[];
   ms: number;
 }
 
@@ -74,6 +76,7 @@ export function send(port: number, page: string, body: string, options: SendOpti
             status: res.statusCode ?? 0,
             text,
             cookie: res.headers["set-cookie"]?.[0]?.split(";")[0],
+            cookies: (res.headers["set-cookie"] ?? []).map((line) => line.split(";")[0] ?? ""),
             ms: performance.now() - started,
           }),
         );

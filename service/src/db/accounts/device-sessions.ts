@@ -49,7 +49,7 @@ type SessionRow = {
 
 const RIGHT_SELECTS = RIGHT_NAMES.map((name) => `u.rights_${name} AS right_${name}`).join(", ");
 
-const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
 /** A token of the cookie's form, or undefined for any other text, which is never looked up. */
 export function isSessionToken(text: string): boolean {

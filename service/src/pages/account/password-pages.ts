@@ -18,14 +18,20 @@ const BODY_VALUES = 4; // each of the three pages sends four values
 export async function login({ db, values, now, ip, session }: PageRequest): Promise<string> {
   if (values.length !== BODY_VALUES) return ACCOUNT_REFUSALS.incomplete;
   const [email = "", password = ""] = values;
-  const result = await signIn(db, email, password, now, ip);
+  const current = session.current;
+  const result = await signIn(db, email, password, now, ip, {
+    token: session.knownDevice,
+    sessionUserId: current?.kind === "data" ? current.userId : undefined,
+  });
   switch (result.outcome) {
     case "profile":
       await session.open(result.user.id, "data");
+      if (result.deviceToken) session.rememberDevice(result.deviceToken);
       return buildLoginProfile(db, result.user, now);
     case "change":
       // The right to choose the new password goes to this device alone, and only once.
       await session.open(result.user.id, "change");
+      if (result.deviceToken) session.rememberDevice(result.deviceToken);
       return NEW_PASSWORD_REQUIRED;
     case "locked":
       return lockedOut(result.until, now);

@@ -4,7 +4,10 @@
 // whose failures and attempts in flight reach five is checked no more until they end. A right password
 // takes its count back. Five failures for one address within fifteen minutes lock it for fifteen minutes;
 // the lock uses those failures up. Unknown addresses are counted and hashed like known ones, so neither the
-// reply nor its time tells whether an address exists.
+// reply nor its time tells whether an address exists. A device the user logged in on before (its token in
+// an HttpOnly cookie) or one holding the user's live session is not held by the address's lock or the
+// ceilings: those are set off by strangers' guesses, and must not lock the right person out. Such a device
+// loses its trust after a few wrong passwords in a row.
 import { randomBytes } from "node:crypto";
 import {
   hashPassword,
@@ -13,6 +16,12 @@ import {
   verifyPassword,
 } from "../../auth/credentials.ts";
 import { endUserSessions } from "../../db/accounts/device-sessions.ts";
+import {
+  failKnownDevice,
+  findKnownDevice,
+  type KnownDevice,
+  rememberDevice,
+} from "../../db/accounts/known-devices.ts";
 import {
   clearFailures,
   countFailures,
@@ -35,9 +44,19 @@ export const MAX_SOURCE_FAILURES = 30;
 /** Failed log-ins of all senders together per minute, beyond which log-ins wait. */
 export const MAX_FAILURES_PER_MINUTE = 300;
 
+/**
+ * What the request tells of its device: the known-device cookie's token, and the user of the live data
+ * session it holds.
+ */
+export interface DeviceClaim {
+  token?: string;
+  sessionUserId?: number;
+}
+
+/** deviceToken: a new known-device token for the cookie, when the device was not known yet. */
 export type SignIn =
-  | { outcome: "profile"; user: LoginUser }
-  | { outcome: "change"; user: LoginUser }
+  | { outcome: "profile"; user: LoginUser; deviceToken?: string }
+  | { outcome: "change"; user: LoginUser; deviceToken?: string }
   | { outcome: "refused" }
   | { outcome: "blocked" }
   | { outcome: "locked"; until: Date }
@@ -51,7 +70,12 @@ const decoyHash = async () => {
   return decoy;
 };
 
-async function whichPassword(db: Db, user: LoginUser, password: string, now: Date) {
+async function whichPassword(
+  db: Db,
+  user: LoginUser,
+  password: string,
+  now: Date,
+): Promise<"own" | "temporary" | undefined> {
   if (await verifyPassword(password, user.password)) return "own";
   for (const temporary of await findResets(db, user.id, now))
     if (await verifyPassword(password, temporary)) return "temporary";
@@ -74,15 +98,70 @@ async function heldBack(db: Db, email: string, source: string, now: Date): Promi
   return undefined;
 }
 
+/** The address's user, when the device is known to be theirs; undefined (with no look-up) for no claim. */
+async function knownDeviceOf(db: Db, email: string, claim: DeviceClaim, now: Date) {
+  if (claim.token === undefined && claim.sessionUserId === undefined) return undefined;
+  const user = await findLoginUser(db, email);
+  if (!user) return undefined;
+  const device = await findKnownDevice(db, claim.token, now);
+  if (device?.userId === user.id) return { user, device };
+  if (claim.sessionUserId === user.id) return { user, device: undefined };
+  return undefined;
+}
+
+/** A log-in whose password was right: what it opens. */
+async function signedIn(
+  db: Db,
+  user: LoginUser,
+  used: "own" | "temporary",
+  now: Date,
+  known: KnownDevice | undefined,
+  sourceFailure?: number,
+): Promise<SignIn> {
+  // Told only to someone who knows the password, so it says nothing to a stranger.
+  if (user.blocked) return { outcome: "blocked" };
+  if (sourceFailure !== undefined) await dropSourceFailure(db, sourceFailure);
+  const deviceToken = await rememberDevice(db, user.id, known, now);
+  const device = deviceToken === undefined ? {} : { deviceToken };
+  if (used === "temporary") {
+    // The reset takes effect: every session of the user ends, and the temporary password logs in once.
+    await db.transaction(async () => {
+      await deleteReset(db, user.id);
+      await endUserSessions(db, user.id);
+    })();
+    return { outcome: "change", user, ...device };
+  }
+  if (user.mustChangePassword) return { outcome: "change", user, ...device };
+  // The user still knows the own password, so an outstanding temporary one would only serve someone else.
+  await deleteReset(db, user.id);
+  await recordLogin(db, user.id, now);
+  return { outcome: "profile", user, ...device };
+}
+
 export async function signIn(
   db: Db,
   email: string,
   password: string,
   now: Date,
   source = "",
+  claim: DeviceClaim = {},
 ): Promise<SignIn> {
   // A text that cannot be an address is refused without being counted, so it cannot fill the table.
   if (email.length === 0 || email.length > MAX_ADDRESS_LENGTH) return { outcome: "refused" };
+  const known = await knownDeviceOf(db, email, claim, now);
+  if (known) {
+    const checked = await throughHashGate(async () => ({
+      used: await whichPassword(db, known.user, password, now),
+    }));
+    if (!checked) return { outcome: "busy" };
+    // The address's failures and lock stay: they hold the strangers' guesses, not this device.
+    if (checked.used) return signedIn(db, known.user, checked.used, now, known.device);
+    if (known.device) {
+      await failKnownDevice(db, known.device);
+      return { outcome: "refused" };
+    }
+    // Trusted by its session alone, a device has no count of its own: its wrong password counts as any.
+  }
   const held = await heldBack(db, email, source, now);
   if (held) return held;
 
@@ -112,22 +191,6 @@ export async function signIn(
     await lockAddress(db, email, until);
     return { outcome: "locked", until };
   }
-
   await clearFailures(db, email);
-  // Told only to someone who knows the password, so it says nothing to a stranger.
-  if (user.blocked) return { outcome: "blocked" };
-  await dropSourceFailure(db, sourceFailure);
-  if (used === "temporary") {
-    // The reset takes effect: every session of the user ends, and the temporary password logs in once.
-    await db.transaction(async () => {
-      await deleteReset(db, user.id);
-      await endUserSessions(db, user.id);
-    })();
-    return { outcome: "change", user };
-  }
-  if (user.mustChangePassword) return { outcome: "change", user };
-  // The user still knows the own password, so an outstanding temporary one would only serve someone else.
-  await deleteReset(db, user.id);
-  await recordLogin(db, user.id, now);
-  return { outcome: "profile", user };
+  return signedIn(db, user, used, now, undefined, sourceFailure);
 }
