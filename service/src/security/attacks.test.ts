@@ -1,6 +1,7 @@
 // Every way in that a stranger tried against a fresh service, replayed over real loopback connections:
 // each must be refused. The figures (attempts, how many got through) are printed at the end.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -19,6 +20,7 @@ import {
 } from "../db/seed/seed.ts";
 import { REPLY_REFUSALS } from "../errors.ts";
 import { CONNECTION_LIMITS, type ConnectionLimits } from "../http/connections.ts";
+import { encodePng } from "../images/png.ts";
 import { ACCOUNT_REFUSALS, NEW_PASSWORD_REQUIRED, REGISTERED } from "../pages/account/replies.ts";
 import { MAX_FAILURES, MAX_FAILURES_PER_MINUTE, MAX_SOURCE_FAILURES } from "../pages/account/sign-in.ts";
 import { MAX_STORED_REPORTS } from "../pages/misc/misc.ts";
@@ -270,6 +272,77 @@ describe("racing the log-in lock", () => {
     expect((await logIn("late@demo.example", "guess1", "127.0.3.200")).text).toBe(ACCOUNT_REFUSALS.busy);
     record("guesses from many sources at once", replies.length + 1, replies.filter((r) => r.profile).length);
   });
+});
+
+describe("what one source or one user can store at full speed", () => {
+  it("contact messages, pings, ratings, refused bookings under keys and notes of nothing each stay bounded", async () => {
+    const { port, db, logIn } = await service();
+    const admin = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
+    const account = await accountOf(db, DEMO_ADMIN_EMAIL);
+    const size = async () =>
+      Number(await db.prepare("PRAGMA page_count").pluck().get()) *
+      Number(await db.prepare("PRAGMA page_size").pluck().get());
+    const noise = encodePng(512, 512, randomBytes(512 * 512 * 4));
+    const picture = `data:image/png;base64,${noise.toString("base64")}`;
+    const refusedBooking = (
+      await bookingValues(db, { product: CABLE_TIES, activity: "cmdBookOut", quantity: "900" })
+    ).join(SEP);
+    const contact = (i: number) =>
+      fetch(`http://127.0.0.1:${port}/Mobile_Contact.aspx`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ message: "m".repeat(2000), email: `visitor${i}@shop.example` }),
+        redirect: "manual",
+      });
+    const attacks: Array<[string, number, (i: number) => Promise<unknown>]> = [
+      ["contact messages of 2,000 characters from one source", 300, contact],
+      ["usage pings for one account", 3000, () => send(port, "Ana_Login.aspx", account)],
+      [
+        "ratings of one user",
+        3000,
+        () => send(port, "Like.aspx", [DEMO_ADMIN_EMAIL, account, "1"].join(SEP)),
+      ],
+      [
+        "refused bookings of one user, each under a new key",
+        1000,
+        (i) =>
+          send(port, "SaveFullScan.aspx", refusedBooking, {
+            cookie: admin.cookie,
+            headers: { "Idempotency-Key": `refused-${i}` },
+          }),
+      ],
+      [
+        "delivery notes of no booking with a 1 MB picture",
+        40,
+        () =>
+          send(port, "SaveSignature.aspx", [DEMO_ADMIN_EMAIL, account, "", picture, "Tablet 1"].join(SEP), {
+            cookie: admin.cookie,
+          }),
+      ],
+    ];
+    // A minute at full speed, from two halves of the run: what the first half stored, and the second half's
+    // pace kept up for the rest of the minute (a store with a cap has stopped growing by then).
+    const LIMIT = 5 * 1024 * 1024;
+    const half = async (attempts: number, one: (i: number) => Promise<unknown>, from: number) => {
+      const before = await size();
+      const started = performance.now();
+      await inBatches(
+        Array.from({ length: attempts }, (_, i) => () => one(from + i)),
+        20,
+      );
+      return { grew: (await size()) - before, seconds: (performance.now() - started) / 1000 };
+    };
+    for (const [attack, attempts, one] of attacks) {
+      const first = await half(attempts / 2, one, 0);
+      const second = await half(attempts / 2, one, attempts / 2);
+      const minute = first.grew + (second.grew / second.seconds) * Math.max(0, 60 - first.seconds);
+      const rate = attempts / (first.seconds + second.seconds);
+      console.log(
+        `${attack}: ${Math.round(rate)}/s, stored ${(first.grew / 1024).toFixed(0)} KB then ${(second.grew / 1024).toFixed(0)} KB, a minute at that pace ${(minute / 1024).toFixed(0)} KB`,
+      );
+      record(`${attack} (bytes a minute past 5 MB)`, attempts, Math.max(0, Math.round(minute - LIMIT)));
+    }
+  }, 60_000);
 });
 
 describe("a lockout storm and the right person", () => {

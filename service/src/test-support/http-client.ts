@@ -44,6 +44,8 @@ function agentFor(source: string): Agent {
 
 export interface SendOptions {
   cookie?: string;
+  /** More headers, as a device sends them (an Idempotency-Key). */
+  headers?: Record<string, string>;
   /** The loopback address to send from; 127.0.0.1 by default. */
   source?: string;
 }
@@ -65,6 +67,7 @@ export function send(port: number, page: string, body: string, options: SendOpti
           "content-length": Buffer.byteLength(payload),
           INSTANCE_IDS: "7",
           ...(options.cookie ? { cookie: options.cookie } : {}),
+          ...options.headers,
         },
       },
       (res) => {
