@@ -1,9 +1,18 @@
-// A registration whose reply is lost after the service created the account: the app shows the channel's
-// notice and keeps the form; the person taps Register again, as told, and is told the account is ready,
-// where before the repeat was refused as an address that already has an account. One company either way.
+// A registration and a new password whose reply is lost after the service acted: the app shows the channel's
+// notice and keeps the form; the person taps again, as told, and is told it took, where before the repeat
+// was refused (an address that has an account; a password change already used up). Done once either way.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeNotice, expandSection, inputValues, noticeText, openLoginPage } from "../test-support/app.ts";
+import {
+  boxText,
+  closeNotice,
+  expandSection,
+  inputValues,
+  loadsPage,
+  logIn,
+  noticeText,
+  openLoginPage,
+} from "../test-support/app.ts";
 import { launchBrowser, phonePage } from "../test-support/browser.ts";
 import { FAILURE_NOTICE, underFault } from "../test-support/fault-drill.ts";
 import { AFTER_DELIVERY, type FaultProxy, startFaultProxy } from "../test-support/fault-proxy.ts";
@@ -58,6 +67,58 @@ describe("a registration whose reply is lost after the service acted", () => {
       expect(proxy.keyRepeats()).toBeGreaterThan(repeats);
       expect(await companies()).toBe(before + 1);
       expect(await storedKeys(service, "Register.aspx")).toBe(keysBefore + 1);
+      await page.context().close();
+    },
+  );
+});
+
+describe("a new password whose reply is lost after the service changed it", () => {
+  it.each(AFTER_DELIVERY)(
+    "reply %s: the notice, the box kept, then a retry told the change took",
+    async (fault) => {
+      const email = `staff-${fault}@lost-reply.example`;
+      // A person of their own, registered on another device, who forgot the password on this one.
+      const other = await phonePage(browser);
+      await openLoginPage(other.page, service.url);
+      await expandSection(other.page, "colRegister");
+      await other.page.fill("#txtEmailReg", email);
+      await other.page.fill("#txtPassReg", "Start123");
+      await other.page.fill("#txtPassC", "Start123");
+      await other.page.fill("#UDN", "Back room");
+      await other.page.click(".cmdRegister");
+      expect(await noticeText(other.page)).toContain("Registration successful!");
+      await other.page.context().close();
+      const { page } = await phonePage(browser);
+      await page.clock.install();
+      await openLoginPage(page, proxy.url);
+      await expandSection(page, "colReset");
+      await page.fill("#txtEmailRes", email);
+      await page.click(".cmdReset");
+      expect(await noticeText(page)).toContain("Please check your email");
+      await loadsPage(page, () => closeNotice(page));
+      const mails = service.outbox().split(`To: ${email}`);
+      const temporary = /temporary password is ([A-Za-z0-9]{8})/.exec(mails.at(-1) ?? "")?.[1] ?? "";
+      await logIn(page, email, temporary);
+      expect(await boxText(page)).toContain("New Password");
+      await page.fill("#txtNewPass", "Newpass1");
+      const keysBefore = await storedKeys(service, "UpdateNewPass.aspx");
+
+      const notice = await underFault(page, proxy, "UpdateNewPass.aspx", fault, () =>
+        page.click(".MyOKButton"),
+      );
+      expect(notice).toContain(FAILURE_NOTICE[fault]);
+      expect(await page.inputValue("#txtNewPass")).toBe("Newpass1");
+
+      const repeats = proxy.keyRepeats();
+      await page.click(".MyOKButton");
+      await page.waitForFunction(() =>
+        document.querySelector("#IDMsgBox")?.textContent?.includes("Password reset was successful"),
+      );
+      expect(proxy.keyRepeats()).toBeGreaterThan(repeats);
+      expect(await storedKeys(service, "UpdateNewPass.aspx")).toBe(keysBefore + 1);
+      await loadsPage(page, () => page.click(".MyOKButton"));
+      await logIn(page, email, "Newpass1");
+      await page.waitForURL(/Menu\.html/); // a device's first log-in: it asks for the device's name next
       await page.context().close();
     },
   );

@@ -61,7 +61,9 @@ function sendNewPassword(): boolean {
   withChannel("21:02:02", ({ myAjax }) =>
     myAjax("UpdateNewPass.aspx", body, true, guarded("21:02:01", UpdateNewPassEX)),
   );
-  return true;
+  // The box stays open until the reply takes its place: when none comes, the person taps Update again
+  // with the same password, under the same key, and is told whether the change took.
+  return false;
 }
 
 export function UpdateNewPassEX(reply: string): void {
