@@ -279,9 +279,15 @@ describe("what one source or one user can store at full speed", () => {
     const { port, db, logIn } = await service();
     const admin = await logIn(DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD);
     const account = await accountOf(db, DEMO_ADMIN_EMAIL);
-    const size = async () =>
-      Number(await db.prepare("PRAGMA page_count").pluck().get()) *
-      Number(await db.prepare("PRAGMA page_size").pluck().get());
+    // SQLite: the whole file's pages. PostgreSQL: the bytes of the table's live rows (what a delete frees,
+    // autovacuum gives back to later rows of the same table).
+    const size = async (table: string) =>
+      db.engine === "sqlite"
+        ? Number(await db.prepare("PRAGMA page_count").pluck().get()) *
+          Number(await db.prepare("PRAGMA page_size").pluck().get())
+        : Number(
+            await db.prepare(`SELECT coalesce(sum(pg_column_size(t.*)), 0) FROM ${table} t`).pluck().get(),
+          );
     const noise = encodePng(512, 512, randomBytes(512 * 512 * 4));
     const picture = `data:image/png;base64,${noise.toString("base64")}`;
     const refusedBooking = (
@@ -294,16 +300,23 @@ describe("what one source or one user can store at full speed", () => {
         body: new URLSearchParams({ message: "m".repeat(2000), email: `visitor${i}@shop.example` }),
         redirect: "manual",
       });
-    const attacks: Array<[string, number, (i: number) => Promise<unknown>]> = [
-      ["contact messages of 2,000 characters from one source", 300, contact],
-      ["usage pings for one account", 3000, () => send(port, "Ana_Login.aspx", account)],
+    const attacks: Array<[string, string, number, (i: number) => Promise<unknown>]> = [
+      ["contact messages of 2,000 characters from one source", "contact_messages", 300, contact],
+      [
+        "usage pings of one user",
+        "usage_pings",
+        3000,
+        () => send(port, "Ana_Login.aspx", account, { cookie: admin.cookie }),
+      ],
       [
         "ratings of one user",
+        "ratings",
         3000,
-        () => send(port, "Like.aspx", [DEMO_ADMIN_EMAIL, account, "1"].join(SEP)),
+        () => send(port, "Like.aspx", [DEMO_ADMIN_EMAIL, account, "1"].join(SEP), { cookie: admin.cookie }),
       ],
       [
         "refused bookings of one user, each under a new key",
+        "idempotency_keys",
         1000,
         (i) =>
           send(port, "SaveFullScan.aspx", refusedBooking, {
@@ -313,6 +326,7 @@ describe("what one source or one user can store at full speed", () => {
       ],
       [
         "delivery notes of no booking with a 1 MB picture",
+        "delivery_notes",
         40,
         () =>
           send(port, "SaveSignature.aspx", [DEMO_ADMIN_EMAIL, account, "", picture, "Tablet 1"].join(SEP), {
@@ -323,18 +337,23 @@ describe("what one source or one user can store at full speed", () => {
     // A minute at full speed, from two halves of the run: what the first half stored, and the second half's
     // pace kept up for the rest of the minute (a store with a cap has stopped growing by then).
     const LIMIT = 5 * 1024 * 1024;
-    const half = async (attempts: number, one: (i: number) => Promise<unknown>, from: number) => {
-      const before = await size();
+    const half = async (
+      table: string,
+      attempts: number,
+      one: (i: number) => Promise<unknown>,
+      from: number,
+    ) => {
+      const before = await size(table);
       const started = performance.now();
       await inBatches(
         Array.from({ length: attempts }, (_, i) => () => one(from + i)),
         20,
       );
-      return { grew: (await size()) - before, seconds: (performance.now() - started) / 1000 };
+      return { grew: (await size(table)) - before, seconds: (performance.now() - started) / 1000 };
     };
-    for (const [attack, attempts, one] of attacks) {
-      const first = await half(attempts / 2, one, 0);
-      const second = await half(attempts / 2, one, attempts / 2);
+    for (const [attack, table, attempts, one] of attacks) {
+      const first = await half(table, attempts / 2, one, 0);
+      const second = await half(table, attempts / 2, one, attempts / 2);
       const minute = first.grew + (second.grew / second.seconds) * Math.max(0, 60 - first.seconds);
       const rate = attempts / (first.seconds + second.seconds);
       console.log(
