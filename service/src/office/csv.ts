@@ -1,7 +1,8 @@
 // CSV files to and from the back office, through the csv-parse and csv-stringify libraries. A file may be
 // separated by commas, semicolons (as a spreadsheet writes it where the decimal mark is a comma) or tabs:
 // the heading row tells which.
-import { parse } from "csv-parse/sync";
+import { once } from "node:events";
+import { parse } from "csv-parse";
 import { stringify } from "csv-stringify/sync";
 
 export interface Sheet {
@@ -27,30 +28,54 @@ function delimiterOf(text: string): string {
 
 export const columnName = (heading: string) => heading.trim().toLowerCase().replace(/\s+/g, "_");
 
-/** The sheet, or a message saying why the text is no CSV file. */
-export function readSheet(text: string): Sheet | string {
-  let records: Array<{ record: string[]; info: { lines: number } }>;
-  try {
-    // With info, each record comes with the line it starts on, for the messages about wrong rows.
-    records = parse(text, {
-      bom: true,
-      delimiter: delimiterOf(text.replace(/^\uFEFF/, "")),
-      relax_column_count: true,
-      skip_empty_lines: true,
-      info: true,
-    }) as unknown as typeof records;
-  } catch (error) {
-    return `The file could not be read as CSV: ${error instanceof Error ? error.message : String(error)}`;
+/** Bytes given to the parser at a time: a file of 20,000 rows parsed in one go held the process 60 to 120 ms. */
+const PARSE_SLICE_BYTES = 64 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+type Parsed = { record: string[]; info: { lines: number } };
+
+/**
+ * The sheet, or a message saying why the text is no CSV file. It is parsed a slice at a time, with the event
+ * loop let run between slices, so that other requests are answered meanwhile.
+ */
+export async function readSheet(text: string): Promise<Sheet | string> {
+  // With info, each record comes with the line it starts on, for the messages about wrong rows.
+  const parser = parse({
+    bom: true,
+    delimiter: delimiterOf(text.replace(/^\uFEFF/, "")),
+    relax_column_count: true,
+    skip_empty_lines: true,
+    info: true,
+  });
+  let columns: string[] | undefined;
+  const rows: Sheet["rows"] = [];
+  let failure: unknown;
+  const reading = (async () => {
+    for await (const { record, info } of parser as AsyncIterable<Parsed>) {
+      if (columns === undefined) columns = record.map(columnName);
+      else if (record.some((cell) => cell.trim() !== ""))
+        rows.push({
+          line: info.lines,
+          cells: Object.fromEntries(columns.map((name, i) => [name, plainCell((record[i] ?? "").trim())])),
+        });
+    }
+  })().catch((error: unknown) => {
+    failure = error;
+  });
+  // Bytes rather than text: a slice may end inside a character, which the parser puts together again.
+  const bytes = Buffer.from(text, "utf8");
+  for (let at = 0; at < bytes.length && failure === undefined; at += PARSE_SLICE_BYTES) {
+    // A parse error ends the reading (failure); the wait for the parser's room must not throw it as well.
+    if (!parser.write(bytes.subarray(at, at + PARSE_SLICE_BYTES)))
+      await Promise.race([once(parser, "drain").catch(() => undefined), reading]);
+    await nextTurn();
   }
-  const [heading, ...body] = records;
-  if (!heading) return "The file is empty.";
-  const columns = heading.record.map(columnName);
-  const rows = body
-    .filter(({ record }) => record.some((cell) => cell.trim() !== ""))
-    .map(({ record, info }) => ({
-      line: info.lines,
-      cells: Object.fromEntries(columns.map((name, i) => [name, plainCell((record[i] ?? "").trim())])),
-    }));
+  if (failure === undefined) parser.end();
+  await reading;
+  if (failure !== undefined)
+    return `The file could not be read as CSV: ${failure instanceof Error ? failure.message : String(failure)}`;
+  if (columns === undefined) return "The file is empty.";
   return { columns, rows };
 }
 
@@ -63,8 +88,37 @@ const safeCell = (cell: string) => (FORMULA.test(cell) && !NUMBER.test(cell) ? `
 const plainCell = (cell: string) =>
   cell.startsWith("'") && FORMULA.test(cell.slice(1)) ? cell.slice(1) : cell;
 
-export function writeSheet(columns: readonly string[], rows: ReadonlyArray<ReadonlyArray<string | number>>) {
-  return stringify([columns, ...rows.map((row) => row.map((cell) => safeCell(String(cell))))], {
-    record_delimiter: "\r\n",
-  });
+type Cells = ReadonlyArray<string | number>;
+
+const writeRows = (rows: ReadonlyArray<Cells>) =>
+  stringify(
+    rows.map((row) => row.map((cell) => safeCell(String(cell)))),
+    { record_delimiter: "\r\n" },
+  );
+
+export function writeSheet(columns: readonly string[], rows: ReadonlyArray<Cells>) {
+  return writeRows([columns, ...rows]);
+}
+
+/** Rows an export reads from the database at a time. */
+export const EXPORT_PAGE_ROWS = 500;
+
+/**
+ * A sheet of every row, read a page at a time until one comes empty: each page (after the last row of the
+ * one before) is written out as it comes, and the event loop runs between pages. A whole catalogue read
+ * and written in one go held the process for seconds, and every other company's requests waited for it.
+ */
+export async function writeSheetInPages<Row>(
+  columns: readonly string[],
+  page: (after: Row | undefined, limit: number) => Promise<Row[]>,
+  cells: (row: Row) => Cells,
+): Promise<string> {
+  const parts = [writeRows([columns])];
+  for (let after: Row | undefined; ; ) {
+    const rows = await page(after, EXPORT_PAGE_ROWS);
+    parts.push(writeRows(rows.map(cells)));
+    after = rows.at(-1);
+    if (after === undefined) return parts.join("");
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }

@@ -1,15 +1,15 @@
 // Products: found as the devices find them (barcode start, description words), added and edited, imported
 // from and exported to CSV.
 import { findCompanySettings } from "../db/accounts/company-settings.ts";
-import { addProduct, allProducts, findProductById, updateProduct } from "../db/office/office-catalogue.ts";
+import { addProduct, findProductById, productsAfter, updateProduct } from "../db/office/office-catalogue.ts";
 import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../db/search/product-search.ts";
-import { findProduct } from "../db/stock/product-stock.ts";
+import { findProduct, type ProductRecord } from "../db/stock/product-stock.ts";
 import { termWords } from "../markup/highlight.ts";
 import { formatNumber } from "../numbers.ts";
 import { type Errors, PRODUCT_COLUMNS, productCells, readProduct } from "./catalogue-fields.ts";
-import { importProducts } from "./catalogue-import.ts";
+import { importProducts, stoppedNotice } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
-import { writeSheet } from "./csv.ts";
+import { writeSheetInPages } from "./csv.ts";
 import { readCsvText } from "./csv-text.ts";
 import {
   checkField,
@@ -167,23 +167,24 @@ export const productRoutes: OfficeRoute[] = [
         "problem" in csv
           ? { problems: [csv.problem] }
           : await importProducts(context.db, context.admin.companyId, csv.text);
+      if ("stopped" in result)
+        return await listPage(context, stoppedNotice(context.request.log, result, "products"));
       return await listPage(context, importResult(result, "products"));
     },
   },
   {
     path: "/office/products/export",
     get: async (context) => {
-      const rows = (await allProducts(context.db, context.admin.companyId)).map((product) => {
-        const cells = productCells(product);
-        return PRODUCT_COLUMNS.map((column) => cells[column] ?? "");
-      });
-      return {
-        file: {
-          type: "text/csv; charset=utf-8",
-          name: "products.csv",
-          body: writeSheet(PRODUCT_COLUMNS, rows),
+      const { db, admin } = context;
+      const body = await writeSheetInPages<ProductRecord>(
+        PRODUCT_COLUMNS,
+        (after, limit) => productsAfter(db, admin.companyId, after?.barcode ?? "", limit),
+        (product) => {
+          const cells = productCells(product);
+          return PRODUCT_COLUMNS.map((column) => cells[column] ?? "");
         },
-      };
+      );
+      return { file: { type: "text/csv; charset=utf-8", name: "products.csv", body } };
     },
   },
 ];

@@ -1,14 +1,14 @@
 // Shelves: found by the start of their barcode or name as on the devices, added and edited with their room,
 // imported from and exported to CSV.
 import type { Db } from "../db/database.ts";
-import { allShelves, findShelfById, updateShelf } from "../db/office/office-catalogue.ts";
-import { shelvesByPrefix } from "../db/search/location-search.ts";
+import { findShelfById, shelvesAfter, updateShelf } from "../db/office/office-catalogue.ts";
+import { type SearchedShelf, shelvesByPrefix } from "../db/search/location-search.ts";
 import { insertShelf } from "../db/stock/locations.ts";
 import { findShelf } from "../db/stock/shelf-refs.ts";
 import { type Errors, readShelf, SHELF_COLUMNS, type ShelfInput } from "./catalogue-fields.ts";
-import { importShelves, roomIdOf } from "./catalogue-import.ts";
+import { importShelves, roomIdOf, stoppedNotice } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
-import { writeSheet } from "./csv.ts";
+import { writeSheetInPages } from "./csv.ts";
 import { readCsvText } from "./csv-text.ts";
 import {
   csrfInput,
@@ -139,20 +139,21 @@ export const shelfRoutes: OfficeRoute[] = [
         "problem" in csv
           ? { problems: [csv.problem] }
           : await importShelves(context.db, context.admin.companyId, csv.text);
+      if ("stopped" in result)
+        return listPage(context, stoppedNotice(context.request.log, result, "shelves"));
       return listPage(context, importResult(result, "shelves"));
     },
   },
   {
     path: "/office/shelves/export",
     get: async (context) => {
-      const rows = (await allShelves(context.db, context.admin.companyId)).map((shelf) => [
-        shelf.barcode,
-        shelf.name,
-        shelf.roomName,
-      ]);
-      return {
-        file: { type: "text/csv; charset=utf-8", name: "shelves.csv", body: writeSheet(SHELF_COLUMNS, rows) },
-      };
+      const { db, admin } = context;
+      const body = await writeSheetInPages<SearchedShelf>(
+        SHELF_COLUMNS,
+        (after, limit) => shelvesAfter(db, admin.companyId, after?.barcode ?? "", limit),
+        (shelf) => [shelf.barcode, shelf.name, shelf.roomName],
+      );
+      return { file: { type: "text/csv; charset=utf-8", name: "shelves.csv", body } };
     },
   },
 ];

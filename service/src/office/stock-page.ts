@@ -1,10 +1,16 @@
 // Stock: what lies on each shelf, and each product's history of bookings with device, user and time; both
 // as pages and as CSV files.
 import { findProductById } from "../db/office/office-catalogue.ts";
-import { type HistoryRow, productHistory, productStockRows, stockRows } from "../db/office/office-history.ts";
+import {
+  type HistoryRow,
+  productHistory,
+  productStockRows,
+  type StockRow,
+  stockRows,
+} from "../db/office/office-history.ts";
 import { formatNumber } from "../numbers.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
-import { writeSheet } from "./csv.ts";
+import { writeSheet, writeSheetInPages } from "./csv.ts";
 import { html, type Markup, shownTime } from "./html.ts";
 import { officePage } from "./layout.ts";
 
@@ -109,17 +115,20 @@ export const stockRoutes: OfficeRoute[] = [
   {
     path: "/office/stock/export",
     get: async (context) => {
-      const rows = (await stockRows(context.db, context.admin.companyId)).map((row) => [
-        row.barcode,
-        row.description,
-        row.shelfBarcode,
-        row.shelfName,
-        row.roomName,
-        formatNumber(row.quantity),
-      ]);
-      return {
-        file: { type: "text/csv; charset=utf-8", name: "stock.csv", body: writeSheet(STOCK_COLUMNS, rows) },
-      };
+      const { db, admin } = context;
+      const body = await writeSheetInPages<StockRow>(
+        STOCK_COLUMNS,
+        (after, limit) => stockRows(db, admin.companyId, limit, after),
+        (row) => [
+          row.barcode,
+          row.description,
+          row.shelfBarcode,
+          row.shelfName,
+          row.roomName,
+          formatNumber(row.quantity),
+        ],
+      );
+      return { file: { type: "text/csv; charset=utf-8", name: "stock.csv", body } };
     },
   },
   {

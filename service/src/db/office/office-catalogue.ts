@@ -1,8 +1,8 @@
 // The catalogue as the back office edits it: products and shelves by id, changed in place, and the whole
-// list for an export.
+// list for an export, a page at a time.
 import type { Db } from "../database.ts";
 import { statement } from "../engine/statements.ts";
-import { type SearchedShelf, shelvesByPrefix } from "../search/location-search.ts";
+import type { SearchedShelf } from "../search/location-search.ts";
 import { findProduct, type ProductRecord } from "../stock/product-stock.ts";
 import { insertProduct } from "../stock/stock.ts";
 
@@ -49,14 +49,19 @@ export async function addProduct(db: Db, companyId: number, product: ProductValu
 }
 
 export async function updateProduct(db: Db, productId: number, product: ProductValues): Promise<void> {
+  // The description on its own, and only when it differs: writing it renews the product's words in the
+  // search index (a trigger), which on SQLite cost up to 0.2 s a row in an import that changed prices only.
+  await statement<[string, number]>(
+    db,
+    "UPDATE products SET description = $1 WHERE id = $2 AND description <> $1",
+  ).run(product.description, productId);
   await statement(
     db,
-    `UPDATE products SET barcode = $1, description = $2, notes = $3, price = $4, lead_time = $5, custom_1 = $6,
-       custom_2 = $7, custom_3 = $8, custom_4 = $9, custom_5 = $10, serial_tracked = $11, min_level = $12, max_level = $13
-     WHERE id = $14`,
+    `UPDATE products SET barcode = $1, notes = $2, price = $3, lead_time = $4, custom_1 = $5, custom_2 = $6,
+       custom_3 = $7, custom_4 = $8, custom_5 = $9, serial_tracked = $10, min_level = $11, max_level = $12
+     WHERE id = $13`,
   ).run(
     product.barcode,
-    product.description,
     product.notes,
     product.price,
     product.leadTime,
@@ -68,30 +73,26 @@ export async function updateProduct(db: Db, productId: number, product: ProductV
   );
 }
 
-/** Every product of the company in barcode order, with its total stock. */
-export async function allProducts(
+/**
+ * The company's products after the barcode, in barcode order, limit at most: an export reads the catalogue
+ * a page at a time ("" for the first).
+ */
+export async function productsAfter(
   db: Db,
   companyId: number,
-): Promise<Array<ProductRecord & { stock: number }>> {
-  const ids = await statement<[number], number>(
+  barcode: string,
+  limit: number,
+): Promise<ProductRecord[]> {
+  const barcodes = await statement<[number, string, number], string>(
     db,
-    "SELECT id FROM products WHERE company_id = $1 ORDER BY barcode",
+    "SELECT barcode FROM products WHERE company_id = $1 AND barcode > $2 ORDER BY barcode LIMIT $3",
   )
     .pluck()
-    .all(companyId);
-  const totals = new Map(
-    (
-      await statement<[number], { id: number; total: number }>(
-        db,
-        `SELECT s.product_id AS id, sum(s.quantity) AS total FROM stock s JOIN products p ON p.id = s.product_id
-       WHERE p.company_id = $1 GROUP BY s.product_id`,
-      ).all(companyId)
-    ).map((row) => [row.id, row.total]),
-  );
-  const products: Array<ProductRecord & { stock: number }> = [];
-  for (const id of ids) {
-    const product = await findProductById(db, companyId, id);
-    if (product) products.push({ ...product, stock: totals.get(id) ?? 0 });
+    .all(companyId, barcode, limit);
+  const products: ProductRecord[] = [];
+  for (const next of barcodes) {
+    const product = await findProduct(db, companyId, next);
+    if (product) products.push(product);
   }
   return products;
 }
@@ -122,7 +123,17 @@ export async function updateShelf(db: Db, shelfId: number, shelf: ShelfValues): 
   ).run(shelf.barcode, shelf.name, shelf.roomId, shelfId);
 }
 
-/** Every shelf of the company, in barcode order. */
-export async function allShelves(db: Db, companyId: number): Promise<SearchedShelf[]> {
-  return await shelvesByPrefix(db, companyId, "", Number.MAX_SAFE_INTEGER);
+/** The company's shelves after the barcode, in barcode order, limit at most ("" for the first). */
+export async function shelvesAfter(
+  db: Db,
+  companyId: number,
+  barcode: string,
+  limit: number,
+): Promise<SearchedShelf[]> {
+  return await statement<[number, string, number], SearchedShelf>(
+    db,
+    `SELECT sh.id, sh.barcode, sh.name, coalesce(r.name, '') AS "roomName"
+     FROM shelves sh LEFT JOIN rooms r ON r.id = sh.room_id
+     WHERE sh.company_id = $1 AND sh.barcode > $2 ORDER BY sh.barcode LIMIT $3`,
+  ).all(companyId, barcode, limit);
 }

@@ -18,12 +18,23 @@ const STOCK_ROWS = `SELECT p.id AS "productId", p.barcode, p.description, sh.bar
   FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
   LEFT JOIN rooms r ON r.id = sh.room_id`;
 
-/** The company's stock lines that hold something, by product and shelf barcode; limit: how many at most. */
-export async function stockRows(db: Db, companyId: number, limit = -1): Promise<StockRow[]> {
-  return await statement<[number, number], StockRow>(
+/**
+ * The company's stock lines that hold something, by product and shelf barcode, limit at most; after a line
+ * (its product's and shelf's barcodes) for the next page of an export.
+ */
+export async function stockRows(
+  db: Db,
+  companyId: number,
+  limit: number,
+  after: { barcode: string; shelfBarcode: string } = { barcode: "", shelfBarcode: "" },
+): Promise<StockRow[]> {
+  // The first condition alone lets the product index start at the page (the second could not).
+  return await statement<[number, string, string, number], StockRow>(
     db,
-    `${STOCK_ROWS} WHERE p.company_id = $1 AND s.quantity > 0 ORDER BY p.barcode, sh.barcode LIMIT $2`,
-  ).all(companyId, limit);
+    `${STOCK_ROWS} WHERE p.company_id = $1 AND s.quantity > 0
+       AND p.barcode >= $2 AND (p.barcode > $2 OR sh.barcode > $3)
+     ORDER BY p.barcode, sh.barcode LIMIT $4`,
+  ).all(companyId, after.barcode, after.shelfBarcode, limit);
 }
 
 /** The product's stock lines, empty ones too. */

@@ -1,7 +1,7 @@
 // What the reports read: stock lines with their shelves, the quantities booked out month by month, the
 // products out of stock, and the items and shelves a lookup finds.
 import type { Db } from "../database.ts";
-import { statement } from "../engine/statements.ts";
+import { forEachEngine, idList, statement } from "../engine/statements.ts";
 
 /** Booking kinds that take stock away to a customer: bookings out and picked pick-list lines. */
 const OUT_ACTIVITIES = "('cmdBookOut', 'pick')";
@@ -16,17 +16,30 @@ export interface ReportLine {
   quantity: number;
 }
 
-/** The company's stock lines that hold stock, by room, shelf and description. */
-export async function stockListLines(db: Db, companyId: number): Promise<ReportLine[]> {
-  return await statement<[number], ReportLine>(
+/** The company's first stock lines that hold stock, by room, shelf and description: limit at most. */
+export async function stockListLines(db: Db, companyId: number, limit: number): Promise<ReportLine[]> {
+  return await statement<[number, number], ReportLine>(
     db,
     `SELECT s.product_id AS "productId", s.shelf_id AS "shelfId", sh.barcode AS "shelfBarcode",
        sh.name AS "shelfName", coalesce(r.name, '') AS "roomName", p.description, s.quantity
      FROM stock s JOIN products p ON p.id = s.product_id JOIN shelves sh ON sh.id = s.shelf_id
      LEFT JOIN rooms r ON r.id = sh.room_id
      WHERE p.company_id = $1 AND s.quantity > 0
-     ORDER BY coalesce(r.name, ''), sh.name, sh.barcode, p.description, p.id`,
-  ).all(companyId);
+     ORDER BY coalesce(r.name, ''), sh.name, sh.barcode, p.description, p.id LIMIT $2`,
+  ).all(companyId, limit);
+}
+
+/** How many of the company's stock lines hold stock. */
+export async function countStockListLines(db: Db, companyId: number): Promise<number> {
+  return (
+    (await statement<[number], number>(
+      db,
+      `SELECT count(*) FROM stock s JOIN products p ON p.id = s.product_id
+       WHERE p.company_id = $1 AND s.quantity > 0`,
+    )
+      .pluck()
+      .get(companyId)) ?? 0
+  );
 }
 
 export interface ZeroStockProduct {
@@ -36,24 +49,42 @@ export interface ZeroStockProduct {
   shelfBarcodes: string[];
 }
 
-/** Products of which the company holds nothing on any shelf. */
-export async function zeroStockProducts(db: Db, companyId: number): Promise<ZeroStockProduct[]> {
+// Nothing on any shelf: no line above 0 (a line is never below).
+const OUT_OF_STOCK = `p.company_id = $1
+  AND NOT EXISTS (SELECT 1 FROM stock WHERE product_id = p.id AND quantity > 0)`;
+
+/** The first products of which the company holds nothing on any shelf, by description: limit at most. */
+export async function zeroStockProducts(
+  db: Db,
+  companyId: number,
+  limit: number,
+): Promise<ZeroStockProduct[]> {
+  // The shelves are gathered for the products shown only, not for every product out of stock.
   return (
-    await statement<[number], { productId: number; description: string; shelves: string | null }>(
+    await statement<[number, number], { productId: number; description: string; shelves: string | null }>(
       db,
-      `SELECT p.id AS "productId", p.description,
+      `SELECT z.id AS "productId", z.description,
        (SELECT group_concat(barcode, '\n') FROM
           (SELECT sh.barcode FROM stock s JOIN shelves sh ON sh.id = s.shelf_id
-           WHERE s.product_id = p.id ORDER BY sh.barcode) AS product_shelves) AS shelves
-     FROM products p
-     WHERE p.company_id = $1 AND coalesce((SELECT sum(quantity) FROM stock WHERE product_id = p.id), 0) = 0
-     ORDER BY p.description, p.id`,
-    ).all(companyId)
+           WHERE s.product_id = z.id ORDER BY sh.barcode) AS product_shelves) AS shelves
+     FROM (SELECT p.id, p.description FROM products p WHERE ${OUT_OF_STOCK}
+           ORDER BY p.description, p.id LIMIT $2) AS z
+     ORDER BY z.description, z.id`,
+    ).all(companyId, limit)
   ).map((row) => ({
     productId: row.productId,
     description: row.description,
     shelfBarcodes: row.shelves ? row.shelves.split("\n") : [],
   }));
+}
+
+/** How many products the company holds nothing of. */
+export async function countZeroStockProducts(db: Db, companyId: number): Promise<number> {
+  return (
+    (await statement<[number], number>(db, `SELECT count(*) FROM products p WHERE ${OUT_OF_STOCK}`)
+      .pluck()
+      .get(companyId)) ?? 0
+  );
 }
 
 export interface MonthlyOut {
@@ -64,16 +95,31 @@ export interface MonthlyOut {
   quantity: number;
 }
 
-/** Quantities booked out per product, shelf and month, from the start of the given day on. */
-export async function monthlyBookedOut(db: Db, companyId: number, since: string): Promise<MonthlyOut[]> {
-  return await statement<[number, string], MonthlyOut>(
-    db,
-    `SELECT product_id AS "productId", shelf_id AS "shelfId", substr(recorded_at, 1, 7) AS month,
+const MONTHLY_BOOKED_OUT = forEachEngine(
+  (engine) => `SELECT product_id AS "productId", shelf_id AS "shelfId", substr(recorded_at, 1, 7) AS month,
        total(quantity) AS quantity
      FROM bookings
      WHERE company_id = $1 AND activity IN ${OUT_ACTIVITIES} AND recorded_at >= $2
+       AND product_id IN (${idList(engine, "$3")})
      GROUP BY product_id, shelf_id, month`,
-  ).all(companyId, since);
+);
+
+/**
+ * Quantities booked out of the products per shelf and month, from the start of the given day on: for the
+ * products a report shows, not for all the company's.
+ */
+export async function monthlyBookedOut(
+  db: Db,
+  companyId: number,
+  since: string,
+  productIds: readonly number[],
+): Promise<MonthlyOut[]> {
+  if (productIds.length === 0) return [];
+  return await statement<[number, string, string], MonthlyOut>(db, MONTHLY_BOOKED_OUT[db.engine]).all(
+    companyId,
+    since,
+    JSON.stringify([...new Set(productIds)]),
+  );
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */

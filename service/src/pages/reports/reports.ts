@@ -11,6 +11,8 @@ import {
   findCustomerByName,
 } from "../../db/reports/delivery-notes.ts";
 import {
+  countStockListLines,
+  countZeroStockProducts,
   findShelfByBarcode,
   lastBookingOut,
   lookupProduct,
@@ -45,6 +47,12 @@ export const REPORT_REFUSALS = {
 
 const MAX_LOOKUP_PRODUCTS = 50;
 const MAX_TERM_LENGTH = 100;
+/**
+ * The rows a report shows at most (headings aside): 2,000 rows with descriptions of usual length make a
+ * reply of about 0.85 MB. A company's whole stock made replies of 16 MB and more, built and sent while every
+ * other company's requests waited, and more than a device could show.
+ */
+export const MAX_REPORT_ROWS = 2_000;
 
 type Checked = { user: UserRef } | { refusal: string };
 
@@ -75,6 +83,21 @@ function bookedBy(months: MonthColumns, outs: readonly MonthlyOut[], key: (out: 
   return (rowKey: string) => table.get(rowKey) ?? Array<number>(months.keys.length).fill(0);
 }
 
+/**
+ * A turn of the event loop between a report's longer statements: on SQLite each runs at once on this thread
+ * (tens of ms on a large catalogue), and other requests get in between rather than wait for them all.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The last row of a report that left rows out: how many (counted apart, and at least the one seen beyond
+ * the cap, should rows have gone meanwhile), and where to find them.
+ */
+const leftOutRow = (all: number, what: string, where: string) =>
+  messageRow(
+    `${Math.max(all - MAX_REPORT_ROWS, 1)} more ${what} are left out: the report shows the first ${MAX_REPORT_ROWS}. ${where}`,
+  );
+
 // E-mail, account, the profile's MAIN_LOCATION, SUB_LOCATION and LOCATION_BARCODE flags. A room heading
 // goes before each room's lines and a shelf heading before each shelf's when the company uses them; without
 // shelf barcodes the shelf cell shows the shelf's name (its title keeps the barcode).
@@ -82,17 +105,24 @@ async function stockList({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== 5) return REPLY_REFUSALS.incomplete;
   const checked = await checkUser(db, values, [0, 1], "reports");
   if ("refusal" in checked) return checked.refusal;
+  const { companyId } = checked.user;
   const [, , rooms = "", shelfNames = "", barcodes = ""] = values;
   const months = monthColumns(now);
-  const booked = bookedBy(
-    months,
-    await monthlyBookedOut(db, checked.user.companyId, months.since),
-    (out) => `${out.productId}:${out.shelfId}`,
+  // One line more than shown tells whether any were left out.
+  const found = await stockListLines(db, companyId, MAX_REPORT_ROWS + 1);
+  const lines = found.slice(0, MAX_REPORT_ROWS);
+  await nextTurn();
+  const outs = await monthlyBookedOut(
+    db,
+    companyId,
+    months.since,
+    lines.map((line) => line.productId),
   );
+  const booked = bookedBy(months, outs, (out) => `${out.productId}:${out.shelfId}`);
   const rows: string[] = [];
   let room: string | undefined;
   let shelf: number | undefined;
-  for (const line of await stockListLines(db, checked.user.companyId)) {
+  for (const line of lines) {
     if (rooms === "1" && line.roomName !== room)
       rows.push(groupRow("mainheader", line.roomName || "No room"));
     if (shelfNames === "1" && (line.shelfId !== shelf || line.roomName !== room))
@@ -110,6 +140,16 @@ async function stockList({ db, values, now }: PageRequest): Promise<string> {
     );
   }
   if (rows.length === 0) rows.push(messageRow("There is no stock on any shelf."));
+  if (found.length > lines.length) {
+    await nextTurn();
+    rows.push(
+      leftOutRow(
+        await countStockListLines(db, companyId),
+        "stock lines",
+        "Search for a shelf or a product to see what it holds, or export the stock in the back office (Stock, Export CSV) for every line.",
+      ),
+    );
+  }
   return reportTable(headingRow(months, "Shelf"), rows);
 }
 
@@ -118,11 +158,19 @@ async function zeroStock({ db, values, now }: PageRequest): Promise<string> {
   if (values.length !== 2) return REPLY_REFUSALS.incomplete;
   const checked = await checkUser(db, values, [0, 1], "reports");
   if ("refusal" in checked) return checked.refusal;
+  const { companyId } = checked.user;
   const months = monthColumns(now);
-  const booked = bookedBy(months, await monthlyBookedOut(db, checked.user.companyId, months.since), (out) =>
-    String(out.productId),
+  const found = await zeroStockProducts(db, companyId, MAX_REPORT_ROWS + 1);
+  const products = found.slice(0, MAX_REPORT_ROWS);
+  await nextTurn();
+  const outs = await monthlyBookedOut(
+    db,
+    companyId,
+    months.since,
+    products.map((product) => product.productId),
   );
-  const rows = (await zeroStockProducts(db, checked.user.companyId)).map((product) => {
+  const booked = bookedBy(months, outs, (out) => String(out.productId));
+  const rows = products.map((product) => {
     const shelves = product.shelfBarcodes.join(", ");
     return scoreRow({
       shelfBarcode: shelves,
@@ -133,6 +181,16 @@ async function zeroStock({ db, values, now }: PageRequest): Promise<string> {
     });
   });
   if (rows.length === 0) rows.push(messageRow("Every product is in stock."));
+  if (found.length > products.length) {
+    await nextTurn();
+    rows.push(
+      leftOutRow(
+        await countZeroStockProducts(db, companyId),
+        "products with nothing in stock",
+        "Search for a product by its barcode or description to see its stock and shelves.",
+      ),
+    );
+  }
   return reportTable(headingRow(months, "Shelves"), rows);
 }
 
