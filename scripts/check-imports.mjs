@@ -39,7 +39,7 @@ export const trees = [
       ["markup", "http"],
       ["limits"],
       ["db"],
-      ["auth", "mail", "images", "barcodes", "numbers.ts", "errors.ts"],
+      ["auth", "mail", "images", "barcodes", "numbers.ts", "errors.ts", "csv-text.ts"],
     ],
     testSupport: "test-support",
   },

@@ -3,7 +3,7 @@
 import type { Db } from "../db/database.ts";
 import type { ServiceLimits } from "../limits/service-limits.ts";
 import type { Mailer } from "../mail/mailer.ts";
-import type { SessionContext } from "./session-context.ts";
+import type { SessionContext, SessionCookie } from "./session-context.ts";
 
 /** What every page may use besides its request: the database, the clock and the way to mail users. */
 export interface PageServices {
@@ -36,13 +36,6 @@ export interface PageRequest {
 }
 
 export type PageHandler = (request: PageRequest) => string | Promise<string>;
-
-/** The session cookie as the request brought it, for a page that looks its session up itself. */
-export interface SessionCookie {
-  token: string | undefined;
-  /** Sends the cookie again, with the session's expiry moved on. */
-  renew(): void;
-}
 
 export type SelfCheckedRequest = Omit<PageRequest, "session" | "idempotencyKey"> & { cookie: SessionCookie };
 

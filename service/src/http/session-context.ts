@@ -16,7 +16,6 @@ import {
 import { KNOWN_DEVICE_COOKIE, KNOWN_DEVICE_MS } from "../db/accounts/known-devices.ts";
 import type { Db } from "../db/database.ts";
 import { readCookie, setCookie } from "./cookies.ts";
-import type { SessionCookie } from "./page.ts";
 
 export const SESSION_COOKIE = "stock_session";
 
@@ -85,6 +84,13 @@ export function setKnownDeviceCookie(request: FastifyRequest, reply: FastifyRepl
     path: "/",
     maxAgeMs: KNOWN_DEVICE_MS,
   });
+}
+
+/** The session cookie as the request brought it, for a page that looks its session up itself. */
+export interface SessionCookie {
+  token: string | undefined;
+  /** Sends the cookie again, with the session's expiry moved on. */
+  renew(): void;
 }
 
 /** The cookie alone, for a page that looks its session up itself. */

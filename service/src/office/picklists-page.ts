@@ -1,12 +1,13 @@
 // Pick lists: made from an uploaded CSV file by the same rules as the server command, and their progress
 // line by line as the devices pick them.
+
+import { readCsvText } from "../csv-text.ts";
 import { listCompanyUsers } from "../db/office/office-users.ts";
 import { companyPickLists, pickLineProgress, pickListReferenceUsed } from "../db/office/office-work.ts";
 import { findPickList } from "../db/tasks/picks.ts";
 import { formatNumber } from "../numbers.ts";
 import { importPickList, nextPickListReference } from "../picklists/csv-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
-import { readCsvText } from "./csv-text.ts";
 import {
   csrfInput,
   emptyForm,

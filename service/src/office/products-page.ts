@@ -1,5 +1,7 @@
 // Products: found as the devices find them (barcode start, description words), added and edited, imported
 // from and exported to CSV.
+
+import { readCsvText } from "../csv-text.ts";
 import { findCompanySettings } from "../db/accounts/company-settings.ts";
 import { addProduct, findProductById, productsAfter, updateProduct } from "../db/office/office-catalogue.ts";
 import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../db/search/product-search.ts";
@@ -10,7 +12,6 @@ import { type Errors, PRODUCT_COLUMNS, productCells, readProduct } from "./catal
 import { importProducts, stoppedNotice } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheetInPages } from "./csv.ts";
-import { readCsvText } from "./csv-text.ts";
 import {
   checkField,
   csrfInput,

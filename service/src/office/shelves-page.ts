@@ -1,5 +1,7 @@
 // Shelves: found by the start of their barcode or name as on the devices, added and edited with their room,
 // imported from and exported to CSV.
+
+import { readCsvText } from "../csv-text.ts";
 import type { Db } from "../db/database.ts";
 import { findShelfById, shelvesAfter, updateShelf } from "../db/office/office-catalogue.ts";
 import { type SearchedShelf, shelvesByPrefix } from "../db/search/location-search.ts";
@@ -9,7 +11,6 @@ import { type Errors, readShelf, SHELF_COLUMNS, type ShelfInput } from "./catalo
 import { importShelves, roomIdOf, stoppedNotice } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheetInPages } from "./csv.ts";
-import { readCsvText } from "./csv-text.ts";
 import {
   csrfInput,
   emptyForm,

@@ -6,9 +6,9 @@
 // and in the README.
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { readCsvText } from "../csv-text.ts";
 import { findCompanyMember } from "../db/accounts/users.ts";
 import { databaseLocation, openDatabase } from "../db/database.ts";
-import { readCsvText } from "../office/csv-text.ts";
 import { importPickList, nextPickListReference } from "./csv-import.ts";
 
 const { values, positionals } = parseArgs({
