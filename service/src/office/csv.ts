@@ -79,25 +79,29 @@ export async function readSheet(text: string): Promise<Sheet | string> {
   return { columns, rows };
 }
 
-// A cell a spreadsheet would run as a formula is written with a leading apostrophe, which the spreadsheet
-// hides and an import takes off again. Plain numbers ("-3") stay as they are.
-const FORMULA = /^[=+\-@\t\r]/;
-const NUMBER = /^-?\d+(?:\.\d+)?$/;
+// A cell a spreadsheet would run as a formula (its first character "=", "+", "-", "@", a tab or a return, or
+// their full-width forms) is written with a leading apostrophe by the CSV library, which the spreadsheet
+// hides and an import takes off again. A plain negative number ("-3") is handed over as a number, so it
+// stays a number.
+const FORMULA = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
-const safeCell = (cell: string) => (FORMULA.test(cell) && !NUMBER.test(cell) ? `'${cell}` : cell);
 const plainCell = (cell: string) =>
   cell.startsWith("'") && FORMULA.test(cell.slice(1)) ? cell.slice(1) : cell;
 
 type Cells = ReadonlyArray<string | number>;
 
-const writeRows = (rows: ReadonlyArray<Cells>) =>
+const asCell = (cell: string | number) =>
+  typeof cell === "string" && cell.startsWith("-") && String(Number(cell)) === cell ? Number(cell) : cell;
+
+// The byte-order mark at the start tells spreadsheet programs the file is UTF-8 ("Café", not "CafÃ©").
+const writeRows = (rows: ReadonlyArray<Cells>, first = false) =>
   stringify(
-    rows.map((row) => row.map((cell) => safeCell(String(cell)))),
-    { record_delimiter: "\r\n" },
+    rows.map((row) => row.map(asCell)),
+    { record_delimiter: "\r\n", escape_formulas: true, bom: first },
   );
 
 export function writeSheet(columns: readonly string[], rows: ReadonlyArray<Cells>) {
-  return writeRows([columns, ...rows]);
+  return writeRows([columns, ...rows], true);
 }
 
 /** Rows an export reads from the database at a time. */
@@ -113,7 +117,7 @@ export async function writeSheetInPages<Row>(
   page: (after: Row | undefined, limit: number) => Promise<Row[]>,
   cells: (row: Row) => Cells,
 ): Promise<string> {
-  const parts = [writeRows([columns])];
+  const parts = [writeRows([columns], true)];
   for (let after: Row | undefined; ; ) {
     const rows = await page(after, EXPORT_PAGE_ROWS);
     parts.push(writeRows(rows.map(cells)));

@@ -247,16 +247,26 @@ describe("products and shelves in the back office", () => {
     expect(await db.prepare("SELECT count(*) FROM products").pluck().get()).toBe(before);
   });
 
-  it("export what imports again, a formula-like text kept from running in a spreadsheet", async () => {
+  it("export what imports again, marked as UTF-8, formula-like texts (full-width ones too) kept from running", async () => {
     const { app, db, office } = await demoOffice();
-    await office.post("/office/products/new", { barcode: "F-1", description: "=HYPERLINK(1)", price: "2,5" });
+    const texts = { "F-1": "=HYPERLINK(1)", "F-2": "\uFF1DHYPERLINK(2)", "F-3": "Café -5 %", "F-4": "-cmd" };
+    for (const [barcode, description] of Object.entries(texts))
+      await office.post("/office/products/new", { barcode, description, price: "2,5" });
     const exported = (await office.get("/office/products/export")).body;
-    expect(exported).toContain("F-1,'=HYPERLINK(1),,2.5,");
-    await db.prepare("UPDATE products SET description = 'changed' WHERE barcode = 'F-1'").run();
+    expect(exported.startsWith("\uFEFFbarcode,")).toBe(true);
+    for (const line of [
+      "F-1,'=HYPERLINK(1),,2.5,",
+      "F-2,'\uFF1DHYPERLINK(2),,2.5,",
+      "F-3,Café -5 %,,2.5,",
+      "F-4,'-cmd,,2.5,",
+    ])
+      expect(exported).toContain(line);
+    await db.prepare("UPDATE products SET description = 'changed' WHERE barcode LIKE 'F-%'").run();
     expect(notice((await upload(app, office, "/office/products/import", exported)).body)).toMatch(/0 added/);
-    expect(await db.prepare("SELECT description FROM products WHERE barcode = 'F-1'").pluck().get()).toBe(
-      "=HYPERLINK(1)",
-    );
+    for (const [barcode, description] of Object.entries(texts))
+      expect(
+        await db.prepare("SELECT description FROM products WHERE barcode = $1").pluck().get(barcode),
+      ).toBe(description);
   });
 
   it("shows every stored text escaped", async () => {
