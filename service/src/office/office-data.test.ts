@@ -261,7 +261,9 @@ describe("products and shelves in the back office", () => {
       "F-4,'-cmd,,2.5,",
     ])
       expect(exported).toContain(line);
-    await db.prepare("UPDATE products SET description = 'changed' WHERE barcode LIKE 'F-%'").run();
+    await db
+      .prepare("UPDATE products SET description = 'changed' WHERE barcode IN ('F-1', 'F-2', 'F-3', 'F-4')")
+      .run();
     expect(notice((await upload(app, office, "/office/products/import", exported)).body)).toMatch(/0 added/);
     for (const [barcode, description] of Object.entries(texts))
       expect(
