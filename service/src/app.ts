@@ -2,7 +2,7 @@
 // app as static files, with the headers, time-outs and limits that hold for all of them.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerContactPage } from "./contact/routes.ts";
 import { type Db, isDatabaseUnavailable } from "./db/database.ts";
 import { REFUSALS } from "./errors.ts";
@@ -16,8 +16,9 @@ import {
 import { registerCors } from "./http/cors.ts";
 import { BODY_LIMIT_BYTES, registerEnvelope } from "./http/envelope.ts";
 import { registerHealth } from "./http/health.ts";
-import { requestSerializer } from "./http/log-lines.ts";
+import { type LogSettings, logEachRequest } from "./http/log-lines.ts";
 import { registerLogos } from "./http/logos.ts";
+import { type MetricsSettings, registerMetrics } from "./http/metrics.ts";
 import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { registerStaticAssets } from "./http/static-assets.ts";
 import { refuse } from "./http/text-reply.ts";
@@ -31,7 +32,10 @@ export interface AppOptions {
   db: Db;
   /** The built client; served at "/" when given and present. */
   distDir?: string;
-  logger?: boolean;
+  /** Log lines (one per request, and failures): true for standard output at info, or a level and stream. */
+  logger?: boolean | LogSettings;
+  /** GET /metrics for whoever holds the token; without, there is no such page. */
+  metrics?: MetricsSettings;
   /** Where messages to users go; by default nowhere but a log line without their text. */
   mailer?: Mailer;
   /** The service's clock; tests hand in their own. */
@@ -47,8 +51,13 @@ export interface AppOptions {
 export function buildApp(options: AppOptions): FastifyInstance {
   const connections = options.connections ?? CONNECTION_LIMITS;
   const trustProxy = options.trustProxy ?? false;
+  const logger = options.logger === true ? {} : options.logger;
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: requestSerializer } } : false,
+    logger: logger
+      ? { level: logger.level ?? "info", ...(logger.stream && { stream: logger.stream }) }
+      : false,
+    // The framework's two lines per request give way to one of ours (log-lines.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy,
     http: serverOptions(connections),
@@ -59,6 +68,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Behind a proxy every connection is the proxy's: the cap is the proxy's to keep then.
   if (trustProxy === false) capConnectionsPerSource(app.server, connections.perSource);
   app.server.maxConnections = connections.total;
+  if (logger) logEachRequest(app);
+  if (options.metrics) registerMetrics(app, options.metrics, { db: options.db, pages });
   capBytesInFlight(app, connections.bodyBytesInFlight);
   app.register(formbody);
   registerSecurityHeaders(app);

@@ -2,7 +2,8 @@
 // SEED_DEMO=1 asks for it), serves the built app from dist/ and the request pages, and stops cleanly on
 // SIGINT or SIGTERM. The database is SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL names one.
 // WORKERS=n runs n processes on the one port (Node's cluster): the first process migrates and seeds, then
-// starts the others and starts a new one for any that dies.
+// starts the others and starts a new one for any that dies. METRICS_TOKEN opens GET /metrics to whoever
+// holds it; LOG_LEVEL sets the least level logged.
 import cluster from "node:cluster";
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -25,6 +26,8 @@ import {
   DEMO_STAFF_EMAIL,
   seedDemo,
 } from "./db/seed/seed.ts";
+import { LOG_LEVELS, type LogLevel } from "./http/log-lines.ts";
+import { relayMetrics } from "./http/metrics-cluster.ts";
 import { outboxMailer } from "./mail/mailer.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
@@ -43,6 +46,9 @@ const appOrigins = (env["APP_ORIGINS"] || "")
   .split(",")
   .map((origin) => origin.trim())
   .filter(Boolean);
+const logLevel = env["LOG_LEVEL"] || "info";
+// A secret: no message below may quote it.
+const metricsToken = env["METRICS_TOKEN"] || "";
 
 function fail(message: string): never {
   console.error(message);
@@ -53,6 +59,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${env["PORT"]}"`);
 if (!Number.isInteger(workers) || workers < 1 || workers > 256)
   fail(`WORKERS must be a number of processes from 1 to 256, not "${env["WORKERS"]}"`);
+const isLogLevel = (level: string): level is LogLevel => (LOG_LEVELS as readonly string[]).includes(level);
+if (!isLogLevel(logLevel)) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${logLevel}"`);
+if (metricsToken !== "" && !/^\S{16,}$/.test(metricsToken))
+  fail(
+    "METRICS_TOKEN must be at least 16 characters without spaces (such as the output of openssl rand -hex 32)",
+  );
 
 /** The data folder, which holds the SQLite file and the mail stand-in's outbox, made and found writable. */
 function writableDataDir(): void {
@@ -148,7 +160,13 @@ if (workers > 1 && cluster.isPrimary) {
   await db.close();
   let stopping = false;
   let listening = 0;
-  const start = () => cluster.fork({ WORKERS: String(workers) });
+  if (metricsToken !== "") relayMetrics();
+  // Each process has a number from 1 that its replacement takes over: the metrics' label for its figures.
+  const numbers = new Map<number, number>();
+  const start = (number: number) => {
+    const worker = cluster.fork({ WORKERS: String(workers), SERVICE_PROCESS: String(number) });
+    numbers.set(worker.id, number);
+  };
   cluster.on("listening", (_worker, address) => {
     if (++listening === workers) {
       const name = address.address && address.address !== "::" ? address.address : "localhost";
@@ -167,16 +185,18 @@ if (workers > 1 && cluster.isPrimary) {
     }
     const lived = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
+    const number = numbers.get(worker.id) ?? 1;
+    numbers.delete(worker.id);
     quickDeaths = lived < QUICK_DEATH_MS ? quickDeaths + 1 : 0;
     const pause = quickDeaths === 0 ? 0 : Math.min(MAX_RESTART_PAUSE_MS, 250 * 2 ** (quickDeaths - 1));
     console.error(
       `Service process ${worker.process.pid} ended (${signal ?? code}); starting another${pause > 0 ? ` in ${pause} ms` : ""}`,
     );
     setTimeout(() => {
-      if (!stopping) start();
+      if (!stopping) start(number);
     }, pause);
   });
-  for (let i = 0; i < workers; i++) start();
+  for (let number = 1; number <= workers; number++) start(number);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       if (stopping) process.exit(1);
@@ -191,10 +211,15 @@ if (workers > 1 && cluster.isPrimary) {
     : { db: await untilReachable(() => openDatabase(location)), seeded: false };
   // DIST_DIR: another build of the app, such as one a test made apart from the usual dist/.
   const distDir = resolve(root, env["DIST_DIR"] ?? "dist");
+  const serviceProcess = cluster.isWorker ? Number(env["SERVICE_PROCESS"]) : undefined;
   const app = buildApp({
     db,
     distDir,
-    logger: true,
+    logger: { level: logLevel },
+    metrics:
+      metricsToken === ""
+        ? undefined
+        : { token: metricsToken, process: Number.isInteger(serviceProcess) ? serviceProcess : undefined },
     mailer: outboxMailer(outbox),
     // "1" trusts the nearest hop; anything else names the proxy's addresses.
     trustProxy: trustProxy === "" ? false : trustProxy === "1" ? true : trustProxy,

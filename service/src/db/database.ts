@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import type { Db } from "./engine/engine.ts";
 import {
   openPostgres,
+  type PoolUse,
   PostgresDb,
   PostgresError,
   type PostgresSettings,
@@ -15,6 +16,7 @@ import { fromSqlite, isBusy, SqliteDb } from "./engine/sqlite.ts";
 import { applyMigrations } from "./migrate.ts";
 
 export type { Db, Engine, RunResult, Statement, Transaction } from "./engine/engine.ts";
+export type { PoolUse };
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
@@ -43,6 +45,11 @@ export function openShared(shared: SharedDatabase, poolSize: number): Db {
   const raw = new Database(shared.file, { readonly: true, fileMustExist: true });
   raw.pragma("foreign_keys = ON");
   return fromSqlite(raw);
+}
+
+/** The connection pool's use now, where the engine has a pool (PostgreSQL); SQLite has one connection. */
+export function poolUse(db: Db): PoolUse | undefined {
+  return db instanceof PostgresDb ? db.poolUse() : undefined;
 }
 
 /** How ":memory:" opens on this process; the tests on PostgreSQL make it a fresh schema instead. */

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { REFUSALS, type Refusal } from "../errors.ts";
 import { type AccessCheck, type AnyPage, FIELD_SEPARATOR, type PageServices } from "./page.ts";
 import { sessionContext, sessionCookie } from "./session-context.ts";
-import { refuse, sendText } from "./text-reply.ts";
+import { refuse, sendAnswer } from "./text-reply.ts";
 
 const SERVICE_FOLDER = "Operator3";
 const INSTANCE_HEADER = "instance_ids"; // Node gives header names in lower case
@@ -35,6 +35,16 @@ export const PAGE_BODY_LIMIT_BYTES = 256 * 1024;
 export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 /** The pages whose body may be larger, with their own limit. */
 const LARGE_BODY_PAGES: Readonly<Record<string, number>> = { "SaveSignature.aspx": BODY_LIMIT_BYTES };
+
+const PAGE_ROUTE = `/${SERVICE_FOLDER}/:page`;
+const PAGE_PREFIX = `/${SERVICE_FOLDER}/`;
+
+/** The request page a request of the envelope's routes asked for (known or not); undefined for others. */
+export function envelopePage(request: FastifyRequest): string | undefined {
+  const route = request.routeOptions.url;
+  if (route === PAGE_ROUTE) return (request.params as { page?: string }).page ?? "";
+  return route?.startsWith(PAGE_PREFIX) ? route.slice(PAGE_PREFIX.length) : undefined;
+}
 
 /**
  * When each request arrived, for the service's own time: the framework keeps it only while it logs, and
@@ -90,10 +100,9 @@ export function registerEnvelope(
     // The service's own time, from the request's arrival to its reply, for the device's timing to read.
     const ownMs = performance.now() - (arrivals.get(request) ?? performance.now());
     reply.header("server-timing", `app;dur=${ownMs.toFixed(2)}`);
-    return sendText(reply, 200, text);
+    return sendAnswer(reply, text);
   };
   // Most pages take a few KB; a body far past that is refused as it arrives, before it fills the memory.
-  route(`/${SERVICE_FOLDER}/:page`, PAGE_BODY_LIMIT_BYTES);
-  for (const [page, limit] of Object.entries(LARGE_BODY_PAGES))
-    route(`/${SERVICE_FOLDER}/${page}`, limit, page);
+  route(PAGE_ROUTE, PAGE_BODY_LIMIT_BYTES);
+  for (const [page, limit] of Object.entries(LARGE_BODY_PAGES)) route(`${PAGE_PREFIX}${page}`, limit, page);
 }

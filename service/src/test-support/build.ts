@@ -22,6 +22,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   clock?: () => Date;
   limits?: AppOptions["limits"];
+  logger?: AppOptions["logger"];
+  metrics?: AppOptions["metrics"];
 }
 
 const databases = new WeakMap<FastifyInstance, Db>();
@@ -35,6 +37,8 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     mailer: options.mailer,
     clock: options.clock,
     limits: options.limits,
+    logger: options.logger,
+    metrics: options.metrics,
   });
   databases.set(app, db);
   onTestFinished(async () => {

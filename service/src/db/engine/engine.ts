@@ -46,6 +46,12 @@ export interface Db {
    */
   transaction<F extends AnyFunction>(fn: F): Transaction<F>;
   /**
+   * The work run once the caller's transaction has committed (at once outside a transaction); forgotten when
+   * the transaction, or the savepoint that asked, rolls back or is run again. For counting what was stored:
+   * cheap work that does not throw.
+   */
+  afterCommit(work: () => void): void;
+  /**
    * The work with every statement on one connection of its own, for locks held across transactions (an
    * advisory lock around a migration). SQLite has one connection: the work simply runs.
    */

@@ -161,6 +161,13 @@ export function isConnectionFailure(error: unknown): boolean {
   return error instanceof PostgresUnreachable;
 }
 
+export interface PoolUse {
+  open: number;
+  idle: number;
+  waiting: number;
+  size: number;
+}
+
 type Mode = "object" | "pluck" | "raw";
 
 interface Held {
@@ -169,6 +176,8 @@ interface Held {
   /** Inside BEGIN ... COMMIT, or only pinned to the connection. */
   inTransaction: boolean;
   savepoints: number;
+  /** What waits for the commit of the transaction in progress. */
+  committed: Array<() => void>;
 }
 
 class PgStatement implements Statement<unknown[], unknown> {
@@ -305,7 +314,7 @@ export class PostgresDb implements Db {
     } catch (error) {
       throw asServiceError(error);
     }
-    const mine: Held = { db: this, client, inTransaction: false, savepoints: 0 };
+    const mine: Held = { db: this, client, inTransaction: false, savepoints: 0, committed: [] };
     // A connection that breaks between two statements of the work (the server stopped) says so by an
     // event, which would end the process unheard; the work's next statement fails instead.
     let broken: Error | undefined;
@@ -324,6 +333,18 @@ export class PostgresDb implements Db {
       // A broken connection is dropped from the pool rather than handed to the next request.
       client.release(broken ?? (isConnectionFailure(failure) ? (failure as Error) : undefined));
     }
+  }
+
+  afterCommit(work: () => void): void {
+    const held = this.held();
+    if (held?.inTransaction) held.committed.push(work);
+    else work();
+  }
+
+  /** The pool's connections now: open, idle, and the callers waiting for one; at most `size` open. */
+  poolUse(): PoolUse {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { open: totalCount, idle: idleCount, waiting: waitingCount, size: this.settings.poolSize };
   }
 
   async pinned<T>(work: () => Promise<T>): Promise<T> {
@@ -361,9 +382,11 @@ export class PostgresDb implements Db {
         `BEGIN ISOLATION LEVEL SERIALIZABLE${alone ? "" : `; SELECT pg_advisory_xact_lock_shared(${TURN_LOCK})`}`,
       );
       held.inTransaction = true;
+      held.committed = [];
       try {
         const result = await body();
         await run("COMMIT");
+        for (const work of held.committed) work();
         return result;
       } catch (error) {
         // A broken connection has no transaction left to end; the pool drops it.
@@ -379,12 +402,14 @@ export class PostgresDb implements Db {
 
   private async savepoint(held: Held, body: () => unknown): Promise<unknown> {
     const name = `sp${++held.savepoints}`;
+    const waiting = held.committed.length;
     await this.query({ text: `SAVEPOINT ${name}` });
     try {
       const result = await body();
       await this.query({ text: `RELEASE SAVEPOINT ${name}` });
       return result;
     } catch (error) {
+      held.committed.length = waiting;
       if (!isConnectionFailure(error)) await this.query({ text: `ROLLBACK TO SAVEPOINT ${name}` });
       throw error;
     } finally {

@@ -26,6 +26,8 @@ export const BUSY_SLICE_MS = 25;
 
 interface Running {
   savepoints: number;
+  /** What waits for the commit. */
+  committed: Array<() => void>;
 }
 
 /**
@@ -145,11 +147,12 @@ export class SqliteDb implements Db {
       // The write lock is taken as the transaction begins: one that read first and wrote later could find
       // that another process wrote in between, and fail rather than wait its turn.
       await this.untilFree(() => this.raw.exec("BEGIN IMMEDIATE"));
-      const mine: Running = { savepoints: 0 };
+      const mine: Running = { savepoints: 0, committed: [] };
       this.running = mine;
       try {
         const result = await this.context.run(mine, body);
         this.raw.exec("COMMIT");
+        for (const work of mine.committed) work();
         return result;
       } catch (error) {
         if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
@@ -162,6 +165,7 @@ export class SqliteDb implements Db {
 
   private async savepoint(running: Running, body: () => unknown): Promise<unknown> {
     const name = `sp${++running.savepoints}`;
+    const waiting = running.committed.length;
     this.raw.exec(`SAVEPOINT ${name}`);
     try {
       const result = await body();
@@ -169,10 +173,16 @@ export class SqliteDb implements Db {
       return result;
     } catch (error) {
       this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      running.committed.length = waiting;
       throw error;
     } finally {
       running.savepoints--;
     }
+  }
+
+  afterCommit(work: () => void): void {
+    if (this.inTransaction) this.running?.committed.push(work);
+    else work();
   }
 
   pinned<T>(work: () => Promise<T>): Promise<T> {

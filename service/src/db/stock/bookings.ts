@@ -44,6 +44,17 @@ const INSERT_BOOKING = `INSERT INTO bookings (company_id, activity, user_id, dev
     $23, $24, $25, $26, $27, $28, $29,
     coalesce($30, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) RETURNING id`;
 
+/** Who hears of the bookings stored on each database (the service's metrics). */
+const listeners = new WeakMap<Db, Set<() => void>>();
+
+/** The listener called once for each booking committed on the database from now on; the function ends it. */
+export function onBookingStored(db: Db, listener: () => void): () => void {
+  const heard = listeners.get(db) ?? new Set();
+  listeners.set(db, heard);
+  heard.add(listener);
+  return () => heard.delete(listener);
+}
+
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
   const custom = booking.custom ?? [];
   // In the order of the columns above.
@@ -82,5 +93,8 @@ export async function insertBooking(db: Db, booking: NewBooking): Promise<number
   const lastInsertRowid = await statement<Array<string | number | null>>(db, INSERT_BOOKING)
     .pluck()
     .get(...values);
+  // Heard once the transaction commits: a refused move, or a transaction run again, stored nothing.
+  const heard = listeners.get(db);
+  if (heard) for (const listener of heard) db.afterCommit(listener);
   return Number(lastInsertRowid);
 }
