@@ -1,53 +1,33 @@
 // The service in several processes answers a scrape for all of them, each process's figures under its
 // number, and goes on answering while a process dies and its replacement takes the number over.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { spawnService } from "../test-support/service-process.ts";
 
-const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const TOKEN = "0123456789abcdef-operator-token";
 
 /** The real service on a free port, in two processes unless told, stopped when the test ends. */
 async function started(env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), "stock-metrics-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      WORKERS: "2",
-      SEARCH_THREADS: "0",
-      DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      DIST_DIR: join(dataDir, "no-dist"),
-      SEED_DEMO: "",
-      LOG_LEVEL: "warn",
-      METRICS_TOKEN: TOKEN,
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const service = await spawnService({
+    WORKERS: "2",
+    SEARCH_THREADS: "0",
+    DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    LOG_LEVEL: "warn",
+    METRICS_TOKEN: TOKEN,
+    ...env,
   });
   onTestFinished(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((done) => child.once("exit", done));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
-  let out = "";
-  child.stdout?.on("data", (chunk) => (out += chunk));
-  child.stderr?.on("data", (chunk) => (out += chunk));
-  for (let waited = 0; !/running at http:\/\/\S+:(\d+)/.test(out); waited += 50) {
-    if (child.exitCode !== null || waited > 30_000) throw new NotStarted(out, child.exitCode);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  return { port: Number(/running at http:\/\/\S+:(\d+)/.exec(out)?.[1]), child };
+  if (!service.url) throw new NotStarted(service.out() + service.err(), service.child.exitCode);
+  return { port: Number(new URL(service.url).port), child: service.child };
 }
 
 class NotStarted extends Error {

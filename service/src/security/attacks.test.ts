@@ -1,12 +1,10 @@
 // Every way in that a stranger tried against a fresh service, replayed over real loopback connections:
 // each must be refused. The figures (attempts, how many got through) are printed at the end.
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { hashPassword, newAccountId } from "../auth/credentials.ts";
 import { insertUser, RIGHT_NAMES, type RightName } from "../db/accounts/users.ts";
@@ -29,6 +27,7 @@ import { registrationBody } from "../test-support/account.ts";
 import { accountOf } from "../test-support/build.ts";
 import { keptMail, manualClock } from "../test-support/doubles.ts";
 import { inBatches, listen, send } from "../test-support/http-client.ts";
+import { ROOT, spawnService } from "../test-support/service-process.ts";
 import { bookingValues } from "../test-support/stock-fixtures.ts";
 import { runCommand } from "../tools/sessions.ts";
 
@@ -794,40 +793,15 @@ describe("headers, texts and numbers", () => {
   });
 });
 
-const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const SCREENS = join(ROOT, "src/screens");
 
 /** Runs the real service until it prints its address (or exits), then stops it; gives what it printed. */
 async function runServer(env: Record<string, string>, whileUp?: (url: string, pid: number) => Promise<void>) {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DIST_DIR: join(tmpdir(), "no-dist"),
-      SEED_DEMO: "",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stdout.on("data", (chunk) => (out += chunk));
-  child.stderr.on("data", (chunk) => (err += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-  const url = await Promise.race([
-    (async () => {
-      while (!/running at (http:\/\/\S+)/.test(out) && child.exitCode === null)
-        await new Promise((r) => setTimeout(r, 50));
-      return /running at (http:\/\/\S+)/.exec(out)?.[1];
-    })(),
-    exited.then(() => undefined),
-  ]);
-  if (url && whileUp && child.pid !== undefined) await whileUp(url, child.pid);
-  if (child.exitCode === null) child.kill("SIGTERM");
-  const code = await exited;
-  return { out, err, code };
+  const service = await spawnService(env);
+  if (service.url && whileUp && service.child.pid !== undefined)
+    await whileUp(service.url, service.child.pid);
+  const code = await service.stop();
+  return { out: service.out(), err: service.err(), code };
 }
 
 describe("operations", () => {

@@ -17,17 +17,16 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { type Db, openDatabase } from "../db/database.ts";
 import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL } from "../db/seed/seed.ts";
 import { send } from "../test-support/http-client.ts";
 import { onPostgres } from "../test-support/postgres-setup.ts";
+import { ROOT, spawnService } from "../test-support/service-process.ts";
 import { barcodeOf, bookingValues, stockOn } from "../test-support/stock-fixtures.ts";
 import { backupDatabase, restoreDatabase, runBackup, runRestore } from "./backup.ts";
 
-const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const SEP = "|=|";
 const SHELF = "SHA01";
 
@@ -45,40 +44,19 @@ interface Service {
 
 /** The real service on a seeded file database in the folder, on a free port. */
 async function startService(dataDir: string): Promise<Service> {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DIST_DIR: join(tmpdir(), "no-dist"),
-      DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      SEED_DEMO: "1",
-      WORKERS: "1",
-      SEARCH_THREADS: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const service = await spawnService({
+    DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    SEED_DEMO: "1",
+    WORKERS: "1",
+    SEARCH_THREADS: "0",
   });
-  let out = "";
-  child.stdout.on("data", (chunk) => (out += chunk));
-  child.stderr.on("data", (chunk) => (out += chunk));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
+    await service.stop(signal);
   };
   onTestFinished(() => stop("SIGKILL"));
-  const url = await Promise.race([
-    (async () => {
-      while (!/running at (http:\/\/\S+)/.test(out) && child.exitCode === null)
-        await new Promise((r) => setTimeout(r, 20));
-      return /running at (http:\/\/\S+)/.exec(out)?.[1];
-    })(),
-    exited.then(() => undefined),
-  ]);
-  if (!url) throw new Error(`The service did not start:\n${out}`);
-  return { port: Number(new URL(url).port), stop };
+  if (!service.url) throw new Error(`The service did not start:\n${service.out()}${service.err()}`);
+  return { port: Number(new URL(service.url).port), stop };
 }
 
 /** One of the commands as an operator runs it, on the data folder: its exit code and what it printed. */
