@@ -7,7 +7,6 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { hashPassword, newAccountId } from "../auth/credentials.ts";
 import { insertCompany } from "../db/accounts/companies.ts";
@@ -23,7 +22,7 @@ import { importPickList, MAX_PICK_LINES } from "../picklists/csv-import.ts";
 import { accountOf, build, buildOn, post } from "../test-support/build.ts";
 import { send } from "../test-support/http-client.ts";
 import { parseMarkup } from "../test-support/markup-doc.ts";
-import { type OfficeBrowser, officeLogin } from "../test-support/office.ts";
+import { notice, officeLogin, upload } from "../test-support/office.ts";
 import { onPostgres } from "../test-support/postgres-setup.ts";
 import { bookingBody } from "../test-support/stock-fixtures.ts";
 import { IMPORT_CHUNK_ROWS } from "./catalogue-import.ts";
@@ -117,27 +116,6 @@ async function loop(rounds: number, ms: number, work: (round: number) => Promise
   const started = performance.now();
   for (let round = 0; round < rounds || performance.now() - started < ms; round++) await work(round);
 }
-
-/** Posts a file as the upload forms do: the form token first, then the file. */
-function upload(app: FastifyInstance, office: OfficeBrowser, url: string, csv: string) {
-  const boundary = "----fairness";
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${office.csrf}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="upload.csv"\r\n\r\n`,
-    ),
-    Buffer.from(csv, "utf8"),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return app.inject({
-    method: "POST",
-    url,
-    headers: { cookie: office.cookie, "content-type": `multipart/form-data; boundary=${boundary}` },
-    payload,
-  });
-}
-
-const notice = (page: string) => /class="Notice (?:Done|Problem)"[^>]*>([^<]*)/.exec(page)?.[1] ?? "";
 
 /** A product file: a heading, then one row per product with a description of usual length. */
 const productFile = (rows: number, price = 0.5) =>

@@ -1,6 +1,3 @@
-// What the back office changes and shows: settings as the devices receive them, the catalogue with its CSV
-// files, the count's close, pick lists from a file and delivery notes, each kept to its own company.
-import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { insertContactMessage } from "../db/requests/contact-messages.ts";
 import { DEFAULT_ADMIN_PASSWORD, DEMO_ADMIN_EMAIL, DEMO_STAFF_EMAIL } from "../db/seed/seed.ts";
@@ -8,51 +5,13 @@ import { encodePng } from "../images/png.ts";
 import { PNG_DATA_URL_PREFIX } from "../images/png-data-url.ts";
 import { loginReply, profileOf } from "../test-support/account.ts";
 import { accountOf, build, firstBookingOut, post } from "../test-support/build.ts";
-import { type OfficeBrowser, officeLogin } from "../test-support/office.ts";
+import { notice, type OfficeBrowser, officeLogin, upload, uploadFile } from "../test-support/office.ts";
 import { stockOn } from "../test-support/stock-fixtures.ts";
 
 async function demoOffice() {
   const built = await build({ seed: true });
   return { ...built, office: await officeLogin(built.app, DEMO_ADMIN_EMAIL, DEFAULT_ADMIN_PASSWORD) };
 }
-
-/** Posts a file as the upload forms do: the form token first, then the other fields, then the file. */
-function uploadFile(
-  app: FastifyInstance,
-  office: OfficeBrowser,
-  url: string,
-  name: string,
-  content: Buffer,
-  fields: Record<string, string> = {},
-) {
-  const boundary = "----office-test";
-  const field = (key: string, value: string) =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`;
-  const payload = Buffer.concat([
-    Buffer.from(
-      [field("_csrf", office.csrf), ...Object.entries(fields).map(([k, v]) => field(k, v))].join(""),
-    ),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="upload"\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return app.inject({
-    method: "POST",
-    url,
-    headers: { cookie: office.cookie, "content-type": `multipart/form-data; boundary=${boundary}` },
-    payload,
-  });
-}
-
-const upload = (
-  app: FastifyInstance,
-  office: OfficeBrowser,
-  url: string,
-  csv: string,
-  fields: Record<string, string> = {},
-) => uploadFile(app, office, url, "file", Buffer.from(csv, "utf8"), fields);
-
-const notice = (page: string) => /class="Notice (?:Done|Problem)"[^>]*>([^<]*)/.exec(page)?.[1] ?? "";
 
 /** Every value the settings form sends for the demo company, with changes. */
 async function settingsForm(office: OfficeBrowser, changes: Record<string, string>) {

@@ -50,3 +50,42 @@ export async function officeLogin(
 }
 
 export { cookiesOf };
+
+/** Posts a file as the upload forms do: the form token first, then the other fields, then the file. */
+export function uploadFile(
+  app: FastifyInstance,
+  office: OfficeBrowser,
+  url: string,
+  name: string,
+  content: Buffer,
+  fields: Record<string, string> = {},
+) {
+  const boundary = "----office-test";
+  const field = (key: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      [field("_csrf", office.csrf), ...Object.entries(fields).map(([k, v]) => field(k, v))].join(""),
+    ),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="upload"\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({
+    method: "POST",
+    url,
+    headers: { cookie: office.cookie, "content-type": `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+}
+
+export const upload = (
+  app: FastifyInstance,
+  office: OfficeBrowser,
+  url: string,
+  csv: string,
+  fields: Record<string, string> = {},
+) => uploadFile(app, office, url, "file", Buffer.from(csv, "utf8"), fields);
+
+/** The text of the page's notice. */
+export const notice = (page: string) => /class="Notice (?:Done|Problem)"[^>]*>([^<]*)/.exec(page)?.[1] ?? "";
