@@ -25,7 +25,8 @@ export function capBytesInFlight(app: FastifyInstance, budgetBytes: number): Bod
     const claim = claimOf(request);
     if (claim === 0) return;
     if (inFlight + claim > budgetBytes) {
-      reply.header("retry-after", "1");
+      // The connection closes with the reply: kept open, the body still coming would be read to its end.
+      reply.header("retry-after", "1").header("connection", "close");
       return refuse(reply, REFUSALS.tooManyBodies);
     }
     inFlight += claim;
