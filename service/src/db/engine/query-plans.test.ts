@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import type { Db, Statement } from "../database.ts";
 import { DEMO_ADMIN_EMAIL } from "../seed/seed.ts";
+import { countLinesOfBarcode } from "../tasks/counts.ts";
 
 const PRODUCTS = 100_000;
 const SHELVES = 2_000;
@@ -95,7 +96,7 @@ async function bigCatalogue() {
 }
 
 describe("the searches' query plans on 100,000 products", () => {
-  it("read no table whole, for a barcode, a word, a common prefix, a shelf and a stock look-up", async () => {
+  it("read no table whole, for a barcode, a word, a common prefix, a shelf, a stock look-up and a count scan", async () => {
     const { app, db, account } = await bigCatalogue();
     const ran = recordStatements(db);
     const extra = ["1", "1", "1", "Colour", "", "", "", "0", "cmdBookOut"];
@@ -110,17 +111,13 @@ describe("the searches' query plans on 100,000 products", () => {
       "SearchLocationAll.aspx",
       ["SHX1", DEMO_ADMIN_EMAIL, account, "1", "1", "IDLoc", ""].join("|=|"),
     );
-    const lookup = [
-      "2910500",
-      "EAN_13",
-      "SHX10501",
-      DEMO_ADMIN_EMAIL,
-      account,
-      "1",
-      "1",
-      "2026-01-15 08:00:00",
-    ];
-    await post(app, "StockBarcodeLookup.aspx", lookup.join("|=|"));
+    // A code of a GTIN's length is looked up under its other lengths as well.
+    for (const code of ["2910500", "0291050000001"]) {
+      const lookup = [code, "EAN_13", "SHX10501", DEMO_ADMIN_EMAIL, account, "1", "1", "2026-01-15 08:00:00"];
+      await post(app, "StockBarcodeLookup.aspx", lookup.join("|=|"));
+    }
+    // A count scan's lines of a product (the count's page also lists its rooms, which reads every line).
+    await countLinesOfBarcode(db, 1, 1, "0291050000001", undefined);
     const reads = ran.filter(({ sql }) => /^\s*SELECT/i.test(sql) || /^\s*WITH/i.test(sql));
     expect(reads.length).toBeGreaterThan(5);
     // The detector itself finds a plan that reads a table whole.

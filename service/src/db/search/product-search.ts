@@ -3,6 +3,7 @@
 // limit, so a search costs the same on a catalogue of a hundred products or of a hundred thousand.
 import type { Db, Engine } from "../database.ts";
 import { forEachEngine, idList, statement } from "../engine/statements.ts";
+import { scanMatch } from "../stock/product-stock.ts";
 import { findShelf } from "../stock/shelf-refs.ts";
 
 /** Above every character a barcode can hold: "abc" up to this bound covers every barcode beginning "abc". */
@@ -22,6 +23,21 @@ export async function productIdsByBarcode(
   )
     .pluck()
     .all(companyId, term, term + PREFIX_END, limit);
+}
+
+/**
+ * The product under another length of the term's GTIN, the nearest first, when the term is a code of a
+ * GTIN's length that no product has as it is: a carton's GTIN-14 typed or scanned for a catalogue's EAN-13.
+ */
+export async function productIdByOtherGtin(db: Db, companyId: number, term: string) {
+  const match = scanMatch("barcode", term, 2);
+  if (match.values.length === 1) return undefined;
+  const row = await statement<unknown[], { id: number; barcode: string }>(
+    db,
+    `SELECT id, barcode FROM products WHERE company_id = $1 AND barcode IN (${match.list}) ${match.orderBy} LIMIT 1`,
+  ).get(companyId, ...match.values);
+  // The term itself leads the barcode matches already.
+  return row === undefined || row.barcode === term ? undefined : row.id;
 }
 
 /**
@@ -197,12 +213,30 @@ export interface ProductQuery {
 // lines, a screenful of rows at most. The rows come in the order of the candidates, so the incremental
 // sort stops once it has a screenful, and the lines of candidates past it are never read. $1 the company,
 // $2 and $3 the barcode range, $4 the bound of candidates, $5 a shelf barcode, $6 shelf ids, $7 in stock
-// only, $8 keep products without lines, $9 the rows; the word form's own values from $10 on.
-const productSearchPg = (wordMatches: string) => `WITH by_barcode AS MATERIALIZED (
-    SELECT id, row_number() OVER (ORDER BY barcode) AS rank
+// only, $8 keep products without lines, $9 the rows; the word form's own values from $10 on, and after
+// them the term's GTIN forms (for a term of a GTIN's length), whose product leads when none has the term.
+const byPrefixPg = `SELECT id, row_number() OVER (ORDER BY barcode) AS rank
     FROM (SELECT id, barcode FROM products
           WHERE company_id = $1 AND barcode >= $2 AND barcode < $3
-          ORDER BY barcode LIMIT $4) b
+          ORDER BY barcode LIMIT $4) b`;
+const byBarcodePg = (otherGtin?: { list: string; orderBy: string }) =>
+  otherGtin === undefined
+    ? `by_barcode AS MATERIALIZED (
+    ${byPrefixPg}`
+    : `by_prefix AS MATERIALIZED (
+    ${byPrefixPg}
+  ), by_gtin AS MATERIALIZED (
+    SELECT id FROM (SELECT id, barcode FROM products
+          WHERE company_id = $1 AND barcode IN (${otherGtin.list}) ${otherGtin.orderBy} LIMIT 1) g
+    WHERE g.barcode <> $2
+  ), by_barcode AS MATERIALIZED (
+    SELECT id, 0 AS rank FROM by_gtin
+    UNION ALL
+    SELECT id, rank FROM by_prefix WHERE id NOT IN (SELECT id FROM by_gtin)`;
+const productSearchPg = (
+  wordMatches: string,
+  otherGtin?: { list: string; orderBy: string },
+) => `WITH ${byBarcodePg(otherGtin)}
   ), by_words AS (
     SELECT id, row_number() OVER (ORDER BY id) AS n FROM (${wordMatches}) w
   ), candidates AS (
@@ -230,6 +264,19 @@ const PRODUCT_SEARCH_PG = [
   productSearchPg(wordByPrefixPg("$1", "$4", 10)),
   productSearchPg(wordsByIndexPg("$1", "$4", 10)),
 ] as const;
+const WORD_FORMS_PG = [wordByPrefixPg, wordsByIndexPg] as const;
+
+/** The search's statement and the values after the first nine: a term of a GTIN's length adds its forms. */
+function productSearchSqlPg(words: readonly string[], term: string): { sql: string; values: string[] } {
+  const { form, values } = wordFormPg(words);
+  const first = 10 + values.length;
+  const match = scanMatch("barcode", term, first);
+  if (match.values.length === 1) return { sql: PRODUCT_SEARCH_PG[form], values };
+  return {
+    sql: productSearchPg(WORD_FORMS_PG[form]("$1", "$4", 10), match),
+    values: [...values, ...match.values],
+  };
+}
 
 export interface SearchLimits {
   /** Products looked at, at most: bounds the work for a term that matches many with few rows to show. */
@@ -248,8 +295,8 @@ export async function searchProductRows(
   limits: SearchLimits,
 ): Promise<SearchedProduct[]> {
   const { filter } = query;
-  const { form, values } = wordFormPg(query.words);
-  const rows = await statement<unknown[], Row>(db, PRODUCT_SEARCH_PG[form]).all(
+  const { sql, values } = productSearchSqlPg(query.words, query.term);
+  const rows = await statement<unknown[], Row>(db, sql).all(
     query.companyId,
     query.term,
     query.term + PREFIX_END,
@@ -286,7 +333,9 @@ export async function* productBatchesByStatements(
     const shelf = await findShelf(db, companyId, query.shelfBarcode);
     filter = { ...filter, shelves: shelf ? [shelf.id] : [] };
   }
-  const byBarcode = await productIdsByBarcode(db, companyId, term, limits.candidates);
+  const other = await productIdByOtherGtin(db, companyId, term);
+  const prefixed = await productIdsByBarcode(db, companyId, term, limits.candidates);
+  const byBarcode = other === undefined ? prefixed : [other, ...prefixed.filter((id) => id !== other)];
   for (const batch of batches(byBarcode, limits.rows)) yield await productsWithLines(db, batch, filter);
   const seen = new Set(byBarcode);
   const byWords = await productIdsByWords(db, companyId, query.words, limits.candidates - seen.size);

@@ -1,6 +1,7 @@
 // Products by barcode, and their stock lines: what a booking or a lookup reads and changes.
+import { scanForms } from "../../barcodes/gtin.ts";
 import type { Db } from "../database.ts";
-import { statement } from "../engine/statements.ts";
+import { numberedParams, statement } from "../engine/statements.ts";
 
 export interface ProductRecord {
   id: number;
@@ -18,19 +19,13 @@ export interface ProductRecord {
 
 type ProductRow = Omit<ProductRecord, "custom" | "serialTracked"> & Record<string, unknown>;
 
-const FIND_PRODUCT = `SELECT id, barcode, symbology, description, notes, price, lead_time AS "leadTime",
+const PRODUCT_COLUMNS = `id, barcode, symbology, description, notes, price, lead_time AS "leadTime",
     custom_1, custom_2, custom_3, custom_4, custom_5, serial_tracked, min_level AS "minLevel",
-    max_level AS "maxLevel"
-  FROM products WHERE company_id = $1 AND barcode = $2`;
+    max_level AS "maxLevel"`;
 
-/** The company's product with this barcode, in any letter case. */
-export async function findProduct(
-  db: Db,
-  companyId: number,
-  barcode: string,
-): Promise<ProductRecord | undefined> {
-  const row = await statement<[number, string], ProductRow>(db, FIND_PRODUCT).get(companyId, barcode);
-  if (!row) return undefined;
+const FIND_PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE company_id = $1 AND barcode = $2`;
+
+function toProduct(row: ProductRow): ProductRecord {
   const custom = [1, 2, 3, 4, 5].map((n) => String(row[`custom_${n}`])) as ProductRecord["custom"];
   return {
     id: row.id,
@@ -45,6 +40,50 @@ export async function findProduct(
     minLevel: row.minLevel,
     maxLevel: row.maxLevel,
   };
+}
+
+/** The company's product with this barcode, in any letter case. */
+export async function findProduct(
+  db: Db,
+  companyId: number,
+  barcode: string,
+): Promise<ProductRecord | undefined> {
+  const row = await statement<[number, string], ProductRow>(db, FIND_PRODUCT).get(companyId, barcode);
+  return row && toProduct(row);
+}
+
+/**
+ * A scanned code's look-up, its values from $first on: the list for `column IN (...)`, and the ORDER BY
+ * that ranks what it finds, the code itself first, then its other GTIN forms nearest in length (empty for
+ * a code of one form). A statement for each number of forms (one to four), each on the barcode index.
+ */
+export function scanMatch(
+  column: string,
+  code: string,
+  first: number,
+): { list: string; orderBy: string; values: string[] } {
+  const values = scanForms(code);
+  const list = numberedParams(first, values.length);
+  const ranks = values.map((_, i) => `WHEN $${first + i} THEN ${i}`).join(" ");
+  return { list, orderBy: values.length === 1 ? "" : `ORDER BY CASE ${column} ${ranks} END`, values };
+}
+
+/**
+ * The company's product a scanned code names: the one with this barcode, in any letter case, else the one
+ * stored under another length of the same GTIN (a carton's GTIN-14 for a catalogue's EAN-13, and back).
+ */
+export async function findScannedProduct(
+  db: Db,
+  companyId: number,
+  code: string,
+): Promise<ProductRecord | undefined> {
+  const match = scanMatch("barcode", code, 2);
+  const row = await statement<unknown[], ProductRow>(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products WHERE company_id = $1 AND barcode IN (${match.list})
+     ${match.orderBy} LIMIT 1`,
+  ).get(companyId, ...match.values);
+  return row && toProduct(row);
 }
 
 export interface StockLine {

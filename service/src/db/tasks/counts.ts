@@ -5,6 +5,7 @@ export type { CountActor };
 
 import type { Db } from "../database.ts";
 import { statement } from "../engine/statements.ts";
+import { scanMatch } from "../stock/product-stock.ts";
 
 /** Who does something to a count, and on which device. */
 /** The id of the company's open count, when there is one. */
@@ -95,7 +96,10 @@ export async function countLinesInRoom(
   ).all(countId, companyId, roomId);
 }
 
-/** The lines of the product with this barcode, in the room when one is given (0: no room). */
+/**
+ * The lines of the product a scanned barcode names (the one with the barcode, else the one under another
+ * length of its GTIN), in the room when one is given (0: no room).
+ */
 export async function countLinesOfBarcode(
   db: Db,
   companyId: number,
@@ -103,12 +107,14 @@ export async function countLinesOfBarcode(
   barcode: string,
   roomId: number | undefined,
 ): Promise<CountLine[]> {
-  return await statement<[number, number, string, number | null], CountLine>(
+  const match = scanMatch("barcode", barcode, 4);
+  return await statement<unknown[], CountLine>(
     db,
-    `${LINES} WHERE p.company_id = $2 AND p.barcode = $3
-       AND (CAST($4 AS BIGINT) IS NULL OR coalesce(sh.room_id, 0) = $4)
+    `${LINES} WHERE p.id = (SELECT id FROM products WHERE company_id = $2 AND barcode IN (${match.list})
+         ${match.orderBy} LIMIT 1)
+       AND (CAST($3 AS BIGINT) IS NULL OR coalesce(sh.room_id, 0) = $3)
      ORDER BY sh.barcode, s.id`,
-  ).all(countId, companyId, barcode, roomId ?? null);
+  ).all(countId, companyId, roomId ?? null, ...match.values);
 }
 
 export interface NewCountEntry {

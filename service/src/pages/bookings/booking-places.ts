@@ -5,7 +5,12 @@ import type { CompanySettings } from "../../db/accounts/company-settings.ts";
 import { hasRight } from "../../db/accounts/user-rights.ts";
 import type { Db } from "../../db/database.ts";
 import { insertShelf } from "../../db/stock/locations.ts";
-import { findProduct, type ProductRecord, setSymbology } from "../../db/stock/product-stock.ts";
+import {
+  findProduct,
+  findScannedProduct,
+  type ProductRecord,
+  setSymbology,
+} from "../../db/stock/product-stock.ts";
 import { findOrAddRoom, findShelf, type ShelfRecord } from "../../db/stock/shelf-refs.ts";
 import { insertProduct } from "../../db/stock/stock.ts";
 import { sameBarcode } from "../search-query.ts";
@@ -26,7 +31,8 @@ export async function productToBook(
   actor: BookingActor,
   booking: BookingRequest,
 ): Promise<ProductRecord> {
-  const found = await findProduct(db, actor.companyId, booking.productBarcode);
+  // A code not in the catalogue as it was scanned may be there in another length of its GTIN.
+  const found = await findScannedProduct(db, actor.companyId, booking.productBarcode);
   if (found) return found;
   if (booking.activity === "cmdBookOut") throw new BookingRefused(R.unknownProduct(booking.productBarcode));
   const id = await insertProduct(db, {

@@ -1,6 +1,7 @@
 // One row of a product search: the product and one of its stock lines, with the cells the item detail form
 // reads when the row is chosen (barcode, shelf barcode, shelf name, room name) and those a user reads to
 // choose it (description, quantity on the shelf, lead time, custom values).
+import { scanForms } from "../../barcodes/gtin.ts";
 import type { SearchedLine, SearchedProduct } from "../../db/search/product-search.ts";
 import { prefixRange, wordPrefixRanges } from "../../markup/highlight.ts";
 import { type RowCell, searchRowMarkup } from "../../markup/search-rows.ts";
@@ -61,6 +62,9 @@ export function productRow(
   return searchRowMarkup("cProductRow", {
     key: product.barcode,
     cells,
-    exactFor: sameBarcode(product.barcode, term) ? PRODUCT_FIELD_ID : undefined,
+    // The search lists a product under another length of a scanned GTIN only when none has it as it is.
+    exactFor: scanForms(term).some((form) => sameBarcode(product.barcode, form))
+      ? PRODUCT_FIELD_ID
+      : undefined,
   });
 }

@@ -1,6 +1,8 @@
 // The rows are read here as a device reads them: parsed as markup, cells found by their class.
 import { describe, expect, it } from "vitest";
+import { insertCompany } from "../../db/accounts/companies.ts";
 import { DEMO_ADMIN_EMAIL } from "../../db/seed/seed.ts";
+import { DEMO_COMPANY } from "../../db/seed/seed-data.ts";
 import { insertProduct } from "../../db/stock/stock.ts";
 import { accountOf, build, post } from "../../test-support/build.ts";
 import { barcodeOf } from "../../test-support/stock-fixtures.ts";
@@ -133,6 +135,34 @@ describe("SearchProductAllV2.aspx", () => {
     expect(marked(await products(ties))).toBe(1);
     expect(marked(await products(ties.slice(0, 12)))).toBe(0);
     expect(marked(await products("cable"))).toBe(0);
+  });
+
+  it.each<[string, { ties?: string; epoxy?: string; other?: string }, string, Array<[string, boolean]>]>([
+    ["an EAN-13 by its GTIN-14", { ties: "T" }, "0T", [["T", true]]],
+    ["a GTIN-14 by its EAN-13", { ties: "0T" }, "T", [["0T", true]]],
+    ["the EAN-13 itself over a GTIN-14 product", { ties: "T", epoxy: "0T" }, "T", [["T", true]]],
+    ["the GTIN-14 itself over an EAN-13 product", { ties: "T", epoxy: "0T" }, "0T", [["0T", true]]],
+    ["no product of another company", { other: "T" }, "0T", []],
+  ])("lists %s, marked as the exact match", async (_case, stored, term, shown) => {
+    const { db, products } = await searching();
+    const code = (form: string) => form.replace("T", "4006381333931");
+    const setBarcode = (description: string, barcode: string) =>
+      db
+        .prepare("UPDATE products SET barcode = $1 WHERE description LIKE $2")
+        .run(barcode, `${description}%`);
+    if (stored.ties !== undefined) await setBarcode("Cable ties", code(stored.ties));
+    if (stored.epoxy !== undefined) await setBarcode("Epoxy", code(stored.epoxy));
+    if (stored.other !== undefined) {
+      const companyId = await insertCompany(db, { ...DEMO_COMPANY, name: "Other Ltd" });
+      await insertProduct(db, { companyId, barcode: code(stored.other), description: "Cable ties" });
+    }
+    const rows = await products(code(term), "cmdBookIn");
+    expect(
+      rows.map((row) => [
+        cell(row, "cProductBarcodeE"),
+        parse(row).querySelector(".cExactMatchIDStock") !== null,
+      ]),
+    ).toEqual(shown.map(([barcode, marked]) => [code(barcode), marked]));
   });
 
   it.each([

@@ -4,7 +4,7 @@
 
 import { findAccountUser } from "../../db/accounts/users.ts";
 import { lotsOnLine } from "../../db/stock/lot-stock.ts";
-import { findProduct, findStockLine, shelvesHolding } from "../../db/stock/product-stock.ts";
+import { findScannedProduct, findStockLine, shelvesHolding } from "../../db/stock/product-stock.ts";
 import { findShelf } from "../../db/stock/shelf-refs.ts";
 import { REPLY_REFUSALS } from "../../errors.ts";
 import type { PageRequest } from "../../http/page.ts";
@@ -30,7 +30,7 @@ export async function stockBarcodeLookup({ db, values, now }: PageRequest): Prom
   const [productBarcode = "", , shelfBarcode = "", email = "", accountId = "", lotFlag = ""] = values;
   const user = await findAccountUser(db, accountId, email);
   if (!user) return REPLY_REFUSALS.wrongUser;
-  const product = await findProduct(db, user.companyId, productBarcode.trim());
+  const product = await findScannedProduct(db, user.companyId, productBarcode.trim());
   if (!product) return joinReply([NOTHING_TO_FILL, ...Array<string>(REPLY_VALUES - 1).fill("")]);
 
   const shelf = await findShelf(db, user.companyId, shelfBarcode.trim());

@@ -1,5 +1,6 @@
 // The pick-list pages: the lists open to a user, the pick grid (where a confirmed line is booked out), the
 // record of a line found by barcode, and the rooms of a list.
+import { bestScanMatch } from "../../barcodes/gtin.ts";
 import { touchDevice } from "../../db/accounts/companies.ts";
 import { hasRight } from "../../db/accounts/user-rights.ts";
 import { findAccountUser, type UserRef } from "../../db/accounts/users.ts";
@@ -159,7 +160,16 @@ async function loadPicListDetailQty({ db, values, now }: PageRequest): Promise<s
   if (!list) return PICK_TEXTS.noList;
   // A name that names no room of the list ("All Rooms" among them) looks in every room.
   const roomId = roomNamed(await pickRooms(db, list.id), roomName)?.id;
-  const lines = (await pickLines(db, list.id, roomId)).filter((line) => sameBarcode(line.barcode, barcode));
+  const inRoom = await pickLines(db, list.id, roomId);
+  // The list's product under the scanned code, else under another length of its GTIN.
+  const named =
+    inRoom[
+      bestScanMatch(
+        barcode,
+        inRoom.map((line) => line.barcode),
+      )
+    ]?.barcode;
+  const lines = named === undefined ? [] : inRoom.filter((line) => sameBarcode(line.barcode, named));
   const line = lines.find((l) => !l.picked) ?? lines[0];
   if (!line) return joinReply([NOT_FOUND, "", "", "", "", "", barcode, ""]);
   return joinReply([

@@ -7,7 +7,7 @@ import { findUserByAccount } from "../../db/accounts/users.ts";
 import type { Db } from "../../db/database.ts";
 import { insertBooking } from "../../db/stock/bookings.ts";
 import { findOrAddCustomer } from "../../db/stock/customer-refs.ts";
-import { addToStockLine, findProduct, type ProductRecord } from "../../db/stock/product-stock.ts";
+import { addToStockLine, findScannedProduct, type ProductRecord } from "../../db/stock/product-stock.ts";
 import {
   findInvoiceJob,
   outstandingOnJob,
@@ -85,7 +85,7 @@ async function applyReturn(db: Db, sender: Sender, request: ReturnRequest): Prom
   if ((await findOpenCount(db, companyId)) !== undefined)
     throw new BookingRefused(BOOKING_REFUSALS.countOpen);
   const label = company.fields.invoice_job_number.value === 1 ? "Invoice Number" : "Job Number";
-  const product = await findProduct(db, companyId, request.productBarcode);
+  const product = await findScannedProduct(db, companyId, request.productBarcode);
   if (!product) throw new BookingRefused(RETURN_REFUSALS.unknownProduct(request.productBarcode));
   const job = await findInvoiceJob(db, companyId, request.number);
   if (!job) throw new BookingRefused(RETURN_REFUSALS.unknownJob(label, request.number));
@@ -180,7 +180,7 @@ async function showSerialNumber({ db, values }: PageRequest): Promise<string> {
   const user = values.length === 2 ? await findUserByAccount(db, accountId) : undefined;
   const company = user && (await findCompanySettings(db, user.companyId));
   const product =
-    user && barcode.trim() !== "" ? await findProduct(db, user.companyId, barcode.trim()) : undefined;
+    user && barcode.trim() !== "" ? await findScannedProduct(db, user.companyId, barcode.trim()) : undefined;
   return company && product && carriesSerials(company, product) ? "1" : "0";
 }
 
