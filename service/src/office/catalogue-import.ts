@@ -7,6 +7,7 @@
 // the database fail after some chunks, those rows stay written and the others are not: the result says
 // so (stopped), and importing the same file again completes it, since each row adds or changes the item
 // of its barcode.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database.ts";
 import { addProduct, findShelfById, updateProduct, updateShelf } from "../db/office/office-catalogue.ts";
@@ -38,9 +39,6 @@ export type Imported = { added: number; changed: number; ignored: string[] } | {
 export interface Stopped {
   stopped: { written: number; rows: number; cause: unknown };
 }
-
-/** Lets the requests that arrived meanwhile run before the next chunk. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Kind<T> {
   columns: readonly string[];

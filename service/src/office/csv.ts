@@ -1,7 +1,9 @@
 // CSV files to and from the back office, through the csv-parse and csv-stringify libraries. A file may be
 // separated by commas, semicolons (as a spreadsheet writes it where the decimal mark is a comma) or tabs:
 // the heading row tells which.
+
 import { once } from "node:events";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { parse } from "csv-parse";
 import { stringify } from "csv-stringify/sync";
 
@@ -30,8 +32,6 @@ export const columnName = (heading: string) => heading.trim().toLowerCase().repl
 
 /** Bytes given to the parser at a time: a file of 20,000 rows parsed in one go held the process 60 to 120 ms. */
 const PARSE_SLICE_BYTES = 64 * 1024;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type Parsed = { record: string[]; info: { lines: number } };
 
@@ -123,6 +123,6 @@ export async function writeSheetInPages<Row>(
     parts.push(writeRows(rows.map(cells)));
     after = rows.at(-1);
     if (after === undefined) return parts.join("");
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
 }

@@ -1,5 +1,8 @@
 // The upload form of a CSV import and the report of its outcome, shared by products and shelves.
-import type { Imported } from "./catalogue-import.ts";
+import { readCsvText } from "../csv-text.ts";
+import type { Db } from "../db/database.ts";
+import { type Imported, type Stopped, stoppedNotice } from "./catalogue-import.ts";
+import type { OfficeContext } from "./context.ts";
 import { csrfInput, html, type Markup, notice } from "./html.ts";
 
 export function importForm(csrf: string, action: string, title: string, columns: readonly string[]): Markup {
@@ -24,4 +27,22 @@ export function importResult(result: Imported, items: string): Markup {
   return notice(
     `Imported ${result.added + result.changed} ${items}: ${result.added} added, ${result.changed} changed.${ignored}`,
   );
+}
+
+/**
+ * Imports the posted CSV file: the notice of what it did, of why the file could not be read, or of where
+ * a database failure stopped it.
+ */
+export async function importUpload(
+  context: OfficeContext,
+  importRows: (db: Db, companyId: number, csv: string) => Promise<Imported | Stopped>,
+  items: string,
+): Promise<Markup> {
+  const csv = readCsvText(context.files["file"]);
+  const result =
+    "problem" in csv
+      ? { problems: [csv.problem] }
+      : await importRows(context.db, context.admin.companyId, csv.text);
+  if ("stopped" in result) return stoppedNotice(context.request.log, result, items);
+  return importResult(result, items);
 }

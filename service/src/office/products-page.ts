@@ -1,7 +1,6 @@
 // Products: found as the devices find them (barcode start, description words), added and edited, imported
 // from and exported to CSV.
 
-import { readCsvText } from "../csv-text.ts";
 import { findCompanySettings } from "../db/accounts/company-settings.ts";
 import { addProduct, findProductById, productsAfter, updateProduct } from "../db/office/office-catalogue.ts";
 import { productIdsByBarcode, productIdsByWords, productsWithLines } from "../db/search/product-search.ts";
@@ -9,7 +8,7 @@ import { findProduct, type ProductRecord } from "../db/stock/product-stock.ts";
 import { termWords } from "../markup/highlight.ts";
 import { formatNumber } from "../numbers.ts";
 import { type Errors, PRODUCT_COLUMNS, productCells, readProduct } from "./catalogue-fields.ts";
-import { importProducts, stoppedNotice } from "./catalogue-import.ts";
+import { importProducts } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheetInPages } from "./csv.ts";
 import {
@@ -23,7 +22,7 @@ import {
   notice,
   textField,
 } from "./html.ts";
-import { importForm, importResult } from "./import-form.ts";
+import { importForm, importUpload } from "./import-form.ts";
 import { officePage } from "./layout.ts";
 import { doneText } from "./notices.ts";
 
@@ -162,16 +161,7 @@ export const productRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/products/import",
-    post: async (context) => {
-      const csv = readCsvText(context.files["file"]);
-      const result =
-        "problem" in csv
-          ? { problems: [csv.problem] }
-          : await importProducts(context.db, context.admin.companyId, csv.text);
-      if ("stopped" in result)
-        return await listPage(context, stoppedNotice(context.request.log, result, "products"));
-      return await listPage(context, importResult(result, "products"));
-    },
+    post: async (context) => listPage(context, await importUpload(context, importProducts, "products")),
   },
   {
     path: "/office/products/export",

@@ -1,14 +1,13 @@
 // Shelves: found by the start of their barcode or name as on the devices, added and edited with their room,
 // imported from and exported to CSV.
 
-import { readCsvText } from "../csv-text.ts";
 import type { Db } from "../db/database.ts";
 import { findShelfById, shelvesAfter, updateShelf } from "../db/office/office-catalogue.ts";
 import { type SearchedShelf, shelvesByPrefix } from "../db/search/location-search.ts";
 import { insertShelf } from "../db/stock/locations.ts";
 import { findShelf } from "../db/stock/shelf-refs.ts";
 import { type Errors, readShelf, SHELF_COLUMNS, type ShelfInput } from "./catalogue-fields.ts";
-import { importShelves, roomIdOf, stoppedNotice } from "./catalogue-import.ts";
+import { importShelves, roomIdOf } from "./catalogue-import.ts";
 import { type OfficeContext, type OfficeRoute, readId } from "./context.ts";
 import { writeSheetInPages } from "./csv.ts";
 import {
@@ -21,7 +20,7 @@ import {
   notice,
   textField,
 } from "./html.ts";
-import { importForm, importResult } from "./import-form.ts";
+import { importForm, importUpload } from "./import-form.ts";
 import { officePage } from "./layout.ts";
 import { doneText } from "./notices.ts";
 
@@ -134,16 +133,7 @@ export const shelfRoutes: OfficeRoute[] = [
   },
   {
     path: "/office/shelves/import",
-    post: async (context) => {
-      const csv = readCsvText(context.files["file"]);
-      const result =
-        "problem" in csv
-          ? { problems: [csv.problem] }
-          : await importShelves(context.db, context.admin.companyId, csv.text);
-      if ("stopped" in result)
-        return listPage(context, stoppedNotice(context.request.log, result, "shelves"));
-      return listPage(context, importResult(result, "shelves"));
-    },
+    post: async (context) => listPage(context, await importUpload(context, importShelves, "shelves")),
   },
   {
     path: "/office/shelves/export",

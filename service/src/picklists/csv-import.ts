@@ -3,6 +3,7 @@
 // quantity, shelf (the shelf barcode) and, optionally, lot (the lot asked for). The customer and the
 // invoice or job number come from the first row; a later row may leave them empty, but may not name others.
 
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Db } from "../db/database.ts";
 import { findOrAddCustomer, findOrAddInvoiceJob } from "../db/stock/customer-refs.ts";
 import { findProduct } from "../db/stock/product-stock.ts";
@@ -19,8 +20,6 @@ const MAX_QUANTITY = 1e9;
 export const MAX_PICK_LINES = 20_000;
 /** Rows checked between two turns of the event loop, so that other requests are answered meanwhile. */
 const CHECK_CHUNK_ROWS = 250;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The rows of CSV text: fields split at commas, quoted fields may hold commas, quotes ("") and line breaks. */
 export function parseCsv(text: string): string[][] {

@@ -1,9 +1,11 @@
 // Finding a company's products by what a user types into a product field: the whole barcode, the start of
 // the barcode, or the starts of words of the description. Every query walks an index and stops at its
 // limit, so a search costs the same on a catalogue of a hundred products or of a hundred thousand.
+
+import { scanForms } from "../../barcodes/gtin.ts";
 import type { Db, Engine } from "../database.ts";
 import { forEachEngine, idList, statement } from "../engine/statements.ts";
-import { scanMatch } from "../stock/product-stock.ts";
+import { findScannedProduct, scanMatch } from "../stock/product-stock.ts";
 import { findShelf } from "../stock/shelf-refs.ts";
 
 /** Above every character a barcode can hold: "abc" up to this bound covers every barcode beginning "abc". */
@@ -30,14 +32,10 @@ export async function productIdsByBarcode(
  * GTIN's length that no product has as it is: a carton's GTIN-14 typed or scanned for a catalogue's EAN-13.
  */
 export async function productIdByOtherGtin(db: Db, companyId: number, term: string) {
-  const match = scanMatch("barcode", term, 2);
-  if (match.values.length === 1) return undefined;
-  const row = await statement<unknown[], { id: number; barcode: string }>(
-    db,
-    `SELECT id, barcode FROM products WHERE company_id = $1 AND barcode IN (${match.list}) ${match.orderBy} LIMIT 1`,
-  ).get(companyId, ...match.values);
+  if (scanForms(term).length === 1) return undefined;
+  const found = await findScannedProduct(db, companyId, term);
   // The term itself leads the barcode matches already.
-  return row === undefined || row.barcode === term ? undefined : row.id;
+  return found === undefined || found.barcode === term ? undefined : found.id;
 }
 
 /**

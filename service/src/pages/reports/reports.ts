@@ -1,6 +1,7 @@
 // The report pages: the stock list, the zero-stock totals, the item lookup of the search screen, and the
 // delivery note's customer list and customer bookings. Every reply is markup the device shows as it is;
 // a refusal is a plain text, which the device shows the same way.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { findCompanySettings } from "../../db/accounts/company-settings.ts";
 import { hasRight } from "../../db/accounts/user-rights.ts";
 import { findAccountUser, type RightName, type UserRef } from "../../db/accounts/users.ts";
@@ -87,8 +88,6 @@ function bookedBy(months: MonthColumns, outs: readonly MonthlyOut[], key: (out: 
  * A turn of the event loop between a report's longer statements: on SQLite each runs at once on this thread
  * (tens of ms on a large catalogue), and other requests get in between rather than wait for them all.
  */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * The last row of a report that left rows out: how many (counted apart, and at least the one seen beyond
  * the cap, should rows have gone meanwhile), and where to find them.
